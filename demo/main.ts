@@ -1,0 +1,59 @@
+// `npm start`: runs the demo service on its usual ports until interrupted.
+// DEMO_HOST and DEMO_PORT move it; the bases and the embed origin take the next three ports.
+
+import { existsSync } from "node:fs";
+import path from "node:path";
+import { DEMO_ACCOUNTS } from "./accounts";
+import { defaultDistDir, startDemo } from "./server";
+
+function portFrom(text: string | undefined): number | undefined {
+  if (!text) return undefined;
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 1 || port > 65532)
+    throw new Error(`DEMO_PORT is no usable port: ${text}`);
+  return port;
+}
+
+function accountTable(): string {
+  const rows = [
+    ["email", "password", "what it has"],
+    ...DEMO_ACCOUNTS.map((a) => [a.email, a.password, a.summary]),
+  ];
+  const widths = [0, 1].map((i) => Math.max(...rows.map((r) => (r[i] ?? "").length)));
+  return rows
+    .map((r) => `  ${r.map((cell, i) => cell.padEnd(widths[i] ?? 0)).join("  ")}`.trimEnd())
+    .join("\n");
+}
+
+async function main(): Promise<void> {
+  const port = portFrom(process.env.DEMO_PORT);
+  const demo = await startDemo({
+    ...(process.env.DEMO_HOST ? { host: process.env.DEMO_HOST } : {}),
+    ...(port ? { pagePort: port, basePorts: [port + 1, port + 2], embedPort: port + 3 } : {}),
+  });
+  if (!existsSync(path.join(defaultDistDir(), "index.html"))) {
+    console.warn("No built page in dist/ yet: run `npm run build` first.");
+  }
+  console.log(`Quorvix demo service
+  page   ${demo.pageUrl}
+  bases  ${demo.bases.join("  ")}
+  embed  ${demo.embedOrigin}
+
+Demo accounts:
+${accountTable()}
+
+Press Ctrl+C to stop.`);
+  const stop = (): void => {
+    demo.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once("SIGINT", stop);
+  process.once("SIGTERM", stop);
+}
+
+main().catch((err: unknown) => {
+  console.error(err instanceof Error ? err.message : err);
+  process.exit(1);
+});

@@ -1,0 +1,306 @@
+// The demo service: a stand-in for the streaming service, for `npm start` and the browser tests.
+// Four servers: the page (static files, pictures and the test control interface), two service
+// bases answering the same routes, and a second origin for the player's embed pages.
+
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { parseFault, runFaults, type Fault } from "./faults";
+import {
+  corsHeaders,
+  errorBody,
+  escapeHtml,
+  flatHeaders,
+  preflightHeaders,
+  readJsonBody,
+  send,
+  sendError,
+  sendJson,
+} from "./http";
+import { createPictureCache } from "./images";
+import { createState, findRoute, type Method, type Route, type RouteContext } from "./router";
+import { CATALOGUE_ROUTES } from "./routes-catalogue";
+import { buildSeed } from "./seed";
+import { serveStatic } from "./static";
+
+export type { Fault, FaultKind } from "./faults";
+
+/** Every route table of the service bases; a new topic adds its table here. */
+const ROUTE_TABLES: readonly (readonly Route[])[] = [CATALOGUE_ROUTES];
+
+export interface DemoOptions {
+  host?: string;
+  /** Default 4300; 0 picks a free port (as do the others). */
+  pagePort?: number;
+  basePorts?: [number, number];
+  embedPort?: number;
+  distDir?: string;
+  quiet?: boolean;
+}
+
+export interface DemoHandle {
+  pageUrl: string;
+  bases: [string, string];
+  embedOrigin: string;
+  setDistDir(dir: string): void;
+  addFault(f: Fault): void;
+  /** Clears faults and the log, and puts every account back as the seed has it. */
+  reset(): void;
+  /** Live: the same array for the life of the service. */
+  log: RequestLogEntry[];
+  close(): Promise<void>;
+}
+
+export interface RequestLogEntry {
+  base: 0 | 1 | "page" | "embed";
+  method: string;
+  /** As sent, query included. */
+  path: string;
+  headers: Record<string, string>;
+  at: number;
+}
+
+export function defaultDistDir(): string {
+  const here = import.meta.dirname ?? path.dirname(fileURLToPath(import.meta.url));
+  return path.resolve(here, "../dist");
+}
+
+function listen(server: Server, port: number, host: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(port, host, () => {
+      server.off("error", reject);
+      resolve((server.address() as AddressInfo).port);
+    });
+  });
+}
+
+function closeServer(server: Server): Promise<void> {
+  return new Promise((resolve) => {
+    if (!server.listening) return resolve();
+    server.close(() => resolve());
+    server.closeAllConnections();
+  });
+}
+
+/** Parses the request target; a path starting with "//" stays a path. */
+function requestUrl(req: IncomingMessage): URL {
+  try {
+    return new URL(`http://demo${req.url ?? "/"}`);
+  } catch {
+    return new URL("http://demo/");
+  }
+}
+
+/** Host part for addresses we hand out; a wildcard listen address is reached via loopback. */
+function addressHost(host: string): string {
+  if (host === "0.0.0.0" || host === "::") return "127.0.0.1";
+  return host.includes(":") ? `[${host}]` : host;
+}
+
+function embedPage(id: string): string {
+  const safe = escapeHtml(id);
+  return `<!doctype html><html><head><meta charset="utf-8"><title>Demo player</title><style>
+html,body{margin:0;height:100%;background:#000;color:#ccc;font:16px sans-serif;display:flex;align-items:center;justify-content:center}
+</style></head><body><p>Demo player &middot; ${safe}</p></body></html>`;
+}
+
+export async function startDemo(opts: DemoOptions = {}): Promise<DemoHandle> {
+  const host = opts.host ?? "127.0.0.1";
+  const startedAt = Date.now();
+  const seed = buildSeed();
+  let state = createState(seed, startedAt);
+  let distDir = path.resolve(opts.distDir ?? defaultDistDir());
+  const faults: Fault[] = [];
+  const log: RequestLogEntry[] = [];
+  const pictures = createPictureCache();
+  const timers = new Set<NodeJS.Timeout>();
+  let pagePort = 0;
+
+  const record = (base: RequestLogEntry["base"], req: IncomingMessage): void => {
+    log.push({
+      base,
+      method: req.method ?? "GET",
+      path: req.url ?? "/",
+      headers: flatHeaders(req),
+      at: Date.now(),
+    });
+  };
+  const wait = (ms: number): Promise<void> =>
+    new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        timers.delete(timer);
+        resolve();
+      }, ms);
+      timers.add(timer);
+    });
+  const reset = (): void => {
+    faults.length = 0;
+    log.length = 0;
+    state = createState(seed, startedAt);
+  };
+  const pic = (req: IncomingMessage): ((p: string) => string) => {
+    let hostname = addressHost(host);
+    try {
+      if (req.headers.host) hostname = new URL(`http://${req.headers.host}`).hostname;
+    } catch {
+      // keep the listen address
+    }
+    return (p) => `http://${hostname}:${pagePort}${p}`;
+  };
+
+  const serveControl = async (req: IncomingMessage, res: ServerResponse, route: string): Promise<void> => {
+    if (req.method === "GET" && route === "/__demo/log") return sendJson(res, 200, log);
+    if (req.method === "POST" && route === "/__demo/reset") {
+      reset();
+      return sendJson(res, 200, { ok: true });
+    }
+    if (req.method === "POST" && route === "/__demo/fault") {
+      const body = await readJsonBody(req);
+      if (!body.ok) return sendError(res, body.status);
+      const fault = parseFault(body.value);
+      if (typeof fault === "string") return sendJson(res, 400, errorBody(400, fault));
+      faults.push(fault);
+      return sendJson(res, 200, { ok: true });
+    }
+    sendError(res, 404);
+  };
+
+  const servePage = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    const url = requestUrl(req);
+    if (url.pathname.startsWith("/__demo/")) return serveControl(req, res, url.pathname);
+    record("page", req);
+    if (req.method !== "GET" && req.method !== "HEAD") return sendError(res, 405);
+    const picture = /^\/img\/([a-z]+)\/([^/]+)\.png$/.exec(url.pathname);
+    if (picture) {
+      const png = pictures(picture[1] ?? "", picture[2] ?? "");
+      if (!png) return sendError(res, 404);
+      return send(res, 200, png, {
+        "Content-Type": "image/png",
+        "Cache-Control": "public, max-age=86400",
+        "Access-Control-Allow-Origin": "*",
+      });
+    }
+    await serveStatic(res, distDir, url.pathname);
+  };
+
+  const serveBase = async (base: 0 | 1, req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    record(base, req);
+    const cors = corsHeaders();
+    // Preflights never meet a fault: a fault meant for a request would otherwise be spent on its preflight.
+    if (req.method === "OPTIONS") return send(res, 204, "", preflightHeaders(req));
+    const url = requestUrl(req);
+    const outcome = await runFaults(faults, base, url.pathname + url.search, wait);
+    switch (outcome.kind) {
+      case "refuse":
+        req.socket.destroy();
+        return;
+      case "status":
+        return sendJson(res, outcome.status, errorBody(outcome.status), cors);
+      case "nojson":
+        return send(res, 200, "<html>not json", { ...cors, "Content-Type": "text/html; charset=utf-8" });
+      case "empty":
+        return send(res, 200, "", { ...cors, "Content-Type": "application/json; charset=utf-8" });
+      case "pass":
+        break;
+    }
+    const match = findRoute(ROUTE_TABLES, req.method ?? "GET", url.pathname);
+    if (!match.route) return sendError(res, match.status, cors);
+    let body: unknown;
+    if (req.method === "POST") {
+      const read = await readJsonBody(req);
+      if (!read.ok) return sendError(res, read.status, cors);
+      body = read.value;
+    }
+    const ctx: RouteContext = {
+      base,
+      method: req.method as Method,
+      path: url.pathname,
+      rest: match.rest,
+      query: url.searchParams,
+      headers: flatHeaders(req),
+      body,
+      state,
+      pic: pic(req),
+    };
+    const reply = await match.route.handle(ctx);
+    if (reply.status === 204) return send(res, 204, "", { ...cors, ...reply.headers });
+    sendJson(res, reply.status, reply.body, { ...cors, ...reply.headers });
+  };
+
+  const serveEmbed = (req: IncomingMessage, res: ServerResponse): void => {
+    record("embed", req);
+    if (req.method === "OPTIONS") return send(res, 204, "", preflightHeaders(req));
+    const id = /^\/embed\/([^/]+)$/.exec(requestUrl(req).pathname)?.[1];
+    if (req.method !== "GET" || id === undefined) return sendError(res, 404, corsHeaders());
+    send(res, 200, embedPage(decodeSafe(id)), {
+      ...corsHeaders(),
+      "Content-Type": "text/html; charset=utf-8",
+    });
+  };
+
+  // A handler that fails still answers (500 with the error body) instead of leaving the request open.
+  const guarded =
+    (
+      handler: (req: IncomingMessage, res: ServerResponse) => void | Promise<void>,
+      headers: Record<string, string>,
+    ) =>
+    (req: IncomingMessage, res: ServerResponse): void => {
+      new Promise<void>((resolve) => resolve(handler(req, res))).catch((err: unknown) => {
+        if (!opts.quiet) console.error("demo: request failed", err);
+        if (res.headersSent) res.destroy();
+        else sendError(res, 500, headers);
+      });
+    };
+
+  const pageServer = createServer(guarded(servePage, {}));
+  const baseServers = [0, 1].map((b) =>
+    createServer(guarded((q, r) => serveBase(b as 0 | 1, q, r), corsHeaders())),
+  );
+  const embedServer = createServer(guarded(serveEmbed, corsHeaders()));
+  const servers = [pageServer, ...baseServers, embedServer];
+
+  let closing: Promise<void> | undefined;
+  const close = (): Promise<void> =>
+    (closing ??= (async () => {
+      for (const timer of timers) clearTimeout(timer);
+      timers.clear();
+      await Promise.all(servers.map(closeServer));
+    })());
+
+  try {
+    const [b0, b1] = opts.basePorts ?? [4301, 4302];
+    pagePort = await listen(pageServer, opts.pagePort ?? 4300, host);
+    const basePorts = [await listen(baseServers[0]!, b0, host), await listen(baseServers[1]!, b1, host)];
+    const embedPort = await listen(embedServer, opts.embedPort ?? 4303, host);
+    const origin = (port: number): string => `http://${addressHost(host)}:${port}`;
+    return {
+      pageUrl: `${origin(pagePort)}/`,
+      bases: [origin(basePorts[0]!), origin(basePorts[1]!)],
+      embedOrigin: origin(embedPort),
+      setDistDir: (dir) => {
+        distDir = path.resolve(dir);
+      },
+      addFault: (f) => {
+        const fault = parseFault(f);
+        if (typeof fault === "string") throw new Error(`Bad fault: ${fault}`);
+        faults.push(fault);
+      },
+      reset,
+      log,
+      close,
+    };
+  } catch (err) {
+    await close();
+    throw err;
+  }
+}
+
+function decodeSafe(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}

@@ -1,0 +1,182 @@
+// Starts what a browser test needs: the demo service on free ports, a test build of the page that
+// points at those ports, and the system's Chromium. One harness per test file; every page gets a
+// fresh browser context, so storage and bridge state never leak from one test to the next.
+
+import { accessSync, constants, existsSync } from "node:fs";
+import { rm } from "node:fs/promises";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import { startDemo, type DemoHandle } from "../demo/server";
+import { buildPage } from "../scripts/build.mjs";
+import { DEFAULT_SETTINGS, type Settings } from "../src/config";
+import { fakeHostScript, type FakeHostOptions } from "./fake-host";
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+
+/**
+ * A page with what went wrong in it so far: `errors` are uncaught exceptions (stack or message),
+ * `consoleErrors` the console messages of type error, which include requests the browser refused
+ * or that failed (a test that provokes failures on purpose should expect those).
+ */
+export type HarnessPage = Page & { errors: string[]; consoleErrors: string[] };
+
+export type NewPageOptions = {
+  /** The fake host's options; false for a plain browser without any bridge. Default: every method present. */
+  host?: FakeHostOptions | false;
+  viewport?: { width: number; height: number };
+  /** localStorage of the page's origin, seeded once before the first load (not again on reload). */
+  storage?: Record<string, string>;
+  /**
+   * Install Playwright's fake clock before anything of the page runs, paused: timers fire only when
+   * the test moves the clock (page.clock.runFor and friends). Network and promises still run.
+   */
+  clock?: boolean;
+  /** Navigate to the page and wait until its start-up has put the test hooks in place. */
+  load?: boolean;
+};
+
+export type Harness = {
+  demo: DemoHandle;
+  browser: Browser;
+  pageUrl: string;
+  /** The settings the page was built with. */
+  settings: Settings;
+  bridgeToken: string;
+  distDir: string;
+  newPage(o?: NewPageOptions): Promise<HarnessPage>;
+  /** Navigates a page to the app and waits for its start-up (what `load: true` does). */
+  loadPage(page: Page): Promise<void>;
+  close(): Promise<void>;
+};
+
+// Where a paused fake clock stands when a page starts.
+const CLOCK_START = Date.UTC(2026, 0, 15, 12, 0, 0);
+
+const LAUNCH_ARGS = [
+  "--disable-gpu",
+  "--disable-quic",
+  "--no-first-run",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+];
+
+function isExecutable(file: string): boolean {
+  try {
+    accessSync(file, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** CHROMIUM_PATH when set, else `chromium` or `chromium-browser` on PATH. */
+export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
+  const configured = env.CHROMIUM_PATH;
+  if (configured) {
+    if (existsSync(configured)) return configured;
+    throw new Error(`CHROMIUM_PATH is set to ${configured}, which does not exist.`);
+  }
+  const dirs = (env.PATH ?? "").split(path.delimiter).filter(Boolean);
+  for (const name of ["chromium", "chromium-browser"]) {
+    for (const dir of dirs) {
+      const file = path.join(dir, name);
+      if (isExecutable(file)) return file;
+    }
+  }
+  throw new Error(
+    "No Chromium found for the browser tests: install Debian's package `chromium` " +
+      "(apt-get install chromium), or set CHROMIUM_PATH to a Chromium executable.",
+  );
+}
+
+function uniqueDistDir(): string {
+  const id = `${process.pid}-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
+  return path.join(ROOT, ".e2e-dist", id);
+}
+
+export async function startHarness(opts: { settings?: Partial<Settings> } = {}): Promise<Harness> {
+  const demo = await startDemo({ pagePort: 0, basePorts: [0, 0], embedPort: 0, quiet: true });
+  const contexts: BrowserContext[] = [];
+  let browser: Browser | undefined;
+  let distDir = "";
+  const close = async (): Promise<void> => {
+    await Promise.allSettled(contexts.map((c) => c.close()));
+    if (browser) await browser.close().catch(() => undefined);
+    await demo.close().catch(() => undefined);
+    if (distDir) await rm(distDir, { recursive: true, force: true });
+  };
+  try {
+    const pageUrl = demo.pageUrl;
+    const overrides: Partial<Settings> = {
+      serviceBases: [...demo.bases],
+      allowedOrigins: demo.bases.map((b) => new URL(b).origin),
+      updateFeedUrl: `${pageUrl}update/config.json`,
+      downloadPrefix: `${pageUrl}downloads/`,
+      ...opts.settings,
+    };
+    const settings: Settings = { ...DEFAULT_SETTINGS, ...overrides };
+    distDir = uniqueDistDir();
+    await buildPage({ outDir: distDir, settings: overrides, testHooks: true, quiet: true });
+    demo.setDistDir(distDir);
+    const launched = await chromium.launch({
+      executablePath: findChromium(),
+      headless: true,
+      args: LAUNCH_ARGS,
+    });
+    browser = launched;
+    const origin = new URL(pageUrl).origin;
+
+    // Start-up puts the test hooks in place as its last step; polling by interval keeps this
+    // working under the fake clock, which also stops animation frames.
+    const loadPage = async (page: Page): Promise<void> => {
+      await page.goto(pageUrl);
+      await page.waitForFunction(() => !!(window as any).__qvTest, undefined, { polling: 50 });
+    };
+
+    const newPage = async (o: NewPageOptions = {}): Promise<HarnessPage> => {
+      const storage = Object.entries(o.storage ?? {}).map(([name, value]) => ({ name, value }));
+      const context = await launched.newContext({
+        viewport: o.viewport ?? { width: 390, height: 844 },
+        hasTouch: true,
+        isMobile: true,
+        deviceScaleFactor: 2,
+        storageState: { cookies: [], origins: storage.length ? [{ origin, localStorage: storage }] : [] },
+      });
+      contexts.push(context);
+      if (o.host !== false) await context.addInitScript(fakeHostScript(o.host ?? {}));
+      const page = Object.assign(await context.newPage(), {
+        errors: [] as string[],
+        consoleErrors: [] as string[],
+      });
+      page.on("pageerror", (e) => page.errors.push(e.stack ?? e.message));
+      page.on("console", (m) => {
+        // The browser asks for a favicon on its own; the page links none, so its 404 is no fault.
+        if (m.type() === "error" && !m.location().url.endsWith("/favicon.ico"))
+          page.consoleErrors.push(m.text());
+      });
+      if (o.clock) {
+        await page.clock.install({ time: CLOCK_START });
+        await page.clock.pauseAt(CLOCK_START + 1000);
+      }
+      if (o.load) await loadPage(page);
+      return page;
+    };
+
+    return {
+      demo,
+      browser: launched,
+      pageUrl,
+      settings,
+      bridgeToken: settings.bridgeTokenPieces.join(""),
+      distDir,
+      newPage,
+      loadPage,
+      close,
+    };
+  } catch (e) {
+    await close();
+    throw e;
+  }
+}

@@ -1,0 +1,10 @@
+import type { Settings } from "../src/config";
+
+export declare const BUDGETS: { js: number; css: number };
+export declare function buildPage(opts: {
+  outDir: string;
+  settings?: Partial<Settings>;
+  testHooks?: boolean;
+  quiet?: boolean;
+}): Promise<{ jsGzip: number; cssGzip: number }>;
+export declare function buildDemo(opts?: { quiet?: boolean }): Promise<void>;

@@ -1,0 +1,41 @@
+import { SETTINGS } from "../config";
+
+// The native host's bridge object. Every call passes the bridge token first; before each call we
+// test that the object and the method exist, and a host without them leaves us on our own roads.
+
+export type BridgeMethod =
+  | "showToast"
+  | "nativeGet"
+  | "bridgeRequest"
+  | "exitApp"
+  | "setScreenOrientation"
+  | "downloadUpdate"
+  | "cancelDownload"
+  | "openLink";
+
+/** The bridge token; put together from the settings at start. */
+export let __bt = "";
+
+export function initBridgeToken(): void {
+  __bt = SETTINGS.bridgeTokenPieces.join("");
+}
+
+function bridgeObject(): Record<string, unknown> | null {
+  const host = (globalThis as { nativeBridge?: unknown }).nativeBridge;
+  return host && (typeof host === "object" || typeof host === "function")
+    ? (host as Record<string, unknown>)
+    : null;
+}
+
+export function hasBridge(method: BridgeMethod): boolean {
+  const host = bridgeObject();
+  return !!host && typeof host[method] === "function";
+}
+
+/** Calls a bridge method with the token first. Throws what the host throws, or when it is absent. */
+export function callBridge(method: BridgeMethod, ...args: unknown[]): unknown {
+  const host = bridgeObject();
+  const fn = host?.[method];
+  if (typeof fn !== "function") throw new Error(`Bridge method ${method} is not available`);
+  return (fn as (...a: unknown[]) => unknown).call(host, __bt, ...args);
+}

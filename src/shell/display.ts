@@ -1,0 +1,65 @@
+// Small helpers that turn service data into markup.
+
+const ESCAPES: Record<string, string> = {
+  "&": "&amp;",
+  "<": "&lt;",
+  ">": "&gt;",
+  '"': "&quot;",
+  "'": "&#39;",
+};
+
+/** Makes any value safe between tags and inside quoted attribute values. */
+export function esc(value: unknown): string {
+  if (value === null || value === undefined) return "";
+  return String(value).replace(/[&<>"']/g, (ch) => ESCAPES[ch] ?? ch);
+}
+
+export interface TitleLike {
+  title?: unknown;
+  name?: unknown;
+  rating?: unknown;
+  year?: unknown;
+  kind?: unknown;
+}
+
+export const DEFAULT_TITLE = "Untitled";
+
+export function titleOf(item: TitleLike | null | undefined): string {
+  if (item && typeof item.title === "string" && item.title !== "") return item.title;
+  if (item && typeof item.name === "string" && item.name !== "") return item.name;
+  return DEFAULT_TITLE;
+}
+
+/** The rating as a finite number, or null when the record counts as unrated. */
+function ratingValue(item: TitleLike | null | undefined): number | null {
+  const raw = item?.rating;
+  if (raw === null || raw === undefined || raw === "" || raw === 0) return null;
+  const n = Number(raw);
+  return Number.isFinite(n) && n !== 0 ? n : null;
+}
+
+export function ratingHtml(item: TitleLike | null | undefined): string {
+  const n = ratingValue(item);
+  return n === null ? "" : `<span class="star">★</span> ${n.toFixed(1)}`;
+}
+
+const META_SEP = '<span class="sep">•</span>';
+
+export function metaLine(item: TitleLike | null | undefined): string {
+  const parts: string[] = [];
+  const rating = ratingHtml(item);
+  if (rating) parts.push(rating);
+  const year = item?.year;
+  if (year !== undefined && year !== null && year !== "") parts.push(esc(year));
+  if (item?.kind === "tv") parts.push("TV");
+  return parts.join(META_SEP);
+}
+
+const TMDB_SIZE = /image\.tmdb\.org\/t\/p\/w\d+\//;
+const IMAGE_BASE = "image.tmdb.org/t/p/";
+
+/** Re-sizes an image address of the TMDB image service; other addresses come back unchanged. */
+export function img(address: unknown, size: string): string {
+  if (address === null || address === undefined || address === "") return "";
+  return String(address).replace(TMDB_SIZE, `${IMAGE_BASE}${size}/`);
+}

@@ -1,0 +1,32 @@
+import { callBridge, hasBridge } from "../services/bridge";
+
+const TOAST_MS = 2400;
+
+export let toastEl: HTMLElement | null = null;
+export let toastTimer: ReturnType<typeof setTimeout> | null = null;
+
+export function initToast(): void {
+  toastEl = document.getElementById("toast");
+  toastTimer = null;
+}
+
+/** Shows a short message: natively when the host offers it, else in the page. */
+export function toast(message: string): void {
+  if (hasBridge("showToast")) {
+    try {
+      callBridge("showToast", message);
+      return;
+    } catch {
+      // fall through to the page toast
+    }
+  }
+  const el = toastEl;
+  if (!el) return;
+  el.textContent = String(message ?? "");
+  el.classList.remove("hidden");
+  if (toastTimer !== null) clearTimeout(toastTimer);
+  toastTimer = setTimeout(() => {
+    toastTimer = null;
+    el.classList.add("hidden");
+  }, TOAST_MS);
+}
