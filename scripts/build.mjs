@@ -26,7 +26,7 @@ export async function buildPage({ outDir, settings = {}, testHooks = false, quie
     format: "iife",
     minify: true,
     sourcemap: true,
-    target: ["es2020", "chrome80", "safari13"],
+    target: ["es2020", "chrome80"],
     define: {
       __QV_SETTINGS__: JSON.stringify(settings),
       __QV_TEST__: testHooks ? "true" : "false",
@@ -39,7 +39,7 @@ export async function buildPage({ outDir, settings = {}, testHooks = false, quie
     outfile: path.join(out, "app.css"),
     bundle: true,
     minify: true,
-    target: ["chrome80", "safari13"],
+    target: ["chrome80"],
     logLevel: quiet ? "silent" : "warning",
   });
   await copyFile(path.join(ROOT, "src/page/index.html"), path.join(out, "index.html"));

@@ -1,11 +1,208 @@
-// Placeholder until this module is built; keeps the exported shape that other modules use.
+import { hasBridge } from "./bridge";
+import { pinnedEndpointKey } from "./keys";
+import { registerBridgeCall } from "./registry";
+import { authToken } from "./session";
+import { readText, writeText } from "./storage";
+import { API_ENDPOINTS } from "./transport";
+
+// The account client: sign-in, the session, plans, lists and the admin console. Account-family paths
+// start at the base that answered last. It moves to the next base only when no status came back, or
+// on a 401 while we hold a token (another base may still know the session); any other answer of the
+// service is its final word.
+
+/** The failure of a service request. `status` 0 means no status is known. */
 export interface ApiError extends Error {
   status: number;
   code: string;
   data: unknown;
+  /** The reply text of a failed bridge reply, as the host delivered it. */
   body?: string;
 }
+
+export function makeApiError(
+  message: string,
+  fields: { status?: number; code?: string; data?: unknown; body?: string } = {},
+): ApiError {
+  const err = new Error(message) as ApiError;
+  err.name = "ApiError";
+  err.status = fields.status ?? 0;
+  err.code = fields.code ?? "";
+  err.data = fields.data ?? {};
+  if (fields.body !== undefined) err.body = fields.body;
+  return err;
+}
+
+/** The `status` member of an error body; a status written as text counts as its number; else 0. */
+export function errorStatus(body: unknown): number {
+  if (!body || typeof body !== "object") return 0;
+  const status = (body as { status?: unknown }).status;
+  const n = typeof status === "string" && /^\d{1,3}$/.test(status) ? Number(status) : status;
+  return typeof n === "number" && Number.isInteger(n) && n > 0 ? n : 0;
+}
+
 export const ACCOUNT_PATH_PATTERN = /^\/api\/(auth|ott|admin|account)\//;
-export function apiReq(_method: string, _path: string, _body?: Record<string, unknown> | null): Promise<any> {
-  return Promise.reject(new Error("Not available yet"));
+
+export const ACCOUNT_TEXTS = {
+  timeout: "The service took too long to answer. Please try again.",
+  failed: "Something went wrong. Please try again.",
+  network: "Could not connect to the service. Check your connection.",
+  httpFailed: "Request failed",
+  unreadable: "The service sent a reply that could not be read.",
+  hookNoPromise: "The request hook gave no answer.",
+} as const;
+
+const ACCOUNT_TIMEOUT_MS = 25000;
+
+type RequestBody = Record<string, unknown> | null | undefined;
+type RequestHook = (method: string, path: string, body: RequestBody) => unknown;
+
+/** The host's or a test harness's answerer of account requests, when one is installed. */
+export function requestHook(): RequestHook | null {
+  const hook = (globalThis as { apiRequestHook?: unknown }).apiRequestHook;
+  return typeof hook === "function" ? (hook as RequestHook) : null;
+}
+
+/** Asks the hook; a hook that throws or gives no promise is a failed request, never a hang. */
+export function callRequestHook(
+  hook: RequestHook,
+  method: string,
+  path: string,
+  body: RequestBody,
+): Promise<unknown> {
+  try {
+    const answer = hook(method, path, body);
+    if (answer !== null && (typeof answer === "object" || typeof answer === "function")) {
+      if (typeof (answer as { then?: unknown }).then === "function") return Promise.resolve(answer);
+    }
+    return Promise.reject(new Error(ACCOUNT_TEXTS.hookNoPromise));
+  } catch (err) {
+    return Promise.reject(err as Error);
+  }
+}
+
+/** The bases for an account-family path: the remembered one first, the rest in list order. */
+export function authEndpointOrder(): string[] {
+  const order = [...API_ENDPOINTS];
+  const pinned = readText(pinnedEndpointKey);
+  const at = pinned === null ? -1 : order.indexOf(pinned);
+  if (at > 0) order.unshift(...order.splice(at, 1));
+  return order;
+}
+
+export function pinAuthEndpoint(base: string): void {
+  writeText(pinnedEndpointKey, base);
+}
+
+function statusOfError(err: unknown): number {
+  const status = err && typeof err === "object" ? (err as { status?: unknown }).status : undefined;
+  return typeof status === "number" && status > 0 ? status : 0;
+}
+
+export async function apiReq(method: string, path: string, body?: RequestBody): Promise<any> {
+  const hook = requestHook();
+  if (hook) return callRequestHook(hook, method, path, body ?? null);
+  const accountPath = ACCOUNT_PATH_PATTERN.test(path);
+  const bases = accountPath ? authEndpointOrder() : [...API_ENDPOINTS];
+  for (let i = 0; ; i++) {
+    const base = bases[i] ?? "";
+    try {
+      const reply = await apiReqOne(method, base + path, body);
+      if (accountPath) pinAuthEndpoint(base);
+      return reply;
+    } catch (err) {
+      const status = statusOfError(err);
+      const moveOn = status === 0 || (status === 401 && accountPath && authToken() !== "");
+      if (!moveOn || i + 1 >= bases.length) throw err;
+    }
+  }
+}
+
+function recordOrNull(value: unknown): Record<string, unknown> | null {
+  return value && typeof value === "object" && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : null;
+}
+
+function firstText(...values: unknown[]): string {
+  for (const v of values) if (typeof v === "string" && v !== "") return v;
+  return "";
+}
+
+/** The reply text attached to a failed bridge reply, read as the service's error body. */
+function reshapeBridgeError(err: unknown): unknown {
+  const text = err && typeof err === "object" ? (err as { body?: unknown }).body : undefined;
+  if (typeof text !== "string") return err;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return err;
+  }
+  const body = recordOrNull(parsed);
+  if (!body) return err;
+  return makeApiError(firstText(body.message, body.error) || ACCOUNT_TEXTS.failed, {
+    status: errorStatus(body),
+    code: typeof body.code === "string" ? body.code : "",
+    data: body,
+    body: text,
+  });
+}
+
+function bridgeRequestOne(method: string, url: string, body: RequestBody): Promise<unknown> {
+  const bodyText = body === undefined || body === null ? "" : JSON.stringify(body);
+  return registerBridgeCall("bridgeRequest", [method, url, bodyText, authToken()], {
+    timeout: ACCOUNT_TIMEOUT_MS,
+    timeoutError: () => new Error(ACCOUNT_TEXTS.timeout),
+    reshape: reshapeBridgeError,
+  });
+}
+
+async function httpRequestOne(method: string, url: string, body: RequestBody): Promise<unknown> {
+  const headers: Record<string, string> = { "X-Quorvix-Client": "1", Accept: "application/json" };
+  const token = authToken();
+  if (token) headers.Authorization = `Bearer ${token}`;
+  const init: RequestInit = { method, headers };
+  if (body !== undefined && body !== null) {
+    headers["Content-Type"] = "application/json";
+    init.body = JSON.stringify(body);
+  }
+  let res: Response;
+  try {
+    res = await fetch(url, init);
+  } catch {
+    throw new Error(ACCOUNT_TEXTS.network);
+  }
+  // A success must carry readable JSON (a 204 carries nothing by definition); a body cut off or
+  // garbled is a failed attempt without status, so the next base gets its turn.
+  let text: string | null;
+  try {
+    text = await res.text();
+  } catch {
+    text = null;
+  }
+  let parsed: { value: unknown } | null = null;
+  if (text !== null) {
+    try {
+      parsed = { value: JSON.parse(text) as unknown };
+    } catch {
+      parsed = null;
+    }
+  }
+  if (res.status >= 200 && res.status <= 299) {
+    if (parsed) return parsed.value;
+    if (res.status === 204 && text !== null) return {};
+    throw new Error(ACCOUNT_TEXTS.unreadable);
+  }
+  const data: unknown = parsed ? parsed.value : {};
+  const errBody = recordOrNull(data) ?? {};
+  throw makeApiError(
+    firstText(errBody.message, errBody.error) || `${ACCOUNT_TEXTS.httpFailed} (${res.status})`,
+    { status: res.status, code: typeof errBody.code === "string" ? errBody.code : "", data },
+  );
+}
+
+/** One request to one full address: through the host when it offers full requests, else over HTTP. */
+export async function apiReqOne(method: string, url: string, body?: RequestBody): Promise<any> {
+  if (hasBridge("bridgeRequest")) return bridgeRequestOne(method, url, body);
+  return httpRequestOne(method, url, body);
 }

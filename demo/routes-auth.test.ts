@@ -1,0 +1,88 @@
+// @vitest-environment node
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { ENDPOINTS } from "../src/services/endpoints";
+import { DEMO_ACCOUNTS } from "./accounts";
+import { startDemo, type DemoHandle } from "./server";
+
+let demo: DemoHandle;
+
+beforeAll(async () => {
+  demo = await startDemo({ pagePort: 0, basePorts: [0, 0], embedPort: 0, quiet: true });
+});
+afterAll(() => demo?.close());
+afterEach(() => demo.reset());
+
+const [VIEWER, NEWBIE] = DEMO_ACCOUNTS;
+
+async function call(method: string, path: string, o: { token?: string; body?: unknown; base?: 0 | 1 } = {}) {
+  const headers: Record<string, string> = { "Content-Type": "application/json" };
+  if (o.token !== undefined) headers.Authorization = `Bearer ${o.token}`;
+  const res = await fetch(demo.bases[o.base ?? 0] + path, {
+    method,
+    headers,
+    body: o.body === undefined ? undefined : JSON.stringify(o.body),
+  });
+  const text = await res.text();
+  return { status: res.status, body: text ? JSON.parse(text) : null };
+}
+
+const login = (email: string, password: string, extra: Record<string, unknown> = {}) =>
+  call("POST", ENDPOINTS.login(), { body: { email, password, ...extra } });
+
+describe("demo sign-in", () => {
+  it("issues a token for the right password that both bases accept, with the session's state", async () => {
+    const r = await login(` ${VIEWER!.email.toUpperCase()} `, VIEWER!.password, {
+      deviceId: "d1",
+      deviceName: "Pixel",
+    });
+    expect(r.status).toBe(200);
+    expect(r.body.token).toMatch(/^[0-9a-f]{48}$/);
+    expect(r.body).toMatchObject({
+      user: { email: VIEWER!.email, role: "user" },
+      subscription: { status: "active", planId: "premium" },
+      promo: { freeDays: expect.any(Number) },
+      devices: [{ deviceId: "d1", deviceName: "Pixel" }],
+    });
+    for (const base of [0, 1] as const) {
+      const me = await call("GET", ENDPOINTS.me(), { token: r.body.token, base });
+      expect(me.status).toBe(200);
+      expect(me.body.user.email).toBe(VIEWER!.email);
+      expect(me.body.token).toBeUndefined();
+    }
+    const other = await login(NEWBIE!.email, NEWBIE!.password);
+    expect(other.body.subscription).toBeNull();
+    expect(other.body.token).not.toBe(r.body.token);
+  });
+
+  it.each([
+    ["a wrong password", VIEWER!.email, "nope", 401],
+    ["an unknown account", "who@demo.test", VIEWER!.password, 401],
+    ["no password", VIEWER!.email, "", 400],
+  ])("refuses %s with the error body and no token", async (_label, email, password, status) => {
+    const r = await login(email, password);
+    expect(r.status).toBe(status);
+    expect(r.body).toMatchObject({ status, message: expect.any(String) });
+    expect(r.body.token).toBeUndefined();
+  });
+
+  it.each([
+    ["no token", undefined],
+    ["an unknown token", "f".repeat(48)],
+    ["an empty token", ""],
+  ])("answers me with 401 for %s", async (_label, token) => {
+    const r = await call("GET", ENDPOINTS.me(), { token });
+    expect(r).toMatchObject({ status: 401, body: { status: 401 } });
+  });
+
+  it("ends the token at sign-out and at a reset", async () => {
+    const first = (await login(VIEWER!.email, VIEWER!.password)).body.token as string;
+    const second = (await login(VIEWER!.email, VIEWER!.password)).body.token as string;
+    expect((await call("POST", ENDPOINTS.logout(), { token: first, body: {} })).status).toBe(204);
+    expect((await call("GET", ENDPOINTS.me(), { token: first })).status).toBe(401);
+    const me = await call("GET", ENDPOINTS.me(), { token: second });
+    expect(me.body.devices).toHaveLength(1);
+    expect((await call("POST", ENDPOINTS.logout(), { body: {} })).status).toBe(204);
+    demo.reset();
+    expect((await call("GET", ENDPOINTS.me(), { token: second })).status).toBe(401);
+  });
+});

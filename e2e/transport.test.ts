@@ -1,0 +1,255 @@
+// The service clients in the built page against the demo service on its two bases: failover of
+// catalogue GETs and account requests over real connections, the remembered base across a reload,
+// the same requests through the fake host's bridge roads, and the CORS preflight of our headers.
+
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { DEMO_ACCOUNTS } from "../demo/accounts";
+import { authStateKey, pinnedEndpointKey } from "../src/services/keys";
+import { hostCalls, type FakeHostOptions } from "./fake-host";
+import { startHarness, type Harness, type HarnessPage } from "./harness";
+
+let h: Harness;
+
+beforeAll(async () => {
+  h = await startHarness();
+});
+
+afterAll(async () => {
+  await h?.close();
+});
+
+afterEach(() => {
+  h.demo.reset();
+});
+
+const VIEWER = DEMO_ACCOUNTS[0]!;
+
+/** Signs the viewer in on the demo service and gives the session record as the page stores it. */
+async function signedInStorage(): Promise<{ token: string; storage: Record<string, string> }> {
+  const res = await fetch(`${h.demo.bases[0]}/api/auth/login`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify({
+      email: VIEWER.email,
+      password: VIEWER.password,
+      deviceId: "e2e",
+      deviceName: "e2e",
+    }),
+  });
+  const reply = (await res.json()) as Record<string, unknown> & { token: string };
+  expect(res.status).toBe(200);
+  h.demo.log.length = 0;
+  return {
+    token: reply.token,
+    storage: { [authStateKey]: JSON.stringify({ ...reply, savedAt: Date.now() }) },
+  };
+}
+
+/** Requests of one path that reached the service (preflights apart), as [base, method]. */
+function served(path: string): [unknown, string][] {
+  return h.demo.log.filter((e) => e.path === path && e.method !== "OPTIONS").map((e) => [e.base, e.method]);
+}
+
+/**
+ * The bases one path went to, in order. Chromium itself sends a GET again once when a reused
+ * connection is cut, so repeats in a row on one base count as one attempt of ours.
+ */
+function attempts(path: string): unknown[] {
+  const bases = served(path).map(([base]) => base);
+  return bases.filter((base, i) => i === 0 || bases[i - 1] !== base);
+}
+
+type Outcome = { ok: true; value: any } | { ok: false; message: string; status: unknown };
+
+/** Runs `api` or `apiReq` in the page and gives how it settled. */
+function inPage(page: HarnessPage, fn: "api" | "apiReq", args: unknown[]): Promise<Outcome> {
+  return page.evaluate(
+    async ({ fn, args }) => {
+      try {
+        return { ok: true as const, value: await (window as any).__qvTest[fn](...args) };
+      } catch (e) {
+        return { ok: false as const, message: String((e as Error)?.message), status: (e as any)?.status };
+      }
+    },
+    { fn, args },
+  );
+}
+
+const pinned = (page: HarnessPage) => page.evaluate((key) => localStorage.getItem(key), pinnedEndpointKey);
+
+describe("in a plain browser", () => {
+  it("fails a catalogue GET over from a refused first base to the second, with the marker header", async () => {
+    h.demo.addFault({ base: 0, path: "/catalog/genres", kind: "refuse" });
+    const page = await h.newPage({ host: false, load: true });
+    const got = await inPage(page, "api", ["/catalog/genres"]);
+    expect(got.ok && Array.isArray(got.value.items) && got.value.items.length > 0).toBe(true);
+    expect(attempts("/catalog/genres")).toEqual([0, 1]);
+    const answered = h.demo.log.find(
+      (e) => e.base === 1 && e.path === "/catalog/genres" && e.method === "GET",
+    );
+    expect(answered?.headers["x-quorvix-client"]).toBe("1");
+    expect(answered?.headers.authorization).toBeUndefined();
+  });
+
+  it("gives its own message when both bases fail", async () => {
+    h.demo.addFault({ base: 0, path: "/catalog/genres", kind: "status", status: 500 });
+    h.demo.addFault({ base: 1, path: "/catalog/genres", kind: "nojson" });
+    const page = await h.newPage({ host: false, load: true });
+    const got = await inPage(page, "api", ["/catalog/genres"]);
+    expect(got).toMatchObject({ ok: false, message: expect.stringContaining("Could not reach the service") });
+  });
+
+  it("fails an account request over on 401 while signed in and remembers the answering base across a reload", async () => {
+    const { token, storage } = await signedInStorage();
+    h.demo.addFault({ base: 0, path: "/api/auth/me", kind: "status", status: 401 });
+    const page = await h.newPage({ host: false, storage, load: true });
+
+    const got = await inPage(page, "apiReq", ["GET", "/api/auth/me"]);
+    expect(got.ok && got.value.user.email).toBe(VIEWER.email);
+    expect(await pinned(page)).toBe(h.demo.bases[1]);
+    const sent = h.demo.log.filter((e) => e.path === "/api/auth/me" && e.method === "GET");
+    expect(sent[0]?.base).toBe(0);
+    expect(sent.map((e) => e.base)).toContain(1);
+    expect(sent.every((e) => e.headers.authorization === `Bearer ${token}`)).toBe(true);
+
+    h.demo.log.length = 0;
+    await page.reload();
+    await page.waitForFunction(() => !!(window as any).__qvTest, undefined, { polling: 50 });
+    const again = await inPage(page, "apiReq", ["GET", "/api/auth/me"]);
+    expect(again.ok).toBe(true);
+    expect(served("/api/auth/me").length).toBeGreaterThan(0);
+    expect(served("/api/auth/me").every(([base]) => base === 1)).toBe(true);
+  });
+
+  it("does not fail over on a 401 without a session, nor on a 500", async () => {
+    h.demo.addFault({ base: 0, path: "/api/ott/plans", kind: "status", status: 500 });
+    const page = await h.newPage({ host: false, load: true });
+    const me = await inPage(page, "apiReq", ["GET", "/api/auth/me"]);
+    expect(me).toMatchObject({ ok: false, status: 401, message: "Session expired" });
+    const plans = await inPage(page, "apiReq", ["GET", "/api/ott/plans"]);
+    expect(plans).toMatchObject({ ok: false, status: 500 });
+    expect(served("/api/auth/me")).toEqual([[0, "GET"]]);
+    expect(served("/api/ott/plans")).toEqual([[0, "GET"]]);
+  });
+
+  it("passes the CORS preflight for a JSON body, the marker and the authorisation header", async () => {
+    const page = await h.newPage({ host: false, load: true });
+    const login = await inPage(page, "apiReq", [
+      "POST",
+      "/api/auth/login",
+      { email: VIEWER.email, password: VIEWER.password },
+    ]);
+    expect(login.ok && typeof login.value.token).toBe("string");
+    const preflight = h.demo.log.find((e) => e.path === "/api/auth/login" && e.method === "OPTIONS");
+    expect(preflight?.headers["access-control-request-headers"]?.split(",").sort()).toEqual([
+      "content-type",
+      "x-quorvix-client",
+    ]);
+
+    // with a token the catalogue GET carries the authorisation header too, through its own preflight
+    const token = (login as { value: { token: string } }).value.token;
+    await page.evaluate(({ key, record }) => localStorage.setItem(key, record), {
+      key: authStateKey,
+      record: JSON.stringify({ token }),
+    });
+    await page.reload();
+    await page.waitForFunction(() => !!(window as any).__qvTest, undefined, { polling: 50 });
+    const hero = await inPage(page, "api", ["/catalog/hero?e2e"]);
+    expect(hero.ok).toBe(true);
+    const get = h.demo.log.find((e) => e.path === "/catalog/hero?e2e" && e.method === "GET");
+    expect(get?.headers.authorization).toBe(`Bearer ${token}`);
+    const logout = await inPage(page, "apiReq", ["POST", "/api/auth/logout", {}]);
+    expect(logout).toEqual({ ok: true, value: {} });
+    expect(page.errors).toEqual([]);
+  });
+});
+
+describe("through the fake host", () => {
+  it.each<[string, FakeHostOptions]>([
+    ["its GET, answering at once", { bridgeRequest: "absent" }],
+    [
+      "its GET, answering from inside the call with the number as text",
+      { bridgeRequest: "absent", reply: "sync", callNoAsText: true },
+    ],
+    ["its full request, answering late", { reply: "late", lateMs: 200 }],
+  ])("fails a catalogue GET over from a refused first base with %s", async (_label, host) => {
+    h.demo.addFault({ base: 0, path: "/catalog/genres", kind: "refuse" });
+    const page = await h.newPage({ host, load: true });
+    const got = await inPage(page, "api", ["/catalog/genres"]);
+    expect(got.ok && got.value.items.length > 0).toBe(true);
+    const method = host.bridgeRequest === "absent" ? "nativeGet" : "bridgeRequest";
+    const calls = (await hostCalls(page, method)).filter((c) =>
+      c.args.some((a) => String(a).endsWith("/catalog/genres")),
+    );
+    expect(calls.map((c) => c.args[0])).toEqual([h.bridgeToken, h.bridgeToken]);
+    expect(calls.map((c) => c.args.find((a) => String(a).endsWith("/catalog/genres")))).toEqual([
+      `${h.demo.bases[0]}/catalog/genres`,
+      `${h.demo.bases[1]}/catalog/genres`,
+    ]);
+    expect(attempts("/catalog/genres")).toEqual([0, 1]);
+  });
+
+  it.each<[string, FakeHostOptions]>([
+    ["answering at once", {}],
+    ["answering from inside the call", { reply: "sync" }],
+  ])(
+    "fails an account request over on 401 with the token and remembers the base, %s",
+    async (_label, host) => {
+      const { token, storage } = await signedInStorage();
+      h.demo.addFault({ base: 0, path: "/api/auth/me", kind: "status", status: 401 });
+      const page = await h.newPage({ host, storage, load: true });
+      const got = await inPage(page, "apiReq", ["GET", "/api/auth/me"]);
+      expect(got.ok && got.value.user.email).toBe(VIEWER.email);
+      expect(await pinned(page)).toBe(h.demo.bases[1]);
+      const calls = (await hostCalls(page, "bridgeRequest")).filter((c) =>
+        String(c.args[2]).endsWith("/api/auth/me"),
+      );
+      expect(calls[0]?.args.slice(0, 5)).toEqual([
+        h.bridgeToken,
+        "GET",
+        `${h.demo.bases[0]}/api/auth/me`,
+        "",
+        token,
+      ]);
+      expect(calls[1]?.args[2]).toBe(`${h.demo.bases[1]}/api/auth/me`);
+    },
+  );
+
+  it("surfaces a 402 from the host's full request without asking the second base", async () => {
+    h.demo.addFault({ base: 0, path: "/api/ott/purchase", kind: "status", status: 402 });
+    const page = await h.newPage({ load: true });
+    const got = await inPage(page, "apiReq", ["POST", "/api/ott/purchase", { planId: "x" }]);
+    expect(got).toMatchObject({ ok: false, status: 402, message: "Payment required" });
+    expect(served("/api/ott/purchase")).toEqual([[0, "POST"]]);
+  });
+
+  it("gives up a base whose GET is never answered after 12000 ms, and ignores the late reply", async () => {
+    const page = await h.newPage({
+      host: { bridgeRequest: "absent", reply: "never" },
+      clock: true,
+      load: true,
+    });
+    const pending = inPage(page, "api", ["/catalog/genres"]);
+    const callsTo = async () =>
+      (await hostCalls(page, "nativeGet")).filter((c) => String(c.args[1]).endsWith("/catalog/genres"));
+    await expect.poll(async () => (await callsTo()).length).toBe(1);
+    await page.clock.runFor(11_999);
+    expect(await callsTo()).toHaveLength(1);
+    await page.clock.runFor(1);
+    await expect.poll(async () => (await callsTo()).length).toBe(2);
+    const [first, second] = (await callsTo()).map((c) => c.args[2]);
+    // every GET made so far has its answer held, ours included
+    const allGets = async () => (await hostCalls(page, "nativeGet")).length;
+    await expect
+      .poll(
+        async () =>
+          (await page.evaluate(() => (window as any).__fakeHost.heldCount() as number)) - (await allGets()),
+      )
+      .toBe(0);
+    await page.evaluate((n) => (window as any).__fakeHost.release(n), second);
+    const got = await pending;
+    expect(got.ok && got.value.items.length > 0).toBe(true);
+    await page.evaluate((n) => (window as any).__fakeHost.release(n), first);
+    expect(page.errors).toEqual([]);
+  });
+});

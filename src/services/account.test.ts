@@ -1,0 +1,331 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  ACCOUNT_PATH_PATTERN,
+  ACCOUNT_TEXTS,
+  apiReq,
+  apiReqOne,
+  authEndpointOrder,
+  type ApiError,
+} from "./account";
+import { __bt, initBridgeToken } from "./bridge";
+import { pinnedEndpointKey } from "./keys";
+import { initRegistry, onBridgeReply, REPLY_TEXTS } from "./registry";
+import { loadEndpoints, setEndpoints } from "./transport";
+
+const A = "http://a.test:4301";
+const B = "http://b.test:4302";
+const C = "https://c.test";
+
+const session = vi.hoisted(() => ({ token: "" }));
+
+vi.mock("../config", () => {
+  const settings = {
+    serviceBases: ["http://a.test:4301", "http://b.test:4302"],
+    allowedOrigins: ["http://a.test:4301", "http://b.test:4302", "https://c.test"],
+    bridgeTokenPieces: ["bt", "-", "test"],
+  };
+  return { SETTINGS: settings, DEFAULT_SETTINGS: settings };
+});
+vi.mock("./session", () => ({ authToken: () => session.token }));
+
+const g = globalThis as { nativeBridge?: unknown; apiRequestHook?: unknown };
+
+type Answer = Response | Error;
+
+/** The HTTP client: each base answers the next entry of its queue; a base without one refuses. */
+function stubFetch(answers: Record<string, Answer[]>) {
+  const fetchMock = vi.fn((input: string | URL | Request, _init?: RequestInit) => {
+    const url = String(input);
+    const base = Object.keys(answers).find((b) => url.startsWith(b)) ?? "";
+    const answer = answers[base]?.shift();
+    if (answer === undefined || answer instanceof Error)
+      return Promise.reject(answer ?? new TypeError("refused"));
+    return Promise.resolve(answer);
+  });
+  vi.stubGlobal("fetch", fetchMock);
+  return fetchMock;
+}
+
+const json = (body: unknown, status = 200) => new Response(JSON.stringify(body), { status });
+const bases = (m: ReturnType<typeof stubFetch>) => m.mock.calls.map((c) => new URL(String(c[0])).origin);
+const REFUSED = new TypeError("Failed to fetch");
+
+async function failure(p: Promise<unknown>): Promise<ApiError> {
+  try {
+    await p;
+  } catch (e) {
+    return e as ApiError;
+  }
+  throw new Error("expected the request to fail");
+}
+
+beforeEach(() => {
+  initBridgeToken();
+  initRegistry();
+  localStorage.clear();
+  session.token = "";
+  loadEndpoints();
+});
+
+afterEach(() => {
+  delete g.nativeBridge;
+  delete g.apiRequestHook;
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+});
+
+describe("ACCOUNT_PATH_PATTERN", () => {
+  it.each([
+    ["/api/auth/login", true],
+    ["/api/ott/plans", true],
+    ["/api/admin/users?q=a", true],
+    ["/api/account/lists/history", true],
+    ["/api/authx/login", false],
+    ["/api/auth", false],
+    ["/catalog/hero", false],
+    ["/x/api/auth/me", false],
+  ])("%s -> %s", (path, expected) => {
+    expect(ACCOUNT_PATH_PATTERN.test(path)).toBe(expected);
+  });
+});
+
+describe("the remembered base", () => {
+  it.each([
+    ["C", C, [C, A, B]],
+    ["A", A, [A, B, C]],
+    ["B", B, [B, A, C]],
+    ["a base not in the list", "http://gone.test", [A, B, C]],
+    ["nothing", null, [A, B, C]],
+  ])("with %s remembered, an account request tries %j", (_label, pinned, order) => {
+    setEndpoints([A, B, C]);
+    if (pinned) localStorage.setItem(pinnedEndpointKey, pinned);
+    expect(authEndpointOrder()).toEqual(order);
+    if (pinned) expect(localStorage.getItem(pinnedEndpointKey)).toBe(pinned);
+  });
+
+  it("remembers the base that answered an account request, and starts there next time", async () => {
+    const fetchMock = stubFetch({ [A]: [REFUSED], [B]: [json({ user: 1 }), json({ user: 2 })] });
+    await expect(apiReq("GET", "/api/auth/me")).resolves.toEqual({ user: 1 });
+    expect(localStorage.getItem(pinnedEndpointKey)).toBe(B);
+    await expect(apiReq("GET", "/api/auth/me")).resolves.toEqual({ user: 2 });
+    expect(bases(fetchMock)).toEqual([A, B, B]);
+  });
+
+  it("neither uses nor changes the remembered base for a path outside the family", async () => {
+    localStorage.setItem(pinnedEndpointKey, B);
+    const fetchMock = stubFetch({ [A]: [json({ ok: 1 })] });
+    await apiReq("GET", "/catalog/hero");
+    expect(bases(fetchMock)).toEqual([A]);
+    expect(localStorage.getItem(pinnedEndpointKey)).toBe(B);
+  });
+
+  it("takes the bases once, at the start of a request", async () => {
+    let release!: () => void;
+    const fetchMock = vi.fn((input: string | URL | Request) => {
+      const url = String(input);
+      if (url.startsWith(A)) {
+        return new Promise<Response>((_r, reject) => {
+          release = () => reject(REFUSED);
+        });
+      }
+      return Promise.resolve(json({ from: url }));
+    });
+    vi.stubGlobal("fetch", fetchMock);
+    const pending = apiReq("GET", "/api/auth/me");
+    await vi.waitFor(() => expect(fetchMock).toHaveBeenCalledTimes(1));
+    setEndpoints([A, C]);
+    release();
+    await expect(pending).resolves.toEqual({ from: `${B}/api/auth/me` });
+  });
+});
+
+describe("failover of apiReq", () => {
+  it.each([
+    ["a refused connection", "/api/auth/me", "tok", REFUSED, true],
+    ["a 401 with a token on an account path", "/api/auth/me", "tok", json({ status: 401 }, 401), true],
+    ["a 401 without a token", "/api/auth/me", "", json({ status: 401 }, 401), false],
+    ["a 401 with a token outside the family", "/catalog/hero", "tok", json({ status: 401 }, 401), false],
+    ["a 500", "/api/auth/me", "tok", json({ message: "Server error", status: 500 }, 500), false],
+    ["a 402", "/api/ott/purchase", "tok", json({ message: "Closed", status: 402 }, 402), false],
+    ["a 200 that is not JSON", "/api/auth/me", "", new Response("<html>"), true],
+    ["a 200 with an empty body", "/api/auth/me", "", new Response(""), true],
+  ])("after %s: moves on %s", async (_label, path, token, first, movesOn) => {
+    session.token = token;
+    const fetchMock = stubFetch({ [A]: [first], [B]: [json({ from: "B" })] });
+    const outcome = apiReq("GET", path);
+    if (movesOn) await expect(outcome).resolves.toEqual({ from: "B" });
+    else await expect(outcome).rejects.toMatchObject({ status: (first as Response).status });
+    expect(bases(fetchMock)).toEqual(movesOn ? [A, B] : [A]);
+  });
+
+  it("fails with the last base's own error when every base fails", async () => {
+    session.token = "tok";
+    stubFetch({
+      [A]: [json({ status: 401 }, 401)],
+      [B]: [json({ message: "Signed out", status: 401 }, 401)],
+    });
+    const err = await failure(apiReq("GET", "/api/auth/me"));
+    expect(err).toMatchObject({ message: "Signed out", status: 401 });
+
+    stubFetch({});
+    const refused = await failure(apiReq("POST", "/api/auth/login", {}));
+    expect(refused.message).toBe(ACCOUNT_TEXTS.network);
+    expect(refused.status ?? 0).toBe(0);
+  });
+
+  it("asks only the request hook while one exists, for every path, and remembers nothing", async () => {
+    const fetchMock = stubFetch({});
+    const hook = vi.fn(() => Promise.resolve({ hooked: true }));
+    g.apiRequestHook = hook;
+    await expect(apiReq("POST", "/api/auth/login", { email: "e" })).resolves.toEqual({ hooked: true });
+    await expect(apiReq("GET", "/catalog/hero")).resolves.toEqual({ hooked: true });
+    expect(hook.mock.calls).toEqual([
+      ["POST", "/api/auth/login", { email: "e" }],
+      ["GET", "/catalog/hero", null],
+    ]);
+    expect(fetchMock).not.toHaveBeenCalled();
+    expect(localStorage.getItem(pinnedEndpointKey)).toBeNull();
+  });
+
+  it("turns a hook that throws or gives no promise into a rejected request", async () => {
+    g.apiRequestHook = () => {
+      throw new Error("hook threw");
+    };
+    await expect(apiReq("GET", "/api/auth/me")).rejects.toThrow("hook threw");
+    g.apiRequestHook = () => 42;
+    await expect(apiReq("GET", "/api/auth/me")).rejects.toThrow(ACCOUNT_TEXTS.hookNoPromise);
+  });
+});
+
+describe("apiReqOne over HTTP", () => {
+  it("sends the fixed headers and no body or content type without a body", async () => {
+    const fetchMock = stubFetch({ [A]: [json({})] });
+    await apiReqOne("GET", `${A}/api/auth/me`);
+    const init = fetchMock.mock.calls[0]![1]!;
+    expect(init.method).toBe("GET");
+    expect(init.body).toBeUndefined();
+    expect(init.headers).toEqual({ "X-Quorvix-Client": "1", Accept: "application/json" });
+  });
+
+  it("sends a body as JSON, an empty record included, with the token", async () => {
+    session.token = "tok-1";
+    const fetchMock = stubFetch({ [A]: [json({}), json({})] });
+    await apiReqOne("POST", `${A}/api/auth/logout`, {});
+    await apiReqOne("POST", `${A}/api/auth/login`, { email: "a@b", password: " p ", gone: undefined });
+    const [first, second] = fetchMock.mock.calls.map((c) => c[1]!);
+    expect(first!.body).toBe("{}");
+    expect(second!.body).toBe('{"email":"a@b","password":" p "}');
+    expect(second!.headers).toEqual({
+      "X-Quorvix-Client": "1",
+      Accept: "application/json",
+      Authorization: "Bearer tok-1",
+      "Content-Type": "application/json",
+    });
+  });
+
+  it("resolves a 204 with an empty record", async () => {
+    stubFetch({ [A]: [new Response(null, { status: 204 })] });
+    await expect(apiReqOne("POST", `${A}/api/auth/logout`, {})).resolves.toEqual({});
+  });
+
+  it.each([
+    [json({ message: "Wrong password", error: "x", code: "bad", status: 401 }, 401), "Wrong password", "bad"],
+    [json({ message: "", error: "Try later", status: "429" }, 429), "Try later", ""],
+    [json(["no", "record"], 500), `${ACCOUNT_TEXTS.httpFailed} (500)`, ""],
+    [new Response("<html>Bad gateway", { status: 502 }), `${ACCOUNT_TEXTS.httpFailed} (502)`, ""],
+  ])("fails a non-success with message, HTTP status, code and data (%#)", async (res, message, code) => {
+    const status = res.status;
+    stubFetch({ [A]: [res] });
+    const err = await failure(apiReqOne("GET", `${A}/api/auth/me`));
+    expect(err.name).toBe("ApiError");
+    expect(err).toMatchObject({ message, status, code });
+    expect(err.data).toBeTypeOf("object");
+  });
+});
+
+describe("apiReqOne through the host's full request", () => {
+  function host(answer?: (callNo: unknown) => void) {
+    const calls: unknown[][] = [];
+    g.nativeBridge = {
+      bridgeRequest: (...args: unknown[]) => {
+        calls.push(args);
+        answer?.(args[5]);
+      },
+    };
+    return calls;
+  }
+
+  it("passes token, method, address, body text, session token and call number", async () => {
+    session.token = "tok-7";
+    const calls = host((n) => onBridgeReply(n, true, '{"ok":true}'));
+    await expect(apiReq("POST", "/api/auth/login", { email: "e" })).resolves.toEqual({ ok: true });
+    await apiReq("GET", "/api/auth/me");
+    expect(calls).toEqual([
+      [__bt, "POST", `${A}/api/auth/login`, '{"email":"e"}', "tok-7", 1],
+      [__bt, "GET", `${A}/api/auth/me`, "", "tok-7", 2],
+    ]);
+    expect(localStorage.getItem(pinnedEndpointKey)).toBe(A);
+  });
+
+  it("sends the empty text as token while signed out", async () => {
+    const calls = host((n) => onBridgeReply(n, true, "{}"));
+    await apiReqOne("GET", `${A}/api/ott/plans`);
+    expect(calls[0]![4]).toBe("");
+  });
+
+  it.each([
+    ['{"message":"Closed","code":"closed","status":402}', "Closed", 402, "closed"],
+    ['{"error":"Expired","status":"401"}', "Expired", 401, ""],
+    ['{"status":500}', ACCOUNT_TEXTS.failed, 500, ""],
+    ["<html>Bad gateway", REPLY_TEXTS.unreadableError, 0, ""],
+  ])("reads a failure reply %j as the service's error body", async (text, message, status, code) => {
+    host((n) => onBridgeReply(n, false, text));
+    const err = await failure(apiReqOne("GET", `${A}/api/auth/me`));
+    expect(err).toMatchObject({ message, status, code, body: text });
+  });
+
+  it("lets a 402 surface without failover, and moves on after a 401 given as text while signed in", async () => {
+    session.token = "tok";
+    const replies = ['{"message":"Closed","status":402}', '{"status":"401"}', '{"ok":1}'];
+    const calls = host((n) => {
+      const text = replies.shift()!;
+      onBridgeReply(n, text.includes("ok"), text);
+    });
+    await expect(apiReq("POST", "/api/ott/purchase", {})).rejects.toMatchObject({ status: 402 });
+    await expect(apiReq("GET", "/api/auth/me")).resolves.toEqual({ ok: 1 });
+    expect(calls.map((c) => new URL(String(c[2])).origin)).toEqual([A, A, B]);
+  });
+
+  it.each([
+    ["a success that is not JSON", (n: unknown) => onBridgeReply(n, true, "<html>"), REPLY_TEXTS.unreadable],
+    [
+      "a throwing method",
+      () => {
+        throw new Error("host failed");
+      },
+      "host failed",
+    ],
+  ])("moves on after %s, which has no status", async (_label, first, message) => {
+    let made = 0;
+    host((n) => (made++ === 0 ? first(n) : onBridgeReply(n, true, '"B"')));
+    await expect(apiReq("GET", "/api/auth/me")).resolves.toBe("B");
+    made = 0;
+    const alone = await failure(apiReqOne("GET", `${A}/api/auth/me`));
+    expect(alone.message).toBe(message);
+    expect(alone.status ?? 0).toBe(0);
+  });
+
+  it("gives up a base after 25000 ms with the account time-out and tries the next", async () => {
+    vi.useFakeTimers();
+    const calls = host();
+    const outcome = failure(apiReq("GET", "/api/auth/me"));
+    await vi.advanceTimersByTimeAsync(24999);
+    expect(calls).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(calls).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(25000);
+    const err = await outcome;
+    expect(err.message).toBe(ACCOUNT_TEXTS.timeout);
+    expect(err.status ?? 0).toBe(0);
+  });
+});

@@ -1,0 +1,149 @@
+import { errorStatus, makeApiError } from "./account";
+import { callBridge, type BridgeMethod } from "./bridge";
+
+// Bridge calls that expect a reply get a number; the host answers later, in any order, through
+// onBridgeReply with that number. The entry is stored before the host is called, so a host that
+// answers from inside the call finds it, and whichever of reply, time-out or throw comes first
+// removes it, so a call settles once.
+
+export interface PendingCall {
+  resolve: (value: unknown) => void;
+  /** May reshape the error before the caller's promise fails. */
+  reject: (err: unknown) => void;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+export const REPLY_TEXTS = {
+  unreadable: "The service sent a reply that could not be read.",
+  failed: "The request failed.",
+  unreadableError: "The request failed and the service gave no readable reason.",
+} as const;
+
+/** Counter of bridge calls; the first call gets number 1. */
+export let cbSeq = 0;
+/** Call number -> the call waiting for that number's reply. */
+export let cbMap = new Map<number, PendingCall>();
+
+/** Start-up: the registry starts empty. Run once at load, before the first bridge call. */
+export function initRegistry(): void {
+  for (const pending of cbMap.values()) clearTimeout(pending.timer);
+  cbSeq = 0;
+  cbMap = new Map();
+}
+
+/** Start-up: puts the reply callback where the host calls it. */
+export function installBridgeReply(): void {
+  (globalThis as Record<string, unknown>).onBridgeReply = onBridgeReply;
+}
+
+export interface BridgeCallOptions {
+  /** Milliseconds until the call is given up. */
+  timeout: number;
+  /** The error the caller gets when the time-out fires. */
+  timeoutError: () => Error;
+  /** Turns the error of a failed reply into the one the caller gets. */
+  reshape?: (err: unknown) => unknown;
+}
+
+/**
+ * Calls a bridge method that answers through onBridgeReply. The arguments follow the bridge token;
+ * the call number is passed last. Time-outs and a throwing method fail the promise directly.
+ */
+export function registerBridgeCall(
+  method: BridgeMethod,
+  args: readonly unknown[],
+  opts: BridgeCallOptions,
+): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    cbSeq += 1;
+    const callNo = cbSeq;
+    const timer = setTimeout(() => {
+      if (!cbMap.has(callNo)) return;
+      cbMap.delete(callNo);
+      reject(opts.timeoutError());
+    }, opts.timeout);
+    const reshape = opts.reshape;
+    const failWith = reshape
+      ? (err: unknown): void => {
+          let shaped = err;
+          try {
+            shaped = reshape(err);
+          } catch {
+            // keep the error as the reply made it
+          }
+          reject(shaped);
+        }
+      : reject;
+    const entry: PendingCall = { resolve, reject: failWith, timer };
+    cbMap.set(callNo, entry);
+    try {
+      callBridge(method, ...args, callNo);
+    } catch (err) {
+      clearTimeout(timer);
+      if (cbMap.get(callNo) === entry) cbMap.delete(callNo);
+      reject(err);
+    }
+  });
+}
+
+/** The host passes the number back as it was given or as its decimal text. */
+function callNumber(value: unknown): number | null {
+  if (typeof value === "number") return Number.isSafeInteger(value) && value > 0 ? value : null;
+  if (typeof value === "string" && /^[1-9]\d{0,15}$/.test(value)) {
+    const n = Number(value);
+    return Number.isSafeInteger(n) ? n : null;
+  }
+  return null;
+}
+
+function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
+  try {
+    return { ok: true, value: JSON.parse(text) as unknown };
+  } catch {
+    return { ok: false };
+  }
+}
+
+function textOf(value: unknown): string {
+  if (typeof value === "string") return value;
+  return value === undefined || value === null ? "" : String(value);
+}
+
+/** The message of a failed bridge reply: the body's message, else a default. */
+export function safeErr(text: unknown): string {
+  const parsed = parseJson(textOf(text));
+  if (!parsed.ok || parsed.value === null) return REPLY_TEXTS.unreadableError;
+  const body = parsed.value as Record<string, unknown>;
+  if (typeof body !== "object") return REPLY_TEXTS.failed;
+  for (const member of ["message", "error"]) {
+    const message = body[member];
+    if (typeof message === "string" && message !== "") return message;
+  }
+  return REPLY_TEXTS.failed;
+}
+
+/** Called by the host once per bridge call that expects a reply. */
+export function onBridgeReply(callNo: unknown, success: unknown, replyText: unknown): void {
+  const n = callNumber(callNo);
+  const pending = n === null ? undefined : cbMap.get(n);
+  if (n === null || !pending) return;
+  cbMap.delete(n);
+  clearTimeout(pending.timer);
+  const text = textOf(replyText);
+  const parsed = parseJson(text);
+  if (success !== true) {
+    const body = parsed.ok ? parsed.value : undefined;
+    const code = (body as { code?: unknown } | null | undefined)?.code;
+    pending.reject(
+      makeApiError(safeErr(text), {
+        status: errorStatus(body),
+        code: typeof code === "string" ? code : "",
+        data: body ?? null,
+        body: text,
+      }),
+    );
+    return;
+  }
+  if (parsed.ok) pending.resolve(parsed.value);
+  else pending.reject(new Error(REPLY_TEXTS.unreadable));
+}

@@ -1,0 +1,350 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { __bt, initBridgeToken } from "./bridge";
+import { fixtureApi } from "./fixtures";
+import { endpointsKey } from "./keys";
+import { cbMap, initRegistry, onBridgeReply, REPLY_TEXTS } from "./registry";
+import {
+  API,
+  API_ENDPOINTS,
+  isEndpointAddress,
+  loadEndpoints,
+  rawApi,
+  rawApiOne,
+  setEndpoints,
+  TRANSPORT_TEXTS,
+} from "./transport";
+
+const A = "http://a.test:4301";
+const B = "http://b.test:4302";
+const C = "https://c.test";
+
+const session = vi.hoisted(() => ({ token: "" }));
+
+vi.mock("../config", () => {
+  const settings = {
+    serviceBases: ["http://a.test:4301", "http://b.test:4302"],
+    allowedOrigins: ["http://a.test:4301", "http://b.test:4302", "https://c.test"],
+    bridgeTokenPieces: ["bt", "-", "test"],
+  };
+  return { SETTINGS: settings, DEFAULT_SETTINGS: settings };
+});
+vi.mock("./session", () => ({ authToken: () => session.token }));
+vi.mock("./fixtures", () => ({ fixtureApi: vi.fn(() => Promise.resolve({ fixture: true })) }));
+
+const g = globalThis as { nativeBridge?: unknown; fixtures?: unknown; apiRequestHook?: unknown };
+
+type Answer = Response | Error | (() => Response | Promise<Response>);
+
+/** Stubs the HTTP client: each full address answers as the table says; anything else is refused. */
+function stubFetch(answers: Record<string, Answer | Answer[]>) {
+  const fetchMock = vi.fn((input: string | URL | Request, _init?: RequestInit) => {
+    const url = String(input);
+    const entry = answers[url];
+    const answer = Array.isArray(entry) ? entry.shift() : entry;
+    if (answer === undefined || answer instanceof Error)
+      return Promise.reject(answer ?? new TypeError("refused"));
+    return Promise.resolve(typeof answer === "function" ? answer() : answer);
+  });
+  vi.stubGlobal("fetch", fetchMock);
+  return fetchMock;
+}
+
+const json = (body: unknown, status = 200) =>
+  new Response(JSON.stringify(body), { status, headers: { "Content-Type": "application/json" } });
+const text = (body: string, status = 200) => new Response(body, { status });
+const urls = (m: ReturnType<typeof stubFetch>) => m.mock.calls.map((c) => String(c[0]));
+
+beforeEach(() => {
+  initBridgeToken();
+  initRegistry();
+  localStorage.clear();
+  session.token = "";
+  loadEndpoints();
+});
+
+afterEach(() => {
+  delete g.nativeBridge;
+  delete g.fixtures;
+  delete g.apiRequestHook;
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+});
+
+describe("isEndpointAddress", () => {
+  it.each([
+    [A, true],
+    [`${A}/`, true],
+    [`${C}/v2`, true],
+    ["HTTP://A.TEST:4301", true],
+    ["http://a.test:4302", false],
+    ["https://a.test:4301", false],
+    ["http://evil.test", false],
+    [`http://user:pw@a.test:4301`, false],
+    [`http://user@a.test:4301`, false],
+    ["http://a.test:4301@evil.test", false],
+    ["//a.test:4301", false],
+    ["/relative", false],
+    ["javascript:alert(1)", false],
+    ["", false],
+    [4301, false],
+    [null, false],
+    [[A], false],
+  ])("%j -> %s", (value, expected) => {
+    expect(isEndpointAddress(value)).toBe(expected);
+  });
+});
+
+describe("the base list at load", () => {
+  it.each([
+    ["nothing stored", null, [A, B]],
+    ["an empty list", "[]", [A, B]],
+    ["a text that is not JSON", "[http://a", [A, B]],
+    ["a record", JSON.stringify({ 0: C }), [A, B]],
+    ["only foreign origins", JSON.stringify(["http://evil.test", "http://u:p@a.test:4301"]), [A, B]],
+    ["entries that are no texts", JSON.stringify([1, null, {}]), [A, B]],
+    ["one allowed base", JSON.stringify([C]), [C]],
+    ["a mix, filtered in order", JSON.stringify(["http://evil.test", B, 7, A]), [B, A]],
+  ])("%s gives %j", (_label, stored, expected) => {
+    if (stored !== null) localStorage.setItem(endpointsKey, stored);
+    loadEndpoints();
+    expect(API_ENDPOINTS).toEqual(expected);
+    expect(API).toBe(expected[0]);
+  });
+
+  it("allows exactly one attempt with a stored list of one base", async () => {
+    localStorage.setItem(endpointsKey, JSON.stringify([B]));
+    loadEndpoints();
+    const fetchMock = stubFetch({});
+    await expect(rawApi("/catalog/hero")).rejects.toThrow(TRANSPORT_TEXTS.allBasesFailed);
+    expect(urls(fetchMock)).toEqual([`${B}/catalog/hero`]);
+  });
+});
+
+describe("setEndpoints", () => {
+  it("takes the allowed entries in order and stores them for the next start", () => {
+    expect(setEndpoints([C, "http://evil.test", A])).toBe(true);
+    expect(API_ENDPOINTS).toEqual([C, A]);
+    expect(API).toBe(C);
+    expect(JSON.parse(localStorage.getItem(endpointsKey) ?? "null")).toEqual([C, A]);
+    loadEndpoints();
+    expect(API_ENDPOINTS).toEqual([C, A]);
+  });
+
+  it.each([[[]], [["http://evil.test"]], ["not a list"], [null]])(
+    "changes and stores nothing for %j",
+    (list) => {
+      expect(setEndpoints(list)).toBe(false);
+      expect(API_ENDPOINTS).toEqual([A, B]);
+      expect(localStorage.getItem(endpointsKey)).toBeNull();
+    },
+  );
+});
+
+describe("rawApi over HTTP", () => {
+  it("answers from the first base with the marker header only while signed out", async () => {
+    const fetchMock = stubFetch({ [`${A}/catalog/hero`]: json({ items: [1] }) });
+    await expect(rawApi("/catalog/hero")).resolves.toEqual({ items: [1] });
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    const init = fetchMock.mock.calls[0]![1]!;
+    expect(init.method).toBe("GET");
+    expect(init.body).toBeUndefined();
+    expect(init.headers).toEqual({ "X-Quorvix-Client": "1" });
+  });
+
+  it("adds the authorisation header while a session token exists", async () => {
+    session.token = "tok-123";
+    const fetchMock = stubFetch({ [`${A}/catalog/hero`]: json({}) });
+    await rawApi("/catalog/hero");
+    expect(fetchMock.mock.calls[0]![1]!.headers).toEqual({
+      "X-Quorvix-Client": "1",
+      Authorization: "Bearer tok-123",
+    });
+  });
+
+  it.each([
+    ["a refused connection", () => new TypeError("Failed to fetch")],
+    ["a 500", () => json({ message: "down", status: 500 }, 500)],
+    ["a 401", () => json({ status: 401 }, 401)],
+    ["a body that is not JSON", () => text("<html>not json")],
+    ["an empty body", () => text("")],
+    [
+      "a connection that drops while the body is read",
+      () =>
+        new Response(
+          new ReadableStream({
+            start(c) {
+              c.enqueue(new TextEncoder().encode('{"items":'));
+              c.error(new Error("reset"));
+            },
+          }),
+        ),
+    ],
+  ])("moves on to the next base after %s", async (_label, first) => {
+    const made = first();
+    const fetchMock = stubFetch({ [`${A}/catalog/x`]: made, [`${B}/catalog/x`]: json({ from: "B" }) });
+    await expect(rawApi("/catalog/x")).resolves.toEqual({ from: "B" });
+    expect(urls(fetchMock)).toEqual([`${A}/catalog/x`, `${B}/catalog/x`]);
+  });
+
+  it("fails with its own message when every base fails, not with the last base's error", async () => {
+    stubFetch({ [`${A}/catalog/x`]: json({ message: "A says no" }, 500), [`${B}/catalog/x`]: json({}, 503) });
+    await expect(rawApi("/catalog/x")).rejects.toThrow(new Error(TRANSPORT_TEXTS.allBasesFailed));
+  });
+
+  it("gives the status in the message of one failed attempt", async () => {
+    stubFetch({ [`${A}/catalog/x`]: json({}, 404) });
+    await expect(rawApiOne(`${A}/catalog/x`, 1000)).rejects.toThrow(`${TRANSPORT_TEXTS.httpFailed} (404)`);
+  });
+
+  it("lets a list replaced during a request govern the remaining attempts", async () => {
+    const fetchMock = stubFetch({
+      [`${A}/catalog/x`]: () => {
+        setEndpoints([A, C]);
+        throw new TypeError("refused");
+      },
+      [`${C}/catalog/x`]: json({ from: "C" }),
+    });
+    await expect(rawApi("/catalog/x")).resolves.toEqual({ from: "C" });
+    expect(urls(fetchMock)).toEqual([`${A}/catalog/x`, `${C}/catalog/x`]);
+  });
+});
+
+describe("rawApi through the host's GET", () => {
+  function nativeHost() {
+    const calls: unknown[][] = [];
+    g.nativeBridge = { nativeGet: (...args: unknown[]) => calls.push(args) };
+    return calls;
+  }
+
+  it("passes the token, the full address and a call number, and resolves with the reply", async () => {
+    const calls = nativeHost();
+    const pending = rawApi("/catalog/hero");
+    await vi.waitFor(() => expect(calls).toHaveLength(1));
+    expect(calls[0]).toEqual([__bt, `${A}/catalog/hero`, 1]);
+    onBridgeReply(1, true, '{"items":[]}');
+    await expect(pending).resolves.toEqual({ items: [] });
+  });
+
+  it.each([
+    [undefined, 12000],
+    [5000, 5000],
+    [30000, 12000],
+  ])("with the time-out %s gives each base %d ms, then tries the next", async (timeout, perAttempt) => {
+    vi.useFakeTimers();
+    const calls = nativeHost();
+    const pending = rawApi("/catalog/hero", timeout);
+    await vi.advanceTimersByTimeAsync(perAttempt - 1);
+    expect(calls).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(calls.map((c) => c[1])).toEqual([`${A}/catalog/hero`, `${B}/catalog/hero`]);
+    onBridgeReply(1, true, '"too late"');
+    onBridgeReply(2, true, '"from B"');
+    await expect(pending).resolves.toBe("from B");
+  });
+
+  it.each([
+    ["a failure reply", false, '{"message":"no","status":401}'],
+    ["a success that is not JSON", true, "<html>"],
+  ])("moves on after %s", async (_label, ok, body) => {
+    const calls = nativeHost();
+    const pending = rawApi("/catalog/hero");
+    await vi.waitFor(() => expect(calls).toHaveLength(1));
+    onBridgeReply(1, ok, body);
+    await vi.waitFor(() => expect(calls).toHaveLength(2));
+    onBridgeReply(2, true, "{}");
+    await expect(pending).resolves.toEqual({});
+  });
+
+  it("gives the failed reply's error to a caller of one attempt", async () => {
+    nativeHost();
+    const one = rawApiOne(`${A}/x`, 1000);
+    await vi.waitFor(() => expect(cbMap.has(1)).toBe(true));
+    onBridgeReply(1, true, "nope");
+    await expect(one).rejects.toThrow(REPLY_TEXTS.unreadable);
+  });
+
+  it("moves on at once when the host's method throws", async () => {
+    let n = 0;
+    g.nativeBridge = {
+      nativeGet: (_bt: string, _url: string, callNo: number) => {
+        if (++n === 1) throw new Error("host failed");
+        onBridgeReply(callNo, true, '"second"');
+      },
+    };
+    await expect(rawApi("/catalog/hero")).resolves.toBe("second");
+    expect(cbMap.size).toBe(0);
+  });
+});
+
+describe("rawApi through the host's full request", () => {
+  it("prefers bridgeRequest: a GET with an empty body text and the session token", async () => {
+    session.token = "tok-9";
+    const calls: unknown[][] = [];
+    const nativeGet = vi.fn();
+    g.nativeBridge = {
+      nativeGet,
+      bridgeRequest: (...args: unknown[]) => {
+        calls.push(args);
+        onBridgeReply(args[5], true, '{"via":"request"}');
+      },
+    };
+    await expect(rawApi("/catalog/hero")).resolves.toEqual({ via: "request" });
+    expect(calls).toEqual([[__bt, "GET", `${A}/catalog/hero`, "", "tok-9", 1]]);
+    expect(nativeGet).not.toHaveBeenCalled();
+  });
+
+  it("keeps the account client's 25000 ms time-out in place of the per-base 12000 ms", async () => {
+    vi.useFakeTimers();
+    const calls: unknown[][] = [];
+    g.nativeBridge = { bridgeRequest: (...args: unknown[]) => calls.push(args) };
+    const pending = rawApi("/catalog/hero");
+    await vi.advanceTimersByTimeAsync(24999);
+    expect(calls).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(calls).toHaveLength(2);
+    onBridgeReply(2, true, '"B"');
+    await expect(pending).resolves.toBe("B");
+  });
+});
+
+describe("rawApi answered without the bases", () => {
+  it("goes to the fixtures when fixture mode is on, for every path", async () => {
+    const fetchMock = stubFetch({});
+    g.fixtures = {};
+    g.apiRequestHook = vi.fn(() => Promise.resolve("hook"));
+    await expect(rawApi("/api/ott/plans")).resolves.toEqual({ fixture: true });
+    expect(fixtureApi).toHaveBeenCalledWith("/api/ott/plans");
+    expect(fetchMock).not.toHaveBeenCalled();
+  });
+
+  it("lets the request hook answer account-family paths alone, failures included", async () => {
+    const fetchMock = stubFetch({ [`${A}/catalog/hero`]: json({ from: "A" }) });
+    const hook = vi.fn((_m: string, path: string) =>
+      path.startsWith("/api/ott/")
+        ? Promise.resolve({ hooked: path })
+        : Promise.reject(new Error("hook says no")),
+    );
+    g.apiRequestHook = hook;
+    await expect(rawApi("/api/ott/plans")).resolves.toEqual({ hooked: "/api/ott/plans" });
+    expect(hook).toHaveBeenCalledWith("GET", "/api/ott/plans", null);
+    await expect(rawApi("/api/admin/stats")).rejects.toThrow("hook says no");
+    await expect(rawApi("/catalog/hero")).resolves.toEqual({ from: "A" });
+    expect(hook).toHaveBeenCalledTimes(2);
+    expect(urls(fetchMock)).toEqual([`${A}/catalog/hero`]);
+  });
+
+  it.each([
+    [
+      "throws",
+      () => {
+        throw new Error("hook threw");
+      },
+      "hook threw",
+    ],
+    ["gives no promise", () => ({ items: [] }), "The request hook gave no answer."],
+    ["gives nothing", () => undefined, "The request hook gave no answer."],
+  ])("turns a hook that %s into a rejected request", async (_label, hook, message) => {
+    g.apiRequestHook = hook;
+    await expect(rawApi("/api/auth/me")).rejects.toThrow(message);
+  });
+});
