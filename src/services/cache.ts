@@ -1,6 +1,180 @@
-// Placeholder until this module is built; keeps the exported shape that other modules use.
+import { apiCachePrefix } from "./keys";
+import { readText, writeText } from "./storage";
 import { rawApi } from "./transport";
+import type { TitleItem } from "./types";
+
+// Every catalogue read goes through `api`: a fresh memory copy answers at once, a request already
+// under way is joined, and a stored copy up to seven days old is handed out at once while the
+// network refreshes it.
+
+export type CacheEntry = { ts: number; data: unknown };
+
+const LONG = 1_800_000;
+const SHORT = 120_000;
+const DEFAULT = 300_000;
+const STALE_LIMIT = 604_800_000;
+/** A stored copy must be shorter than this; longer replies stay in memory only. */
+const STORED_MAX = 400_000;
+
+// The eight texts of the lifetime classes. Sources are made per viewer and never kept; the order of
+// the tests in cacheTtl decides where texts overlap. Suggestions keep the default lifetime: the only
+// prefix they share with the search ("/catalog/s") would also catch the seasons.
+const UNCACHED_1 = "/stream/";
+const UNCACHED_2 = "nocache=";
+const LONG_1 = "/catalog/platforms";
+const LONG_2 = "/catalog/genres";
+const LONG_3 = "/catalog/title/";
+const LONG_4 = "/catalog/season/";
+const SHORT_1 = "/catalog/hero";
+const SHORT_2 = "/catalog/search";
+
+/** The reply members that carry title records, added to the search index. */
+const TITLE_LISTS = ["items", "similar"] as const;
+
+export let memCache = new Map<string, CacheEntry>();
+export let inflight = new Map<string, Promise<any>>();
+/** Title id (as text) to the last record seen with it. */
+export let searchIndex = new Map<string, TitleItem>();
+let indexOrder: TitleItem[] | null = null;
+
+/** Start-up: the catalogue client's empty maps. */
+export function initCache(): void {
+  memCache = new Map();
+  inflight = new Map();
+  searchIndex = new Map();
+  indexOrder = null;
+}
+
+export function cacheTtl(path: string): number {
+  if (path.includes(UNCACHED_1) || path.includes(UNCACHED_2)) return 0;
+  if (path.startsWith(LONG_1) || path.startsWith(LONG_2)) return LONG;
+  if (path.startsWith(LONG_3)) return LONG;
+  if (path.startsWith(SHORT_1) || path.startsWith(SHORT_2)) return SHORT;
+  if (path.startsWith(LONG_4)) return LONG;
+  return DEFAULT;
+}
+
+/** null, false, zero and the empty text count as no reply. */
+function isEmpty(value: unknown): boolean {
+  return value === undefined || value === null || value === false || value === 0 || value === "";
+}
+
+/** The stored copy's data when it is under seven days old and not empty. */
+function staleCopy(path: string, now: number): { data: unknown } | null {
+  const text = readText(apiCachePrefix + path);
+  if (text === null) return null;
+  let entry: unknown;
+  try {
+    entry = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!entry || typeof entry !== "object") return null;
+  const copy = entry as { ts?: unknown; data?: unknown };
+  if (typeof copy.ts !== "number" || !(now - copy.ts < STALE_LIMIT) || isEmpty(copy.data)) return null;
+  return { data: copy.data };
+}
+
+function keep(path: string, data: unknown): void {
+  const entry: CacheEntry = { ts: Date.now(), data };
+  memCache.set(path, entry);
+  let text: string | undefined;
+  try {
+    text = JSON.stringify(entry);
+  } catch {
+    text = undefined; // a reply JSON cannot write stays in memory
+  }
+  // A plain write: a full store skips the copy and never pushes out the session or the lists.
+  if (text !== undefined && text.length < STORED_MAX) writeText(apiCachePrefix + path, text);
+}
+
+/** A transport that throws instead of rejecting still ends in a rejected promise. */
+function start(path: string, timeout?: number): Promise<unknown> {
+  try {
+    return rawApi(path, timeout);
+  } catch (e) {
+    return Promise.reject(e);
+  }
+}
 
 export function api(path: string, timeout?: number): Promise<any> {
-  return rawApi(path, timeout);
+  const ttl = cacheTtl(path);
+  const mem = memCache.get(path);
+  const now = Date.now();
+  if (ttl > 0 && mem && now - mem.ts < ttl) return Promise.resolve(mem.data);
+  const running = inflight.get(path);
+  if (running) return running;
+  const stale = ttl > 0 ? staleCopy(path, now) : null;
+
+  const request = start(path, timeout).then(
+    (reply: unknown) => {
+      inflight.delete(path);
+      if (ttl > 0) keep(path, reply);
+      if (!isEmpty(reply) && typeof reply === "object") {
+        const r = reply as Record<string, unknown>;
+        for (const member of TITLE_LISTS) indexTitles(r[member]);
+      }
+      return reply;
+    },
+    (err: unknown) => {
+      inflight.delete(path);
+      if (stale) return stale.data;
+      throw err;
+    },
+  );
+  inflight.set(path, request);
+
+  if (stale && (!mem || now - mem.ts >= ttl)) {
+    request.catch(() => undefined);
+    return Promise.resolve(stale.data);
+  }
+  return request;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return !!value && typeof value === "object" && !Array.isArray(value);
+}
+
+/** Ids are keyed by their text, as the members of a record would be. */
+function indexKey(id: unknown): string | null {
+  if (typeof id === "string") return id === "" ? null : id;
+  if (typeof id === "number") return String(id);
+  return null;
+}
+
+export function indexTitles(list: unknown): void {
+  if (!Array.isArray(list)) return;
+  for (const item of list) {
+    if (!isRecord(item)) continue;
+    const key = indexKey(item.id);
+    if (key === null) continue;
+    // Map.set keeps an existing key's place, so a replaced record keeps its id's position.
+    searchIndex.set(key, item as TitleItem);
+    indexOrder = null;
+  }
+}
+
+const CANONICAL_WHOLE = /^(0|[1-9]\d*)$/;
+
+/** Rising numeric order of canonical decimal texts, exact at any length. */
+function compareWhole(a: string, b: string): number {
+  if (a.length !== b.length) return a.length - b.length;
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/**
+ * The indexed titles in walking order: ids that are whole numbers in canonical decimal form first,
+ * rising; all other ids after them in the order they first entered the index.
+ */
+export function indexedTitles(): readonly TitleItem[] {
+  if (indexOrder) return indexOrder;
+  const numeric: string[] = [];
+  const others: TitleItem[] = [];
+  searchIndex.forEach((item, key) => {
+    if (CANONICAL_WHOLE.test(key)) numeric.push(key);
+    else others.push(item);
+  });
+  numeric.sort(compareWhole);
+  indexOrder = [...numeric.map((k) => searchIndex.get(k) as TitleItem), ...others];
+  return indexOrder;
 }

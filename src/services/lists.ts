@@ -1,13 +1,219 @@
-// Placeholder until this module is built; keeps the exported shape that other modules use.
-import type { TitleItem } from "./types";
+import { toast } from "../shell/toast";
+import { titleOf } from "../shell/display";
+import { apiReq } from "./account";
+import { api } from "./cache";
+import { ENDPOINTS, METHODS } from "./endpoints";
+import { historyKey, watchlistKey } from "./keys";
+import { authToken } from "./session";
+import { readJson, writeImportant } from "./storage";
+import type { HistoryEntry, TitleItem, WatchlistEntry } from "./types";
 
-export function inWatchlist(_id: string): boolean {
-  return false;
+// My List and the watch history belong to the device: they stay at sign-out and are merged into
+// whichever account signs in next. Every change is uploaded 600 ms after the last change of its list.
+// Ids are compared by their text everywhere, so a numeric id from the service never doubles an entry.
+
+export type ListName = "watchlist" | "history";
+
+export const UNFILLED_TITLE = "Saved title";
+export const TEXTS = { added: "Added to My List", removed: "Removed from My List" } as const;
+
+const SYNC_DELAY_MS = 600;
+const HISTORY_MAX = 60;
+const COPIED = ["poster", "backdrop", "year", "rating", "kind"] as const;
+
+/** One pending upload per list. */
+export const syncTimers = new Map<ListName, ReturnType<typeof setTimeout>>();
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return !!value && typeof value === "object" && !Array.isArray(value);
 }
-export function toggleWatchlist(_item: TitleItem): boolean {
-  return false;
+
+/** The text form of an id, or null when there is none. */
+function idText(id: unknown): string | null {
+  if (typeof id === "string") return id === "" ? null : id;
+  if (typeof id === "number" && Number.isFinite(id)) return String(id);
+  return null;
 }
-export function recordHistory(_item: TitleItem): void {}
-export function syncAccountLists(): Promise<void> {
-  return Promise.resolve();
+
+function sameId(a: unknown, b: unknown): boolean {
+  const x = idText(a);
+  return x !== null && x === idText(b);
+}
+
+/** A stored list: not a list reads as empty, and entries that are not records are skipped. */
+function readList<T>(key: string): T[] {
+  const stored = readJson(key);
+  return Array.isArray(stored) ? (stored.filter(isRecord) as T[]) : [];
+}
+
+function writeList(key: string, list: unknown[]): void {
+  writeImportant(key, JSON.stringify(list));
+}
+
+export function getWatchlist(): WatchlistEntry[] {
+  return readList<WatchlistEntry>(watchlistKey);
+}
+
+export function getHistory(): HistoryEntry[] {
+  return readList<HistoryEntry>(historyKey);
+}
+
+export const readWatchlist = getWatchlist;
+export const readHistory = getHistory;
+
+export function inWatchlist(id: unknown): boolean {
+  return getWatchlist().some((e) => sameId(e.id, id));
+}
+
+function entryOf(item: TitleItem): WatchlistEntry {
+  const entry: Record<string, unknown> = { id: item.id, title: titleOf(item) };
+  for (const key of COPIED) if (item[key] !== undefined) entry[key] = item[key];
+  return entry as WatchlistEntry;
+}
+
+/** Adds the title to the front of My List, or removes it; true when it was added. */
+export function toggleWatchlist(item: TitleItem): boolean {
+  const list = getWatchlist();
+  const at = list.findIndex((e) => sameId(e.id, item.id));
+  const added = at < 0;
+  if (added) list.unshift(entryOf(item));
+  else list.splice(at, 1);
+  toast(added ? TEXTS.added : TEXTS.removed);
+  writeList(watchlistKey, list);
+  syncListSoon("watchlist", list);
+  return added;
+}
+
+export function recordHistory(item: TitleItem | null | undefined): void {
+  if (!item || idText(item.id) === null) return;
+  const list: HistoryEntry[] = getHistory().filter((e) => !sameId(e.id, item.id));
+  list.unshift({ ...entryOf(item), at: Date.now() });
+  list.length = Math.min(list.length, HISTORY_MAX);
+  writeList(historyKey, list);
+  syncListSoon("history", list);
+}
+
+/** apiReq, with a throw turned into a rejection. */
+function request(method: string, path: string, body?: Record<string, unknown>): Promise<unknown> {
+  try {
+    return apiReq(method, path, body);
+  } catch (e) {
+    return Promise.reject(e);
+  }
+}
+
+function pushList(name: ListName, list: unknown[]): Promise<unknown> {
+  const body =
+    name === "watchlist" ? { watchlist: list.map((e) => (e as WatchlistEntry).id) } : { history: list };
+  return request(METHODS.saveAccountList, ENDPOINTS.saveAccountList(name), body);
+}
+
+/** Uploads the list 600 ms after the last change of it, while signed in. */
+export function syncListSoon(name: ListName, list: unknown[]): void {
+  if (!authToken()) return;
+  const pending = syncTimers.get(name);
+  if (pending !== undefined) clearTimeout(pending);
+  syncTimers.set(
+    name,
+    setTimeout(() => {
+      syncTimers.delete(name);
+      pushList(name, list).catch(() => undefined);
+    }, SYNC_DELAY_MS),
+  );
+}
+
+/** b's entries, then a's, one per id; the first copy of an id wins. */
+export function mergeLists<T>(a: unknown, b: unknown): T[] {
+  const seen = new Set<string>();
+  const out: T[] = [];
+  for (const list of [b, a]) {
+    if (!Array.isArray(list)) continue;
+    for (const entry of list) {
+      if (!isRecord(entry)) continue;
+      const id = idText(entry.id);
+      if (id === null || seen.has(id)) continue;
+      seen.add(id);
+      out.push(entry as T);
+    }
+  }
+  return out;
+}
+
+/** The list the account sent under its own name; missing is empty, anything but a list a failure. */
+function accountMember(reply: unknown, name: ListName): unknown[] {
+  const list = isRecord(reply) ? reply[name] : undefined;
+  if (list === undefined || list === null) return [];
+  if (!Array.isArray(list)) throw new Error(`The account's ${name} is not a list`);
+  return list;
+}
+
+/** A title record counts as complete when it has a display title (movies carry `title`, shows `name`). */
+function isComplete(record: Record<string, unknown>): boolean {
+  return idText(record.title) !== null || idText(record.name) !== null;
+}
+
+function fillEntry(id: string): void {
+  api(ENDPOINTS.titleDetail(id)).then(
+    (reply: unknown) => {
+      const record = isRecord(reply) && reply.item !== undefined ? reply.item : reply;
+      if (!isRecord(record) || !isComplete(record)) return;
+      const list = getWatchlist();
+      let changed = false;
+      const next = list.map((e) => {
+        if (!sameId(e.id, id)) return e;
+        changed = true;
+        return { ...record, id };
+      });
+      if (changed) writeList(watchlistKey, next);
+    },
+    () => undefined,
+  );
+}
+
+function pullWatchlist(reply: unknown): Promise<unknown> {
+  const account = accountMember(reply, "watchlist").map((el) => (typeof el === "string" ? { id: el } : el));
+  const local = getWatchlist();
+  const byId = new Map<string, WatchlistEntry>();
+  for (const e of local) {
+    const id = idText(e.id);
+    if (id !== null) byId.set(id, e);
+  }
+  const ids: string[] = [];
+  const taken = new Set<string>();
+  for (const el of [...local, ...account]) {
+    const id = isRecord(el) ? idText(el.id) : null;
+    if (id === null || taken.has(id)) continue;
+    taken.add(id);
+    ids.push(id);
+  }
+  const merged = ids.map((id) => byId.get(id) ?? { id, title: UNFILLED_TITLE });
+  writeList(watchlistKey, merged);
+  for (const e of merged) if (e.title === UNFILLED_TITLE) fillEntry(String(e.id));
+  return request(METHODS.saveAccountList, ENDPOINTS.saveAccountList("watchlist"), { watchlist: ids });
+}
+
+function pullHistory(reply: unknown): Promise<unknown> {
+  const merged = mergeLists<HistoryEntry>(accountMember(reply, "history"), getHistory());
+  writeList(historyKey, merged);
+  return pushList("history", merged);
+}
+
+/** Merges the account's copy of one list into the device's, stores it and uploads the result. */
+export function pullAccountList(name: ListName, reply: unknown): Promise<unknown> {
+  try {
+    return name === "watchlist" ? pullWatchlist(reply) : pullHistory(reply);
+  } catch (e) {
+    return Promise.reject(e);
+  }
+}
+
+/** Pulls, merges and pushes both lists; false without a session, else true once both are done. */
+export async function syncAccountLists(): Promise<boolean> {
+  if (!authToken()) return false;
+  const one = (name: ListName): Promise<unknown> =>
+    request(METHODS.accountList, ENDPOINTS.accountList(name))
+      .then((reply) => pullAccountList(name, reply))
+      .catch(() => undefined);
+  await Promise.all([one("watchlist"), one("history")]);
+  return true;
 }

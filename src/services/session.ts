@@ -1,7 +1,34 @@
-import type { AuthState } from "./types";
+import { apiReq } from "./account";
+import { ENDPOINTS, METHODS } from "./endpoints";
+import { authStateKey, profileChosenFlag } from "./keys";
+import { readJson, removeKey, writeImportant } from "./storage";
+import type { AuthState, Subscription } from "./types";
+
+// The signed-in session: one record in memory and, as JSON, in the persistent store. Only saveAuth
+// (a shallow merge) and clearAuth change it; the drawer follows it through onSessionChange.
+
+export const STAFF_ROLE = "admin";
+export const ACTIVE_STATUS = "active";
 
 /** The session record, or null while signed out. */
-export const authState: AuthState | null = null;
+export let authState: AuthState | null = null;
+
+let sessionHook: (() => void) | null = null;
+
+/** The drawer registers its rebuild here at start-up; saveAuth and clearAuth call it. */
+export function onSessionChange(fn: (() => void) | null): void {
+  sessionHook = fn;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return !!value && typeof value === "object" && !Array.isArray(value);
+}
+
+/** Start-up: the stored session, when it is a plain record; anything else is no session. */
+export function restoreAuth(): void {
+  const stored = readJson(authStateKey);
+  authState = isRecord(stored) ? stored : null;
+}
 
 /** The session token, or the empty text when signed out or the record has none. */
 export function authToken(): string {
@@ -9,13 +36,81 @@ export function authToken(): string {
   return typeof token === "string" ? token : "";
 }
 
-// Placeholders until the session record is built.
 export function isAdmin(): boolean {
-  return false;
+  const user = authState?.user;
+  return isRecord(user) && user.role === STAFF_ROLE;
 }
-export function subActive(_sub?: unknown): boolean {
-  return false;
+
+function isSet(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== "";
 }
-export function refreshMe(): Promise<any> {
-  return Promise.resolve(null);
+
+/** Whether the given subscription, or without one the session's, is active. */
+export function subActive(sub?: Subscription | null): boolean {
+  const record: unknown = sub ?? authState?.subscription ?? null;
+  if (!isRecord(record)) return false;
+  if (isSet(record.status) && String(record.status).toLowerCase() !== ACTIVE_STATUS) return false;
+  if (isSet(record.expiresAt)) {
+    const end = Date.parse(String(record.expiresAt));
+    if (Number.isFinite(end) && end <= Date.now()) return false;
+  }
+  return true;
+}
+
+/** The session holds a real subscription (with a plan id or name) that is no longer active. */
+export function subExpired(): boolean {
+  const sub = authState?.subscription;
+  if (!isRecord(sub) || (!isSet(sub.planId) && !isSet(sub.planName))) return false;
+  return !subActive(sub);
+}
+
+function sessionChanged(): void {
+  if (sessionHook) sessionHook();
+}
+
+/** Merges a patch into the session (members of the patch win, also null ones) and stores it. */
+export function saveAuth(patch?: Partial<AuthState> | null): void {
+  const next: AuthState = { ...(authState ?? {}), ...(patch ?? {}), savedAt: Date.now() };
+  authState = next;
+  let text: string | undefined;
+  try {
+    text = JSON.stringify(next);
+  } catch {
+    text = undefined; // the session holds in memory for this run
+  }
+  if (text !== undefined) writeImportant(authStateKey, text);
+  sessionChanged();
+}
+
+/** Ends the session. The device's lists, id and profiles stay. */
+export function clearAuth(): void {
+  authState = null;
+  removeKey(authStateKey);
+  removeKey(profileChosenFlag, "session");
+  sessionChanged();
+}
+
+/**
+ * Reloads the user, subscription, promotion and devices of the session. Never rejects. A reply
+ * that comes back after the session token changed (a sign-out, or a sign-in as someone else)
+ * belongs to another session and is dropped.
+ */
+export async function refreshMe(): Promise<any> {
+  const token = authToken();
+  if (!token) return null;
+  try {
+    const reply: unknown = await apiReq(METHODS.me, ENDPOINTS.me());
+    if (authToken() !== token) return null;
+    if (isRecord(reply) && isRecord(reply.user)) {
+      saveAuth({
+        user: reply.user,
+        subscription: isSet(reply.subscription) ? (reply.subscription as Subscription) : null,
+        promo: isSet(reply.promo) ? (reply.promo as AuthState["promo"]) : (authState?.promo ?? null),
+        devices: Array.isArray(reply.devices) ? (reply.devices as AuthState["devices"]) : [],
+      });
+    }
+    return reply;
+  } catch {
+    return null;
+  }
 }

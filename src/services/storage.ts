@@ -37,9 +37,12 @@ type WriteResult = "ok" | "full" | "failed";
 /** Browsers name a full store differently (Firefox used its own name and code). */
 function isQuotaError(e: unknown): boolean {
   if (!e || typeof e !== "object") return false;
-  const { name, code } = e as { name?: unknown; code?: unknown };
+  const err = e as { name?: unknown; code?: unknown };
   return (
-    name === "QuotaExceededError" || name === "NS_ERROR_DOM_QUOTA_REACHED" || code === 22 || code === 1014
+    err.name === "QuotaExceededError" ||
+    err.name === "NS_ERROR_DOM_QUOTA_REACHED" ||
+    err.code === 22 ||
+    err.code === 1014
   );
 }
 

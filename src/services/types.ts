@@ -80,7 +80,7 @@ export interface Promotion {
   freeDays?: number;
   purchaseEnabled?: boolean;
   message?: string;
-  endsAt?: string;
+  endsAt?: string | null;
   [key: string]: unknown;
 }
 

@@ -1,0 +1,141 @@
+// The catalogue cache and the device lists in the built page against the demo service: stored copies
+// that outlive a reload and answer while the service refuses, and My List changes that reach the
+// account once, 600 ms after the last change.
+
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { DEMO_ACCOUNTS } from "../demo/accounts";
+import { ENDPOINTS } from "../src/services/endpoints";
+import { apiCachePrefix, authStateKey } from "../src/services/keys";
+import { startHarness, type Harness, type HarnessPage } from "./harness";
+
+let h: Harness;
+
+beforeAll(async () => {
+  h = await startHarness();
+});
+
+afterAll(async () => {
+  await h?.close();
+});
+
+afterEach(() => {
+  h.demo.reset();
+});
+
+const VIEWER = DEMO_ACCOUNTS[0]!;
+
+async function login(): Promise<Record<string, unknown> & { token: string }> {
+  const res = await fetch(`${h.demo.bases[0]}${ENDPOINTS.login()}`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify({
+      email: VIEWER.email,
+      password: VIEWER.password,
+      deviceId: "e2e",
+      deviceName: "e2e",
+    }),
+  });
+  expect(res.status).toBe(200);
+  return (await res.json()) as Record<string, unknown> & { token: string };
+}
+
+/** Requests of a path that reached a service base (preflights apart). */
+function served(path: string, method = "GET") {
+  return h.demo.log.filter((e) => e.path === path && e.method === method && e.base !== "page");
+}
+
+function refuseOnBothBases(path: string): void {
+  h.demo.addFault({ base: "*", path, kind: "refuse" });
+}
+
+function api(page: HarnessPage, path: string): Promise<unknown> {
+  return page.evaluate((p) => (window as any).__qvTest.api(p), path);
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+describe("stored catalogue copies", () => {
+  it("answer a cached path after a reload while the service refuses it, and the refresh is still tried", async () => {
+    const page = await h.newPage({ host: false, load: true });
+    const path = ENDPOINTS.genreIndex();
+    const first = (await api(page, path)) as { items: unknown[] };
+    expect(first.items.length).toBeGreaterThan(0);
+    const key = apiCachePrefix + path;
+    expect(await page.evaluate((k) => localStorage.getItem(k) !== null, key)).toBe(true);
+
+    refuseOnBothBases(path);
+    h.demo.log.length = 0;
+    await h.loadPage(page);
+    expect(await api(page, path)).toEqual(first);
+    // the background refresh went to both bases and was refused on each (the browser may retry a
+    // refused connection once, so the count per base is not fixed)
+    await expect.poll(() => new Set(served(path).map((e) => e.base))).toEqual(new Set([0, 1]));
+    expect(page.errors).toEqual([]);
+  });
+
+  it("paint the first screen of a signed-in restart with every catalogue path refused", async () => {
+    const session = await login();
+    const hero = (await (await fetch(`${h.demo.bases[0]}${ENDPOINTS.heroFeed()}`)).json()) as {
+      items: { title?: string; name?: string }[];
+    };
+    const heroTitle = hero.items[0]?.title ?? hero.items[0]?.name ?? "";
+    expect(heroTitle).not.toBe("");
+    const page = await h.newPage({
+      host: false,
+      storage: { [authStateKey]: JSON.stringify({ ...session, savedAt: Date.now() }) },
+      load: true,
+    });
+    const viewText = () => page.evaluate(() => document.getElementById("view")?.textContent ?? "");
+    await expect.poll(viewText, { timeout: 15000 }).toContain(heroTitle);
+    await expect
+      .poll(() =>
+        page.evaluate((k) => localStorage.getItem(k) !== null, apiCachePrefix + ENDPOINTS.heroFeed()),
+      )
+      .toBe(true);
+
+    refuseOnBothBases("/catalog/");
+    h.demo.log.length = 0;
+    await h.loadPage(page);
+    await expect.poll(viewText, { timeout: 15000 }).toContain(heroTitle);
+    expect(served(ENDPOINTS.heroFeed()).length).toBeGreaterThan(0);
+    expect(page.errors).toEqual([]);
+  });
+});
+
+describe("My List while signed in", () => {
+  it("reaches the account once, 600 ms after the last of three changes", async () => {
+    const session = await login();
+    const page = await h.newPage({ host: false, clock: true, load: true });
+    await page.evaluate((s) => (window as any).__qvTest.saveAuth(s), session);
+    const save = ENDPOINTS.saveAccountList("watchlist");
+    h.demo.log.length = 0;
+
+    const toggle = (id: string) =>
+      page.evaluate((i) => (window as any).__qvTest.toggleWatchlist({ id: i, title: `Title ${i}` }), id);
+    expect(await toggle("m-1")).toBe(true);
+    await page.clock.runFor(200);
+    expect(await toggle("m-2")).toBe(true);
+    await page.clock.runFor(200);
+    expect(await toggle("m-1")).toBe(false);
+    await page.clock.runFor(599);
+    await sleep(300);
+    expect(served(save, "POST")).toEqual([]);
+
+    await page.clock.runFor(1);
+    await expect.poll(() => served(save, "POST").length).toBe(1);
+    await page.clock.runFor(5000);
+    await sleep(300);
+    const posts = served(save, "POST");
+    expect(posts).toHaveLength(1);
+    expect(posts[0]?.headers.authorization).toBe(`Bearer ${session.token}`);
+
+    const stored = await fetch(`${h.demo.bases[0]}${ENDPOINTS.accountList("watchlist")}`, {
+      headers: { Authorization: `Bearer ${session.token}` },
+    });
+    expect(await stored.json()).toEqual({ watchlist: ["m-2"] });
+    expect(await page.evaluate(() => (window as any).__qvTest.getWatchlist())).toEqual([
+      { id: "m-2", title: "Title m-2" },
+    ]);
+    expect(page.errors).toEqual([]);
+  });
+});

@@ -1,0 +1,327 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  api,
+  cacheTtl,
+  indexedTitles,
+  indexTitles,
+  inflight,
+  initCache,
+  memCache,
+  searchIndex,
+} from "./cache";
+import { ENDPOINTS } from "./endpoints";
+import { apiCachePrefix, authStateKey } from "./keys";
+import { readText, writeImportant } from "./storage";
+import { quotaStore, type QuotaStore } from "./test-store";
+import { rawApi } from "./transport";
+
+vi.mock("./transport", () => ({ rawApi: vi.fn() }));
+const raw = vi.mocked(rawApi);
+
+type Deferred = { resolve(v: unknown): void; reject(e: unknown): void };
+let pending: Deferred[];
+let store: QuotaStore;
+
+/** rawApi answers only when the test says so, one deferred per call. */
+function deferRaw(): void {
+  raw.mockImplementation(
+    () =>
+      new Promise((resolve, reject) => {
+        pending.push({ resolve, reject });
+      }),
+  );
+}
+
+const MIN = 60_000;
+const DAY = 86_400_000;
+const T0 = Date.UTC(2030, 0, 1);
+const LONG_PATH = ENDPOINTS.genreIndex();
+const DEFAULT_PATH = ENDPOINTS.titleList("trending");
+const UNCACHED_PATH = ENDPOINTS.serverList("7");
+
+function stored(path: string): { ts: number; data: unknown } | null {
+  const text = readText(apiCachePrefix + path);
+  return text === null ? null : (JSON.parse(text) as { ts: number; data: unknown });
+}
+
+function putStored(path: string, ts: number, data: unknown): void {
+  store.setItem(apiCachePrefix + path, JSON.stringify({ ts, data }));
+}
+
+/** Lets promise continuations run (fake timers leave microtasks alone). */
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: T0 });
+  store = quotaStore();
+  vi.stubGlobal("localStorage", store);
+  pending = [];
+  raw.mockReset();
+  deferRaw();
+  initCache();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+describe("cacheTtl", () => {
+  it.each([
+    ["/stream/servers/1", 0],
+    ["/stream/source/1?season=1", 0],
+    ["/catalog/genres?nocache=1", 0],
+    ["/catalog/title/9?x=/stream/", 0],
+    ["/catalog/platforms", 1_800_000],
+    ["/catalog/genres", 1_800_000],
+    ["/catalog/title/abc", 1_800_000],
+    ["/catalog/season/abc/2", 1_800_000],
+    ["/catalog/hero", 120_000],
+    ["/catalog/search?q=a", 120_000],
+    ["/catalog/list/trending?page=1", 300_000],
+    ["/catalog/platform/8?page=2", 300_000],
+    ["/catalog/suggest?q=a", 300_000],
+    ["/api/account/lists/watchlist", 300_000],
+  ])("%s lives %i ms", (path, ttl) => {
+    expect(cacheTtl(path)).toBe(ttl);
+  });
+
+  it("gives every endpoint of the table a class", () => {
+    expect(cacheTtl(ENDPOINTS.heroFeed())).toBe(120_000);
+    expect(cacheTtl(ENDPOINTS.titleSearch("x"))).toBe(120_000);
+    expect(cacheTtl(ENDPOINTS.titleDetail("x"))).toBe(1_800_000);
+    expect(cacheTtl(ENDPOINTS.seasonEpisodes("x", 1))).toBe(1_800_000);
+    expect(cacheTtl(ENDPOINTS.directSource("x"))).toBe(0);
+  });
+});
+
+describe("api", () => {
+  it("shares one request between callers that come before the reply", async () => {
+    const a = api(DEFAULT_PATH);
+    const b = api(DEFAULT_PATH);
+    expect(raw).toHaveBeenCalledTimes(1);
+    expect(inflight.has(DEFAULT_PATH)).toBe(true);
+    const reply = { items: [] };
+    pending[0]!.resolve(reply);
+    expect(await a).toBe(reply);
+    expect(await b).toBe(reply);
+    expect(inflight.has(DEFAULT_PATH)).toBe(false);
+    // now answered from memory, the same record again
+    expect(await api(DEFAULT_PATH)).toBe(reply);
+    expect(raw).toHaveBeenCalledTimes(1);
+  });
+
+  it("drops the in-flight entry when the request fails, so the next call asks again", async () => {
+    const a = api(DEFAULT_PATH);
+    pending[0]!.reject(new Error("down"));
+    await expect(a).rejects.toThrow("down");
+    expect(inflight.size).toBe(0);
+    const b = api(DEFAULT_PATH);
+    expect(raw).toHaveBeenCalledTimes(2);
+    pending[1]!.resolve({ ok: 1 });
+    expect(await b).toEqual({ ok: 1 });
+  });
+
+  it("ends in a rejection when the transport throws instead of rejecting", async () => {
+    raw.mockImplementationOnce(() => {
+      throw new Error("boom");
+    });
+    await expect(api(DEFAULT_PATH)).rejects.toThrow("boom");
+    expect(inflight.size).toBe(0);
+  });
+
+  it("never keeps or falls back for an uncached path, but still shares its request", async () => {
+    putStored(UNCACHED_PATH, T0 - 1000, { url: "old" });
+    const a = api(UNCACHED_PATH);
+    const b = api(UNCACHED_PATH);
+    expect(raw).toHaveBeenCalledTimes(1);
+    pending[0]!.resolve({ url: "new" });
+    expect(await a).toBe(await b);
+    expect(memCache.has(UNCACHED_PATH)).toBe(false);
+    expect(stored(UNCACHED_PATH)?.data).toEqual({ url: "old" });
+
+    const c = api(UNCACHED_PATH);
+    expect(raw).toHaveBeenCalledTimes(2);
+    pending[1]!.reject(new Error("down"));
+    await expect(c).rejects.toThrow("down");
+  });
+
+  it("treats a memory copy whose age equals its lifetime as outdated", async () => {
+    const first = api(DEFAULT_PATH);
+    pending[0]!.resolve({ n: 1 });
+    await first;
+    vi.setSystemTime(T0 + 300_000 - 1);
+    expect(await api(DEFAULT_PATH)).toEqual({ n: 1 });
+    expect(raw).toHaveBeenCalledTimes(1);
+    vi.setSystemTime(T0 + 300_000);
+    // the stored copy is handed out at once while one request refreshes
+    expect(await api(DEFAULT_PATH)).toEqual({ n: 1 });
+    expect(raw).toHaveBeenCalledTimes(2);
+  });
+
+  it("serves a long-class reply from memory at 29 minutes, and at 31 from the store while refreshing", async () => {
+    const first = api(LONG_PATH);
+    pending[0]!.resolve({ items: [{ id: "a", title: "Old" }] });
+    await first;
+    vi.setSystemTime(T0 + 29 * MIN);
+    await api(LONG_PATH);
+    expect(raw).toHaveBeenCalledTimes(1);
+
+    vi.setSystemTime(T0 + 31 * MIN);
+    const late = api(LONG_PATH);
+    expect(raw).toHaveBeenCalledTimes(2);
+    expect(await late).toEqual({ items: [{ id: "a", title: "Old" }] });
+    // a caller during the refresh joins it and waits for the network
+    const joined = api(LONG_PATH);
+    expect(raw).toHaveBeenCalledTimes(2);
+    const fresh = { items: [{ id: "a", title: "New" }] };
+    pending[1]!.resolve(fresh);
+    expect(await joined).toBe(fresh);
+    expect(memCache.get(LONG_PATH)).toEqual({ ts: T0 + 31 * MIN, data: fresh });
+    expect(stored(LONG_PATH)).toEqual({ ts: T0 + 31 * MIN, data: fresh });
+    expect(searchIndex.get("a")).toBe(fresh.items[0]);
+  });
+
+  it("leaves everything as it was when a background refresh fails, and reports nothing", async () => {
+    const first = api(LONG_PATH);
+    const reply = { items: [{ id: "a", title: "Kept" }] };
+    pending[0]!.resolve(reply);
+    await first;
+    const before = { mem: memCache.get(LONG_PATH), disk: readText(apiCachePrefix + LONG_PATH) };
+
+    vi.setSystemTime(T0 + 31 * MIN);
+    const unhandled = vi.fn();
+    process.on("unhandledRejection", unhandled);
+    try {
+      expect(await api(LONG_PATH)).toEqual(reply);
+      const joined = api(LONG_PATH);
+      pending[1]!.reject(new Error("down"));
+      // a caller that joined the failed refresh gets the stored copy too
+      expect(await joined).toEqual(reply);
+      await settle();
+    } finally {
+      process.off("unhandledRejection", unhandled);
+    }
+    expect(unhandled).not.toHaveBeenCalled();
+    expect(memCache.get(LONG_PATH)).toBe(before.mem);
+    expect(readText(apiCachePrefix + LONG_PATH)).toBe(before.disk);
+    expect(searchIndex.get("a")).toBe(reply.items[0]);
+  });
+
+  it.each([
+    ["just under seven days old", 7 * DAY - 1, true],
+    ["exactly seven days old", 7 * DAY, false],
+  ])("uses a stored copy %s: %s", async (_name, age, used) => {
+    putStored(DEFAULT_PATH, T0 - age, { items: [] });
+    const call = api(DEFAULT_PATH);
+    expect(raw).toHaveBeenCalledTimes(1);
+    if (used) {
+      expect(await call).toEqual({ items: [] });
+    } else {
+      pending[0]!.reject(new Error("down"));
+      await expect(call).rejects.toThrow("down");
+      // an outdated copy is ignored, not removed
+      expect(stored(DEFAULT_PATH)?.ts).toBe(T0 - age);
+    }
+  });
+
+  it.each([
+    ["not JSON", "{broken"],
+    ["without a time", JSON.stringify({ data: { items: [] } })],
+    ["with a time that is no number", JSON.stringify({ ts: "1", data: { items: [] } })],
+    ["null", "null"],
+    ["with empty data", JSON.stringify({ ts: T0 - 1000, data: null })],
+    ["with zero data", JSON.stringify({ ts: T0 - 1000, data: 0 })],
+    ["with empty-text data", JSON.stringify({ ts: T0 - 1000, data: "" })],
+  ])("gives no stale copy for a stored copy %s", async (_name, text) => {
+    store.setItem(apiCachePrefix + DEFAULT_PATH, text);
+    const call = api(DEFAULT_PATH);
+    pending[0]!.reject(new Error("down"));
+    await expect(call).rejects.toThrow("down");
+  });
+
+  it("keeps an empty reply in memory for its lifetime but never as a fallback or in the index", async () => {
+    const first = api(DEFAULT_PATH);
+    pending[0]!.resolve(null);
+    expect(await first).toBeNull();
+    expect(await api(DEFAULT_PATH)).toBeNull();
+    expect(raw).toHaveBeenCalledTimes(1);
+    expect(stored(DEFAULT_PATH)).toEqual({ ts: T0, data: null });
+    expect(searchIndex.size).toBe(0);
+
+    vi.setSystemTime(T0 + 5 * MIN);
+    const again = api(DEFAULT_PATH);
+    pending[1]!.reject(new Error("down"));
+    await expect(again).rejects.toThrow("down");
+  });
+
+  it.each([
+    [399_999, true],
+    [400_000, false],
+  ])("stores a copy whose JSON text has %i characters: %s", async (length, kept) => {
+    const overhead = JSON.stringify({ ts: T0, data: "" }).length;
+    const data = "x".repeat(length - overhead);
+    const call = api(DEFAULT_PATH);
+    pending[0]!.resolve(data);
+    await call;
+    expect(stored(DEFAULT_PATH) !== null).toBe(kept);
+    expect(memCache.get(DEFAULT_PATH)?.data).toBe(data);
+  });
+
+  it("skips a catalogue copy that does not fit instead of pushing out the session", async () => {
+    store = quotaStore(2000);
+    vi.stubGlobal("localStorage", store);
+    const session = JSON.stringify({ token: "t", pad: "p".repeat(1500) });
+    expect(writeImportant(authStateKey, session)).toBe(true);
+    const call = api(DEFAULT_PATH);
+    const reply = { items: [{ id: "1", title: "x".repeat(600) }] };
+    pending[0]!.resolve(reply);
+    expect(await call).toBe(reply);
+    expect(readText(authStateKey)).toBe(session);
+    expect(stored(DEFAULT_PATH)).toBeNull();
+    expect(memCache.get(DEFAULT_PATH)?.data).toBe(reply);
+  });
+
+  it("indexes the titles of both list members of a reply", async () => {
+    const call = api(ENDPOINTS.titleDetail("5"));
+    pending[0]!.resolve({ item: { id: "5" }, similar: [{ id: "6" }], items: [{ id: "7" }] });
+    await call;
+    expect([...searchIndex.keys()].sort()).toEqual(["6", "7"]);
+  });
+});
+
+describe("searchIndex", () => {
+  it("skips records without an id and lets a later record replace an earlier one", () => {
+    const first = { id: "a", title: "One" };
+    const second = { id: "a", title: "Two" };
+    indexTitles([first, { title: "no id" }, { id: "", title: "empty id" }, null, 5, "a"]);
+    indexTitles(undefined);
+    indexTitles({ id: "x" });
+    indexTitles([second]);
+    expect([...searchIndex.entries()]).toEqual([["a", second]]);
+  });
+
+  it("walks whole-number ids first in rising order, then the others in order of first entry", () => {
+    const rec = (id: unknown, n = 0) => ({ id, n }) as never;
+    indexTitles([rec("b"), rec("10"), rec("__proto__"), rec("2"), rec("007"), rec(3), rec("constructor")]);
+    indexTitles([rec("-1"), rec("1.5"), rec("0"), rec("18446744073709551617"), rec("18446744073709551616")]);
+    // replacing a record keeps the place of its id
+    indexTitles([rec("b", 1), rec("2", 1), rec("__proto__", 1)]);
+    const walk = indexedTitles().map((t) => [String(t.id), t.n]);
+    expect(walk).toEqual([
+      ["0", 0],
+      ["2", 1],
+      ["3", 0],
+      ["10", 0],
+      ["18446744073709551616", 0],
+      ["18446744073709551617", 0],
+      ["b", 1],
+      ["__proto__", 1],
+      ["007", 0],
+      ["constructor", 0],
+      ["-1", 0],
+      ["1.5", 0],
+    ]);
+    expect(searchIndex.get("__proto__")).toEqual({ id: "__proto__", n: 1 });
+  });
+});
