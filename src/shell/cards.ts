@@ -1,0 +1,145 @@
+import { ENDPOINTS, pageToken } from "../services/endpoints";
+import type { Platform } from "../services/types";
+import { esc, img, metaLine, ratingHtml, titleOf, type TitleLike } from "./display";
+import { navigate, view } from "./nav";
+
+// Title cards, tiles and placeholders shared by the browsing screens, and the one tap handler of
+// the view. Tiles carry what a tap needs in data attributes and get no handlers of their own, so
+// a screen can replace the view's content freely.
+
+/** A record that a card can show: a catalogue title or a stored My List entry. */
+export interface CardItem extends TitleLike {
+  id?: unknown;
+  poster?: unknown;
+}
+
+export const POSTER_SIZE = "w342";
+export const LOGO_SIZE = "w185";
+export const ERROR_DEFAULT = "Something went wrong.";
+export const PLAYER_DEFAULT_TITLE = "Loading…";
+export const ERROR_RETRY_ID = "errorRetry";
+
+/** An address from the service goes into a src only when it is absolute http or https. */
+export function safeSrc(address: string): string {
+  try {
+    const { protocol } = new URL(address);
+    return protocol === "http:" || protocol === "https:" ? address : "";
+  } catch {
+    return "";
+  }
+}
+
+function imageSrc(address: unknown, size: string): string {
+  const sized = img(address, size);
+  return sized ? esc(safeSrc(sized)) : "";
+}
+
+export function cardHtml(item: CardItem): string {
+  const rating = ratingHtml(item);
+  return (
+    `<div class="card" data-title-id="${esc(item.id)}">` +
+    `<div class="poster"><img src="${imageSrc(item.poster, POSTER_SIZE)}" alt="" loading="lazy">` +
+    (rating ? `<span class="card-rating">${rating}</span>` : "") +
+    `</div><div class="card-title">${esc(titleOf(item))}</div>` +
+    `<div class="card-meta">${metaLine(item)}</div></div>`
+  );
+}
+
+/** One platform tile: the logo when there is one, then the name. */
+export function platformTileHtml(platform: Partial<Platform>): string {
+  const logo = platform.logo ? imageSrc(platform.logo, LOGO_SIZE) : "";
+  return (
+    `<div class="platform-card" data-platform-id="${esc(platform.id)}" data-platform-name="${esc(platform.name)}">` +
+    (platform.logo ? `<img src="${logo}" alt="" loading="lazy">` : "") +
+    `<span class="platform-name">${esc(platform.name)}</span></div>`
+  );
+}
+
+const SKEL_CARD =
+  '<div class="skel-card"><div class="skel skel-poster"></div><div class="skel skel-line"></div></div>';
+
+function repeat(markup: string, count: number): string {
+  let out = "";
+  for (let i = 0; i < count; i++) out += markup;
+  return out;
+}
+
+/** A placeholder row of 4 cards, its row included. */
+export function skeletonRow(): string {
+  return `<div class="skel-row">${repeat(SKEL_CARD, 4)}</div>`;
+}
+
+/** Placeholder cards only (12 when no count is given); the caller puts them into its own grid. */
+export function skeletonGrid(count?: number): string {
+  return repeat(SKEL_CARD, count || 12);
+}
+
+export function detailSkeletonHtml(): string {
+  return (
+    '<div class="skel-detail"><div class="skel skel-backdrop"></div>' +
+    '<div class="skel-detail-head"><div class="skel skel-poster skel-detail-poster"></div>' +
+    '<div class="skel-detail-lines"><div class="skel skel-line skel-line-lg"></div>' +
+    '<div class="skel skel-line"></div><div class="skel skel-line skel-line-sm"></div></div></div>' +
+    repeat('<div class="skel skel-block"></div>', 6) +
+    skeletonRow() +
+    "</div>"
+  );
+}
+
+export function playerSkeletonHtml(title?: string): string {
+  return (
+    `<div class="skel-player"><div class="skel-player-title">${esc(title || PLAYER_DEFAULT_TITLE)}</div>` +
+    '<div class="skel skel-frame"></div><div class="skel skel-line"></div>' +
+    skeletonRow() +
+    "</div>"
+  );
+}
+
+/** Replaces the view by an error block whose button repeats the failed render. */
+export function errorState(message: string | null | undefined, retry: () => void): void {
+  if (!view) return;
+  view.innerHTML =
+    `<div class="error-state"><p class="error-msg">${esc(message || ERROR_DEFAULT)}</p>` +
+    `<button id="${ERROR_RETRY_ID}" class="error-retry" type="button">Try again</button></div>`;
+  document.getElementById(ERROR_RETRY_ID)?.addEventListener("click", () => retry());
+}
+
+/**
+ * The view's one tap handler: a tap anywhere inside a title card, platform tile, cast member or
+ * genre tile or chip opens its screen. No tile kind nests in another.
+ */
+export function onViewTap(ev: Event): void {
+  const target = ev.target;
+  const from = target instanceof Element ? target : target instanceof Node ? target.parentElement : null;
+  if (!from) return;
+
+  const card = from.closest("[data-title-id]");
+  if (card) {
+    navigate("detail", { id: card.getAttribute("data-title-id") ?? "" });
+    return;
+  }
+  const platform = from.closest("[data-platform-id]");
+  if (platform) {
+    navigate("list", {
+      title: platform.getAttribute("data-platform-name") ?? "",
+      path: ENDPOINTS.platformTitles(platform.getAttribute("data-platform-id") ?? "", pageToken),
+    });
+    return;
+  }
+  const person = from.closest("[data-person-id]");
+  if (person) {
+    navigate("person", {
+      personId: person.getAttribute("data-person-id") ?? "",
+      name: person.getAttribute("data-person-name") || "",
+    });
+    return;
+  }
+  const genre = from.closest("[data-genre]");
+  if (genre) navigate("genreList", { genre: genre.getAttribute("data-genre") ?? "" });
+}
+
+// Screens call these after painting tiles. Taps on tiles reach onViewTap, so there is nothing
+// to bind; the calls stay so a screen reads the same whatever the tiles need.
+export function bindCards(_container?: Element | null): void {}
+export function bindPlatforms(_container?: Element | null): void {}
+export function bindGenres(_container?: Element | null): void {}

@@ -1,0 +1,44 @@
+import { callBridge, hasBridge } from "../services/bridge";
+
+// Back at the bottom of the stack offers this popup instead of closing the app. Its presence on
+// the page is its whole state; Back (in the router) removes it like the stay button does.
+
+export const EXIT_OVERLAY_ID = "exitOverlay";
+
+const EXIT_HTML =
+  '<div class="exit-card" role="dialog" aria-modal="true" aria-labelledby="exitTitle">' +
+  '<h2 id="exitTitle" class="exit-title">Leave Quorvix?</h2>' +
+  '<p class="update-msg">Do you want to close the app?</p>' +
+  '<div class="exit-actions">' +
+  '<button type="button" class="exit-stay">Stay</button>' +
+  '<button type="button" class="exit-go">Exit</button>' +
+  "</div></div>";
+
+export function showExitPopup(): void {
+  if (document.getElementById(EXIT_OVERLAY_ID)) return;
+  const overlay = document.createElement("div");
+  overlay.id = EXIT_OVERLAY_ID;
+  overlay.className = "exit-overlay";
+  overlay.innerHTML = EXIT_HTML;
+  document.body.appendChild(overlay);
+
+  // Only a tap on the shade itself closes it; taps inside the card land on the card's elements.
+  overlay.addEventListener("click", (ev) => {
+    if (ev.target === overlay) overlay.remove();
+  });
+  overlay.querySelector(".exit-stay")?.addEventListener("click", () => overlay.remove());
+  overlay.querySelector(".exit-go")?.addEventListener("click", () => exitApp(overlay));
+}
+
+/** Asks the host to close the app; where it cannot, the popup goes and the app carries on. */
+function exitApp(overlay: HTMLElement): void {
+  if (hasBridge("exitApp")) {
+    try {
+      callBridge("exitApp");
+      return;
+    } catch {
+      // The host refused; fall through and stay in the app.
+    }
+  }
+  overlay.remove();
+}

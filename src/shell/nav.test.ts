@@ -1,0 +1,401 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { renderHome } from "../browse/home";
+import { stopHeroRotation } from "../browse/hero";
+import { closeSearch, initSearch, openSearch, searchOpen } from "../browse/search";
+import { authToken, subActive } from "../services/session";
+import { closeDrawer, DRAWER_OPEN_CLASS } from "./drawer";
+import { stopGateTimer } from "./gate-timer";
+import { EXIT_OVERLAY_ID } from "./exit-popup";
+import * as nav from "./nav";
+import { SCREENS } from "./screens";
+
+vi.mock(import("../services/session"), async (orig) => ({
+  ...(await orig()),
+  authToken: vi.fn(() => "tok"),
+  subActive: vi.fn(() => true),
+}));
+// Modules that import the router back are mocked without their originals, which would close the
+// import cycle inside the mock.
+vi.mock(import("./drawer"), () => {
+  const open = () => document.getElementById("drawer")!.classList.contains("open");
+  return {
+    DRAWER_OPEN_CLASS: "open" as const,
+    drawerIsOpen: vi.fn(open),
+    closeDrawer: vi.fn(() => document.getElementById("drawer")?.classList.remove("open")),
+  };
+});
+vi.mock(import("../browse/hero"), () => ({ stopHeroRotation: vi.fn() }));
+vi.mock(import("../browse/home"), () => ({ renderHome: vi.fn() }));
+vi.mock(import("./gate-timer"), async (orig) => ({ ...(await orig()), stopGateTimer: vi.fn() }));
+
+const PAGE = `
+  <nav id="drawer" class="drawer"></nav>
+  <div id="searchOverlay" class="hidden"><input id="searchInput"><div id="searchResults"></div></div>
+  <main id="view"></main>
+  <nav id="bottomnav">
+    <button data-tab="home" class="active"></button><button data-tab="platforms"></button>
+    <button data-tab="genres"></button><button data-tab="watchlist"></button>
+  </nav>`;
+
+const view = () => document.getElementById("view")!;
+const screens = () => nav.navStack.map((e) => e.screen);
+const highlighted = () =>
+  [...document.querySelectorAll<HTMLElement>("#bottomnav .active")].map((b) => b.dataset.tab);
+const tabButton = (tab: string) => document.querySelector<HTMLElement>(`#bottomnav [data-tab="${tab}"]`)!;
+const exitPopups = () => document.querySelectorAll(`#${EXIT_OVERLAY_ID}`).length;
+const drawerOpen = () => document.getElementById("drawer")!.classList.contains(DRAWER_OPEN_CLASS);
+const session = (token: string, active: boolean) => {
+  vi.mocked(authToken).mockReturnValue(token);
+  vi.mocked(subActive).mockReturnValue(active);
+};
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  document.body.className = "";
+  document.body.innerHTML = PAGE;
+  session("tok", true);
+  nav.initNav();
+  initSearch();
+  for (const button of document.querySelectorAll<HTMLElement>("#bottomnav button")) nav.bindTabButton(button);
+  for (const name of Object.keys(SCREENS)) vi.spyOn(SCREENS, name);
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.clearAllMocks();
+  vi.useRealTimers();
+});
+
+describe("the gate guard", () => {
+  it.each([
+    ["signed out", "", false, "detail", "signin"],
+    ["signed out", "", false, "home", "signin"],
+    ["a token without a subscription", "tok", false, "detail", "plans"],
+    ["a token without a subscription", "tok", false, "watchlist", "plans"],
+    ["an active subscription", "tok", true, "detail", "detail"],
+  ])("%s: %s asked for gives %s", (_who, token, active, asked, shown) => {
+    session(token, active);
+    nav.resetTo("account");
+    nav.navigate(asked, { id: "t-1" });
+    expect(nav.currentEntry?.screen).toBe(shown);
+    expect(nav.currentEntry?.params).toEqual({ id: "t-1" });
+    expect(nav.currentScreen).toBe(shown);
+    // A redirected tab asks is no tab: the stack is not started afresh.
+    expect(screens()).toEqual(["account", shown]);
+  });
+
+  it.each(nav.GATE_SCREENS.flatMap((s) => [[s, ""] as const, [s, "tok"] as const]))(
+    "never redirects the gate screen %s (token %j)",
+    (screen, token) => {
+      session(token, false);
+      nav.navigate(screen);
+      expect(nav.currentEntry?.screen).toBe(screen);
+    },
+  );
+
+  it.each([
+    ["signed out", "", false, "signin"],
+    ["a token without a subscription", "tok", false, "plans"],
+  ])("search while %s goes to %s with no parameters", (_who, token, active, shown) => {
+    session(token, active);
+    nav.resetTo("home");
+    nav.navigate("search", { q: "abc" });
+    expect(screens()).toEqual(["home", shown]);
+    expect(nav.currentEntry?.params).toEqual({});
+    expect(searchOpen).toBe(false);
+  });
+
+  it("search with an active subscription toggles the overlay with the query and makes no entry", () => {
+    nav.resetTo("home");
+    const home = nav.currentEntry;
+    nav.navigate("search", { q: "abc" });
+    expect(searchOpen).toBe(true);
+    expect(home?.search).toMatchObject({ q: "abc", open: true });
+    expect(screens()).toEqual(["home"]);
+    expect(nav.currentEntry).toBe(home);
+    expect(highlighted()).toEqual([]);
+  });
+});
+
+describe("the stack", () => {
+  it("grows with each navigate, starts afresh on a tab, and every call makes a new entry", () => {
+    nav.navigate("home");
+    expect(screens()).toEqual(["home"]);
+    nav.navigate("detail", { id: "1" });
+    nav.navigate("detail", { id: "1" });
+    expect(screens()).toEqual(["home", "detail", "detail"]);
+    expect(nav.navStack[1]).not.toBe(nav.navStack[2]);
+    expect(nav.navStack.map((e) => e.tab)).toEqual(["home", "home", "home"]);
+    expect(nav.currentEntry).toBe(nav.navStack[2]);
+
+    nav.navigate("genres");
+    expect(screens()).toEqual(["genres"]);
+    expect(nav.currentEntry?.tab).toBe("genres");
+    expect(highlighted()).toEqual(["genres"]);
+    nav.navigate("person", { personId: "9" });
+    expect(nav.currentEntry?.tab).toBe("genres");
+    expect(highlighted()).toEqual(["genres"]);
+  });
+
+  it("makes a fresh entry with the current tab", () => {
+    nav.setTab("platforms");
+    expect(nav.makeEntry("list")).toEqual({
+      screen: "list",
+      params: {},
+      scroll: 0,
+      state: {},
+      search: null,
+      tab: "platforms",
+    });
+  });
+
+  it("resetTo leaves one entry with the home tab, without the guard, and hides the search", () => {
+    nav.navigate("platforms");
+    nav.navigate("list", { title: "X" });
+    openSearch("ab");
+    session("", false);
+    nav.resetTo("detail", { id: "5" });
+    expect(screens()).toEqual(["detail"]);
+    expect(nav.currentEntry).toMatchObject({ params: { id: "5" }, tab: "home" });
+    expect(highlighted()).toEqual(["home"]);
+    expect(searchOpen).toBe(false);
+    expect(SCREENS.detail).toHaveBeenCalledWith(nav.currentEntry, false);
+  });
+
+  it("gives a screen opened over the search the tab 'search', so no button is highlighted", () => {
+    nav.navigate("home");
+    openSearch("ab");
+    nav.navigate("detail", { id: "1" });
+    expect(searchOpen).toBe(false);
+    expect(nav.currentEntry?.tab).toBe("search");
+    expect(highlighted()).toEqual([]);
+  });
+});
+
+describe("Back", () => {
+  it("peels one layer per press: exit popup, drawer, search, then the stack, then offers the popup", () => {
+    nav.navigate("home");
+    nav.navigate("detail", { id: "1" });
+    const detail = nav.currentEntry;
+    openSearch("ab");
+    document.getElementById("drawer")!.classList.add(DRAWER_OPEN_CLASS);
+    document.body.insertAdjacentHTML("beforeend", `<div id="${EXIT_OVERLAY_ID}"></div>`);
+    vi.mocked(closeDrawer).mockClear();
+
+    expect(nav.goBack()).toBe(true);
+    expect([exitPopups(), drawerOpen(), searchOpen, screens()]).toEqual([0, true, true, ["home", "detail"]]);
+
+    expect(nav.goBack()).toBe(true);
+    expect(closeDrawer).toHaveBeenCalledTimes(1);
+    expect([drawerOpen(), searchOpen, screens()]).toEqual([false, true, ["home", "detail"]]);
+
+    expect(nav.goBack()).toBe(true);
+    expect([searchOpen, detail?.search?.open, screens()]).toEqual([false, false, ["home", "detail"]]);
+    expect(highlighted()).toEqual(["home"]);
+
+    expect(nav.goBack()).toBe(true);
+    expect(screens()).toEqual(["home"]);
+    expect(nav.currentEntry?.screen).toBe("home");
+    expect(renderHome).toHaveBeenLastCalledWith(nav.currentEntry, true);
+    expect(exitPopups()).toBe(0);
+
+    expect(nav.goBack()).toBe(true);
+    expect(exitPopups()).toBe(1);
+    expect(screens()).toEqual(["home"]);
+  });
+
+  it("at the root shows the popup, removes it, then shows it again; never more than one", () => {
+    nav.resetTo("home");
+    const counts = [nav.onNativeBack(), exitPopups(), nav.onNativeBack(), exitPopups()];
+    nav.onNativeBack();
+    nav.onNativeBack();
+    nav.onNativeBack();
+    expect([...counts, exitPopups()]).toEqual([true, 1, true, 0, 1]);
+  });
+
+  it("reopens the search over an entry that was left with the search open", () => {
+    nav.navigate("home");
+    const home = nav.currentEntry!;
+    openSearch("ab");
+    nav.navigate("detail", { id: "1" });
+    expect(searchOpen).toBe(false);
+    nav.goBack();
+    expect(nav.currentEntry).toBe(home);
+    expect(searchOpen).toBe(true);
+    expect(document.getElementById("searchOverlay")!.classList.contains("hidden")).toBe(false);
+    expect(home.search?.q).toBe("ab");
+  });
+
+  it("is put on the global object for the host", () => {
+    nav.installBackHook();
+    const hook = (globalThis as { onNativeBack?: () => boolean }).onNativeBack;
+    expect(hook?.()).toBe(true);
+    delete (globalThis as { onNativeBack?: unknown }).onNativeBack;
+  });
+});
+
+describe("renderEntry", () => {
+  it.each([
+    ["signin", true, false],
+    ["signup", true, false],
+    ["plans", true, false],
+    ["card", true, false],
+    ["profiles", true, false],
+    ["account", false, false],
+    ["admin", false, false],
+    ["player", false, true],
+    ["detail", false, false],
+    ["home", false, false],
+  ])("%s: gate-open %s, player-open %s", (screen, gate, player) => {
+    // Start from the opposite of both so that each class is switched, not merely left.
+    document.body.classList.toggle("gate-open", !gate);
+    document.body.classList.toggle("player-open", !player);
+    nav.resetTo(screen);
+    expect(document.body.classList.contains("gate-open")).toBe(gate);
+    expect(document.body.classList.contains("player-open")).toBe(player);
+  });
+
+  it("closes the drawer and stops the hero and the gate countdown on every render", () => {
+    nav.resetTo("home");
+    nav.navigate("detail", { id: "1" });
+    nav.goBack();
+    for (const fn of [closeDrawer, stopHeroRotation, stopGateTimer]) expect(fn).toHaveBeenCalledTimes(3);
+  });
+
+  it("renders home for a name no screen has, own table keys only", () => {
+    for (const name of ["nowhere", "constructor", "__proto__"]) {
+      vi.mocked(renderHome).mockClear();
+      nav.resetTo(name);
+      expect(nav.currentScreen).toBe(name);
+      expect(renderHome).toHaveBeenCalledWith(nav.currentEntry, false);
+      expect(document.body.className).toBe("");
+    }
+  });
+
+  it("stays consistent when a screen sends the viewer elsewhere while it renders", () => {
+    nav.navigate("home");
+    SCREENS.player = () => nav.navigate("detail", { id: "2" });
+    nav.navigate("player", { titleState: null });
+    expect(screens()).toEqual(["home", "player", "detail"]);
+    expect(nav.currentEntry).toBe(nav.navStack[2]);
+    expect(nav.currentScreen).toBe("detail");
+    expect(document.body.classList.contains("player-open")).toBe(false);
+  });
+
+  it("does not scroll or reopen the search for an entry a screen has left while rendering", () => {
+    nav.navigate("home");
+    const home = nav.currentEntry!;
+    view().scrollTop = 400;
+    openSearch("ab");
+    nav.navigate("detail", { id: "1" });
+    // Home, shown again, finds the session gone and sends the viewer to sign in.
+    vi.mocked(renderHome).mockImplementationOnce(() => nav.resetTo("signin"));
+    nav.goBack();
+    expect(screens()).toEqual(["signin"]);
+    expect(nav.currentEntry?.screen).toBe("signin");
+    expect(searchOpen).toBe(false);
+    expect(home.search?.open).toBe(true);
+    view().scrollTop = 0;
+    vi.advanceTimersByTime(1000);
+    expect(view().scrollTop).toBe(0);
+    expect(document.body.classList.contains("gate-open")).toBe(true);
+  });
+});
+
+describe("scroll", () => {
+  it("keeps the offset of the entry being left and restores it on Back at 0, 80, 200, 450 and 900 ms", () => {
+    nav.navigate("home");
+    const home = nav.currentEntry!;
+    view().scrollTop = 640;
+    nav.navigate("detail", { id: "1" });
+    expect(home.scroll).toBe(640);
+    expect(view().scrollTop).toBe(0);
+
+    nav.goBack();
+    const appliedAt: number[] = [];
+    for (let t = 0; t <= 1500; t++) {
+      view().scrollTop = 0;
+      vi.advanceTimersByTime(t === 0 ? 0 : 1);
+      if (view().scrollTop === 640) appliedAt.push(t);
+    }
+    expect(appliedAt).toEqual([...nav.SCROLL_RESTORE_DELAYS]);
+  });
+
+  it("restores only while the entry is current and the search is closed", () => {
+    nav.navigate("home");
+    view().scrollTop = 300;
+    nav.navigate("detail", { id: "1" });
+    nav.goBack();
+    vi.advanceTimersByTime(100);
+    openSearch();
+    view().scrollTop = 5;
+    vi.advanceTimersByTime(150); // 200 ms: skipped while the search is open
+    expect(view().scrollTop).toBe(5);
+    closeSearch();
+    vi.advanceTimersByTime(250); // 450 ms
+    expect(view().scrollTop).toBe(300);
+
+    nav.navigate("list", { title: "X" });
+    view().scrollTop = 7;
+    vi.advanceTimersByTime(1000); // 900 ms: another entry is current
+    expect(view().scrollTop).toBe(7);
+  });
+
+  it("shows an entry left at the top at once and starts no timer", () => {
+    nav.navigate("home");
+    nav.navigate("detail", { id: "1" });
+    view().scrollTop = 90;
+    const before = vi.getTimerCount();
+    nav.goBack();
+    expect(view().scrollTop).toBe(0);
+    expect(vi.getTimerCount()).toBe(before);
+  });
+});
+
+describe("the tab bar", () => {
+  it("highlights the button of the tab given, and none for a value no button has", () => {
+    nav.setTab("watchlist");
+    expect(highlighted()).toEqual(["watchlist"]);
+    nav.setTab("search");
+    expect(highlighted()).toEqual([]);
+    expect(nav.currentTab).toBe("search");
+  });
+
+  it("on the tab shown at its root only scrolls to the top", () => {
+    nav.navigate("home");
+    const entry = nav.currentEntry;
+    view().scrollTop = 250;
+    vi.mocked(renderHome).mockClear();
+    tabButton("home").click();
+    expect(nav.currentEntry).toBe(entry);
+    expect(renderHome).not.toHaveBeenCalled();
+    expect(view().scrollTop).toBe(0);
+  });
+
+  it("on the tab shown at its root closes an open search for good", () => {
+    nav.navigate("home");
+    const home = nav.currentEntry!;
+    openSearch("ab");
+    tabButton("home").click();
+    expect(searchOpen).toBe(false);
+    expect(home.search?.open).toBe(false);
+    expect(highlighted()).toEqual(["home"]);
+    nav.navigate("detail", { id: "1" });
+    nav.goBack();
+    expect(nav.currentEntry).toBe(home);
+    expect(searchOpen).toBe(false);
+  });
+
+  it.each([
+    ["the same tab over a deeper screen", "home"],
+    ["another tab", "genres"],
+  ])("on %s opens that tab on a fresh stack", (_case, tab) => {
+    nav.navigate("home");
+    nav.navigate("detail", { id: "1" });
+    openSearch("ab");
+    tabButton(tab).click();
+    expect(screens()).toEqual([tab]);
+    expect(searchOpen).toBe(false);
+    expect(highlighted()).toEqual([tab]);
+  });
+});
