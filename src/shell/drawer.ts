@@ -1,5 +1,197 @@
-// Placeholder until this module is built; keeps the exported shape that other modules use.
+import { ENDPOINTS, pageToken } from "../services/endpoints";
+import { authState, isAdmin } from "../services/session";
+import { esc } from "./display";
+import { navigate } from "./nav";
+
+// The slide-in menu at the left edge: screens, catalogue lists and, for staff, the admin console.
+// Its foot line names the signed-in viewer and plan; it is rebuilt whenever the session changes.
+
+/** The list screen's heading and catalogue path, for the entries that open a title list. */
+export interface DrawerListParams {
+  title: string;
+  path: string;
+}
+
+export type DrawerItem =
+  { sep: true } | { sep?: false; screen: string; label: string; icon: string; params?: DrawerListParams };
+
+/** Class of the drawer while it is shown. */
 export const DRAWER_OPEN_CLASS = "open";
-export function buildDrawer(): void {}
-export function openDrawer(): void {}
-export function closeDrawer(): void {}
+/** Body class while the drawer is open or closing: the view neither scrolls nor takes gestures. */
+export const BODY_DRAWER_CLASS = "drawer-open";
+export const DRAGGING_CLASS = "dragging";
+export const SCRIM_SHOW_CLASS = "show";
+/** How long the body keeps its class after the drawer starts to close (its slide takes 260 ms). */
+export const DRAWER_CLOSE_MS = 270;
+
+export const SIGNED_OUT_FOOT = "Not signed in";
+export const FOOT_SEP = " · ";
+
+const SEP: DrawerItem = { sep: true };
+
+function listEntry(label: string, icon: string, path: string): DrawerItem {
+  return { screen: "list", label, icon, params: { title: label, path } };
+}
+
+// Glyphs are drawn inside a 24 by 24 frame with the page's stroke style.
+const GLYPH = {
+  home: '<path d="M3 11l9-7 9 7v9a1 1 0 0 1-1 1h-5v-6H9v6H4a1 1 0 0 1-1-1z"/>',
+  trending: '<path d="M3 17l6-6 4 4 8-8"/><path d="M14 7h7v7"/>',
+  fresh: '<rect x="3" y="5" width="18" height="14" rx="2"/><path d="M10 9l5 3-5 3z"/>',
+  star: '<path d="M12 3l2.8 5.7 6.2.9-4.5 4.4 1 6.2-5.5-2.9-5.5 2.9 1-6.2L3 9.6l6.2-.9z"/>',
+  genres:
+    '<rect x="3" y="3" width="7" height="7" rx="1"/><rect x="14" y="3" width="7" height="7" rx="1"/>' +
+    '<rect x="3" y="14" width="7" height="7" rx="1"/><rect x="14" y="14" width="7" height="7" rx="1"/>',
+  platforms: '<rect x="3" y="5" width="18" height="12" rx="2"/><path d="M8 21h8M12 17v4"/>',
+  award: '<circle cx="12" cy="9" r="6"/><path d="M8.5 14L7 22l5-3 5 3-1.5-8"/>',
+  shows: '<rect x="2" y="7" width="20" height="14" rx="2"/><path d="M17 2l-5 5-5-5"/>',
+  heart: '<path d="M12 21s-7-4.5-9.5-9A5.5 5.5 0 0 1 12 6a5.5 5.5 0 0 1 9.5 6C19 16.5 12 21 12 21z"/>',
+  bookmark: '<path d="M6 3h12v18l-6-4-6 4z"/>',
+  user: '<circle cx="12" cy="8" r="4"/><path d="M4 21a8 8 0 0 1 16 0"/>',
+  search: '<circle cx="11" cy="11" r="7"/><path d="M20 20l-4-4"/>',
+  crown: '<path d="M3 8l4 4 5-7 5 7 4-4-2 11H5z"/>',
+  shield: '<path d="M12 3l8 3v6c0 5-3.5 8-8 9-4.5-1-8-4-8-9V6z"/>',
+};
+
+/** The built-in menu: three groups of entries between two separators. */
+export const DRAWER: readonly DrawerItem[] = [
+  { screen: "home", label: "Home", icon: GLYPH.home },
+  listEntry("Trending now", GLYPH.trending, ENDPOINTS.titleList("trending")),
+  listEntry("New releases", GLYPH.fresh, ENDPOINTS.titleList("now_playing")),
+  // paged: the list screen puts each page number in place of the token
+  listEntry("Popular movies", GLYPH.star, ENDPOINTS.titleList("popular", pageToken)),
+  { screen: "genres", label: "Genres", icon: GLYPH.genres },
+  SEP,
+  { screen: "platforms", label: "Platforms", icon: GLYPH.platforms },
+  listEntry("Top rated movies", GLYPH.award, ENDPOINTS.titleList("top_rated")),
+  listEntry("Popular shows", GLYPH.shows, ENDPOINTS.titleList("tv_popular")),
+  listEntry("Top rated shows", GLYPH.heart, ENDPOINTS.titleList("tv_top_rated")),
+  SEP,
+  { screen: "watchlist", label: "My List", icon: GLYPH.bookmark },
+  { screen: "account", label: "Account", icon: GLYPH.user },
+];
+
+const FIXED_TAIL: readonly DrawerItem[] = [
+  { screen: "search", label: "Search", icon: GLYPH.search },
+  { screen: "plans", label: "Plans", icon: GLYPH.crown },
+];
+
+const STAFF_ENTRY: DrawerItem = { screen: "admin", label: "Admin console", icon: GLYPH.shield };
+
+export let drawerEl: HTMLElement | null = null;
+export let drawerScrimEl: HTMLElement | null = null;
+export let drawerCloseTimer: ReturnType<typeof setTimeout> | null = null;
+export let menuBtn: HTMLElement | null = null;
+
+/** The drawer list for the current session: the built-in menu, a separator, two fixed entries, staff last. */
+export function drawerItems(): DrawerItem[] {
+  const items = [...DRAWER, SEP, ...FIXED_TAIL];
+  if (isAdmin()) items.push(STAFF_ENTRY);
+  return items;
+}
+
+function entryHtml(item: Exclude<DrawerItem, { sep: true }>, index: number): string {
+  return (
+    `<button type="button" class="drawer-item" data-drawer-index="${index}">` +
+    `<svg viewBox="0 0 24 24" aria-hidden="true">${item.icon}</svg><span>${esc(item.label)}</span></button>`
+  );
+}
+
+function footText(): string {
+  const state = authState;
+  const user = state?.user;
+  if (!user || typeof user !== "object") return SIGNED_OUT_FOOT;
+  const who =
+    (typeof user.name === "string" && user.name) || (typeof user.email === "string" && user.email) || "";
+  const plan = state?.subscription?.planName;
+  return typeof plan === "string" && plan ? `${who}${FOOT_SEP}${plan}` : who;
+}
+
+/** Rewrites the menu and its foot line for the current session, and binds the entries. */
+export function buildDrawer(): void {
+  const items = drawerItems();
+  const nav = document.getElementById("drawerNav");
+  if (nav) {
+    nav.innerHTML = items
+      .map((item, i) => (item.sep ? '<div class="drawer-sep" role="separator"></div>' : entryHtml(item, i)))
+      .join("");
+    for (const el of nav.querySelectorAll<HTMLElement>("[data-drawer-index]")) {
+      el.addEventListener("click", () => {
+        const item = items[Number(el.dataset.drawerIndex)];
+        if (!item || item.sep) return;
+        closeDrawer();
+        navigate(item.screen, item.params ? { ...item.params } : {});
+      });
+    }
+  }
+  const foot = document.getElementById("drawerFoot");
+  if (foot) foot.textContent = footText();
+}
+
+/** Looks up the drawer's elements; done once at start, after the first build. */
+export function initDrawer(): void {
+  drawerEl = document.getElementById("drawer");
+  drawerScrimEl = document.getElementById("drawerScrim");
+  menuBtn = document.getElementById("menuBtn");
+  cancelDrawerCloseTimer();
+}
+
+/** The menu button opens the drawer; the scrim and the close button close it. */
+export function bindDrawerButtons(): void {
+  menuBtn?.addEventListener("click", () => openDrawer());
+  drawerScrimEl?.addEventListener("click", () => closeDrawer());
+  document.getElementById("drawerClose")?.addEventListener("click", () => closeDrawer());
+}
+
+export function drawerIsOpen(): boolean {
+  return !!drawerEl && drawerEl.classList.contains(DRAWER_OPEN_CLASS);
+}
+
+/** Stops a pending removal of the body class (opening again, or a drag, keeps it). */
+export function cancelDrawerCloseTimer(): void {
+  if (drawerCloseTimer !== null) {
+    clearTimeout(drawerCloseTimer);
+    drawerCloseTimer = null;
+  }
+}
+
+// Clearing the inline transform a frame later hands the offset back to the classes, so a drawer
+// left anywhere by a drag slides from there with the style sheet's transition.
+function clearTransformNextFrame(el: HTMLElement): void {
+  requestAnimationFrame(() => {
+    el.style.transform = "";
+  });
+}
+
+export function openDrawer(): void {
+  const drawer = drawerEl;
+  if (!drawer) return;
+  cancelDrawerCloseTimer();
+  document.body.classList.add(BODY_DRAWER_CLASS);
+  drawer.classList.add(DRAWER_OPEN_CLASS);
+  drawer.classList.remove(DRAGGING_CLASS);
+  drawer.setAttribute("aria-hidden", "false");
+  if (drawerScrimEl) {
+    drawerScrimEl.classList.add(SCRIM_SHOW_CLASS);
+    drawerScrimEl.classList.remove(DRAGGING_CLASS);
+    drawerScrimEl.style.opacity = "";
+  }
+  clearTransformNextFrame(drawer);
+}
+
+export function closeDrawer(): void {
+  const drawer = drawerEl;
+  if (!drawer) return;
+  drawer.classList.remove(DRAWER_OPEN_CLASS, DRAGGING_CLASS);
+  drawer.setAttribute("aria-hidden", "true");
+  clearTransformNextFrame(drawer);
+  if (drawerScrimEl) {
+    drawerScrimEl.style.opacity = "";
+    drawerScrimEl.classList.remove(SCRIM_SHOW_CLASS, DRAGGING_CLASS);
+  }
+  cancelDrawerCloseTimer();
+  drawerCloseTimer = setTimeout(() => {
+    drawerCloseTimer = null;
+    document.body.classList.remove(BODY_DRAWER_CLASS);
+  }, DRAWER_CLOSE_MS);
+}

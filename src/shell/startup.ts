@@ -1,13 +1,78 @@
+import { restorePlansCache } from "../account/plans-cache";
+import { initHome } from "../browse/home";
+import { bindSearch, initSearch, toggleSearch } from "../browse/search";
 import { initBridgeToken } from "../services/bridge";
-import { initToast } from "./toast";
+import { initCache } from "../services/cache";
+import { initRegistry, installBridgeReply } from "../services/registry";
+import { onSessionChange, restoreAuth } from "../services/session";
+import { loadEndpoints } from "../services/transport";
+import { checkForUpdate, setVersionConstants } from "../update/check";
+import { SPLASH_MS, boot, hideSplash } from "./boot";
+import { onViewTap } from "./cards";
+import { bindDrawerButtons, buildDrawer, initDrawer } from "./drawer";
+import { bindDrawerSwipe } from "./drawer-swipe";
+import { closeAllDropdowns } from "./dropdown";
+import { stopGateTimer } from "./gate-timer";
+import { bindTabButton, initNav, installBackHook, navigate, view } from "./nav";
+import { bindFullscreenChange, resetOrientation } from "./orientation";
 import { exposeTestHooks } from "./test-hooks";
+import { initToast } from "./toast";
 
 // Replaced by the bundler: true only in the browser-test build.
 declare const __QV_TEST__: boolean | undefined;
 
-/** Runs the start-up steps in their fixed order. Modules do no work at import; this does it all. */
+/** The one automatic update check runs this long after load, while the splash is still fading. */
+export const UPDATE_CHECK_MS = 2100;
+
+/** Puts a function where the native host calls it. */
+function exposeToHost(name: string, fn: unknown): void {
+  (globalThis as Record<string, unknown>)[name] = fn;
+}
+
+/**
+ * The whole start-up, in its fixed order. Modules do no work at import; this does it all, once,
+ * before any event is handled. Requests can only start once the service bases, the bridge call
+ * registry and its reply hook exist; every handler is bound before the stored session is read, so
+ * none of them depends on it; and the first screen is on the page before the splash timer starts.
+ */
 export function startUp(): void {
+  // service bases, the bridge token and the page's global elements
+  loadEndpoints();
   initBridgeToken();
   initToast();
+  // the catalogue client's empty maps, the bridge call registry and its reply hook
+  initCache();
+  initRegistry();
+  installBridgeReply();
+  // navigation, the host's Back key, and the fixed controls of the top and bottom bars
+  initNav();
+  installBackHook();
+  for (const button of document.querySelectorAll<HTMLElement>("#bottomnav button")) bindTabButton(button);
+  document.getElementById("topSearch")?.addEventListener("click", () => toggleSearch());
+  document.getElementById("logoBtn")?.addEventListener("click", () => navigate("home"));
+  // The first drawer build reads the session before it is restored, so it is the signed-out menu;
+  // boot builds it again. From now on every change of the session rebuilds it.
+  buildDrawer();
+  onSessionChange(buildDrawer);
+  initDrawer();
+  bindDrawerSwipe();
+  bindDrawerButtons();
+  // taps: the view's one delegated handler, and any tap closes an open dropdown
+  view?.addEventListener("click", onViewTap);
+  document.addEventListener("click", () => closeAllDropdowns());
+  initHome();
+  initSearch();
+  bindSearch();
+  bindFullscreenChange();
+  exposeToHost("resetOrientation", resetOrientation);
+  // the stored state, read only now that every binding is in place
+  stopGateTimer();
+  restoreAuth();
+  restorePlansCache();
+  boot();
+  setTimeout(hideSplash, SPLASH_MS);
+  setVersionConstants();
+  exposeToHost("checkForUpdate", checkForUpdate);
+  setTimeout(() => void checkForUpdate(), UPDATE_CHECK_MS);
   if (typeof __QV_TEST__ !== "undefined" && __QV_TEST__) exposeTestHooks();
 }

@@ -1,0 +1,30 @@
+import { profileChosenFlag } from "../services/keys";
+import { syncAccountLists } from "../services/lists";
+import { authState, refreshMe, subActive } from "../services/session";
+import { readText } from "../services/storage";
+import { currentScreen, resetTo } from "../shell/nav";
+
+// Where a viewer who holds a session goes next: the profile picker, home or the plans screen, and a
+// second look once the account has been fetched again.
+
+/** The gate screens that hide the bars; the check after the refresh leaves a viewer on them alone. */
+const SPARED_SCREENS = ["signin", "signup", "plans", "card", "profiles"];
+
+/** How many profiles the session's plan allows, 1 to 6. */
+export function profileLimit(): number {
+  const n = Number(authState?.subscription?.maxProfiles);
+  return Math.min(6, Math.max(1, Number.isNaN(n) || n === 0 ? 1 : n));
+}
+
+export function afterAuth(): void {
+  void syncAccountLists();
+  if (subActive()) {
+    const chosen = readText(profileChosenFlag, "session") === "1";
+    resetTo(!chosen && profileLimit() > 1 ? "profiles" : "home");
+  } else {
+    resetTo("plans");
+  }
+  void refreshMe().then(() => {
+    if (authState && !subActive() && !SPARED_SCREENS.includes(currentScreen)) resetTo("plans");
+  });
+}

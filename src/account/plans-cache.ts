@@ -1,0 +1,113 @@
+import { plansCacheKey } from "../services/keys";
+import { readJson } from "../services/storage";
+import type { Promotion } from "../services/types";
+
+// The plans reply the app keeps for the gate screens: the last good one from the service, stored on
+// the device, and a built-in one for when the service has never answered.
+
+export interface Plan {
+  /** A number is accepted too; always compared as text. */
+  id: string | number;
+  name?: string;
+  /** Whole currency units, as shown. */
+  price?: number | string;
+  maxProfiles?: number | string;
+  screens?: number | string;
+  includesOtt?: boolean;
+  quality?: string;
+  free?: boolean;
+  features?: string[];
+  [key: string]: unknown;
+}
+
+export interface PlansReply {
+  promo?: Promotion | null;
+  plans?: Plan[];
+  [key: string]: unknown;
+}
+
+/** The last accepted plans reply, or null. */
+export let plansCache: PlansReply | null = null;
+
+export function setPlansCache(reply: PlansReply | null): void {
+  plansCache = reply;
+}
+
+/** Reads the stored copy back; anything but a stored record leaves no cache. */
+export function restorePlansCache(): void {
+  const stored = readJson(plansCacheKey);
+  plansCache =
+    stored !== null && typeof stored === "object" && !Array.isArray(stored) ? (stored as PlansReply) : null;
+}
+
+export const FALLBACK_PLANS: PlansReply = {
+  promo: {
+    freeDays: 30,
+    endsAt: null,
+    purchaseEnabled: false,
+    message: "Start with 30 days free, then pick the plan that suits you.",
+  },
+  plans: [
+    {
+      id: "free",
+      name: "Free Trial",
+      price: 0,
+      maxProfiles: 4,
+      screens: 4,
+      includesOtt: true,
+      quality: "Full HD",
+      free: true,
+      features: [
+        "30 days free",
+        "4 profiles",
+        "Watch on 4 screens",
+        "Full HD picture",
+        "OTT apps included",
+        "Cancel any time",
+      ],
+    },
+    {
+      id: "basic",
+      name: "Basic",
+      price: 299,
+      maxProfiles: 1,
+      screens: 1,
+      includesOtt: false,
+      quality: "HD",
+      free: false,
+      features: ["1 profile", "Watch on 1 screen", "HD picture", "OTT apps not included"],
+    },
+    {
+      id: "standard",
+      name: "Standard",
+      price: 549,
+      maxProfiles: 2,
+      screens: 2,
+      includesOtt: true,
+      quality: "Full HD",
+      free: false,
+      features: ["2 profiles", "Watch on 2 screens", "Full HD picture", "OTT apps included", "Downloads"],
+    },
+    {
+      id: "premium",
+      name: "Premium",
+      price: 899,
+      maxProfiles: 4,
+      screens: 4,
+      includesOtt: true,
+      quality: "4K Ultra HD",
+      free: false,
+      features: ["4 profiles", "Watch on 4 screens", "4K Ultra HD picture", "OTT apps included", "Downloads"],
+    },
+  ],
+};
+
+/** Avatar colours for profiles and users, picked by position modulo 6. */
+export const PROFILE_COLORS: readonly string[] = [
+  "#e5484d",
+  "#3e8ef7",
+  "#34c77b",
+  "#f5a524",
+  "#a36bf5",
+  "#19b8c4",
+];

@@ -1,0 +1,243 @@
+import { readFileSync } from "node:fs";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { AuthState } from "../services/types";
+
+const fake = vi.hoisted(() => ({
+  authState: null as AuthState | null,
+  admin: false,
+  navigated: [] as { screen: string; params: unknown; drawerOpen: boolean }[],
+}));
+
+vi.mock("../services/session", () => ({
+  get authState() {
+    return fake.authState;
+  },
+  isAdmin: () => fake.admin,
+}));
+
+vi.mock("./nav", () => ({
+  navigate: (screen: string, params: unknown) =>
+    fake.navigated.push({
+      screen,
+      params,
+      drawerOpen: !!document.getElementById("drawer")?.classList.contains("open"),
+    }),
+}));
+
+const { pageToken } = await import("../services/endpoints");
+const drawer = await import("./drawer");
+const { DRAWER, FOOT_SEP, SIGNED_OUT_FOOT, buildDrawer, closeDrawer, drawerItems, initDrawer, openDrawer } =
+  drawer;
+
+const BODY = /<body>([\s\S]*)<\/body>/.exec(readFileSync("src/page/index.html", "utf8"))?.[1] ?? "";
+
+function pageBody(): void {
+  document.body.className = "";
+  document.body.innerHTML = BODY.replace(/<script[\s\S]*?<\/script>/g, "");
+}
+
+const el = (id: string) => document.getElementById(id)!;
+const entries = () => [...el("drawerNav").querySelectorAll<HTMLElement>(".drawer-item")];
+const bodyOpen = () => document.body.classList.contains("drawer-open");
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  pageBody();
+  fake.authState = null;
+  fake.admin = false;
+  fake.navigated = [];
+  initDrawer();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("the drawer table", () => {
+  it("holds 13 records: 11 entries in three groups between two separators", () => {
+    expect(DRAWER).toHaveLength(13);
+    expect(DRAWER.map((r, i) => (r.sep ? i + 1 : 0)).filter(Boolean)).toEqual([6, 11]);
+  });
+
+  it("gives list entries a heading and a catalogue path, and only the fourth a paged one", () => {
+    const lists = DRAWER.flatMap((r, i) => (!r.sep && r.params ? [{ pos: i + 1, ...r, ...r.params }] : []));
+    expect(lists.map((l) => l.pos)).toEqual([2, 3, 4, 8, 9, 10]);
+    for (const l of lists) {
+      expect(l.screen).toBe("list");
+      expect(l.title).not.toBe("");
+      expect(l.path).toMatch(/^\/catalog\/list\//);
+    }
+    expect(lists.filter((l) => l.path.endsWith(pageToken)).map((l) => l.pos)).toEqual([4]);
+  });
+
+  it("sends its parameter-less entries only to screens that need no parameters, account among them", () => {
+    const targets = [...DRAWER, ...drawerItems().slice(13)].flatMap((r) =>
+      !r.sep && !r.params ? [r.screen] : [],
+    );
+    const noParams = [
+      "home",
+      "platforms",
+      "genres",
+      "watchlist",
+      "search",
+      "signin",
+      "plans",
+      "profiles",
+      "account",
+    ];
+    expect(targets.every((s) => noParams.includes(s))).toBe(true);
+    expect(targets).toContain("account");
+  });
+
+  it.each([
+    ["a viewer", false, 16],
+    ["staff", true, 17],
+  ])("lists %s %i records, the table first and never changed", (_who, admin, count) => {
+    fake.admin = admin;
+    const items = drawerItems();
+    expect(items).toHaveLength(count);
+    expect(items.slice(0, 13)).toEqual(DRAWER);
+    expect(items[13]).toEqual({ sep: true });
+    expect(items.slice(14, 16).every((r) => !r.sep && !r.params)).toBe(true);
+    const last = items[items.length - 1];
+    expect(!!last && !last.sep && last.screen === "admin").toBe(admin);
+    items.pop();
+    expect(DRAWER).toHaveLength(13);
+  });
+});
+
+describe("buildDrawer", () => {
+  it("paints one element per record and rebuilds the staff entry with the session", () => {
+    buildDrawer();
+    expect(entries()).toHaveLength(13);
+    expect(el("drawerNav").querySelectorAll(".drawer-sep")).toHaveLength(3);
+    fake.admin = true;
+    buildDrawer();
+    expect(entries()).toHaveLength(14);
+    expect(entries().at(-1)?.textContent).toBe("Admin console");
+  });
+
+  it("closes the drawer first and then navigates, with the list parameters or an empty record", () => {
+    buildDrawer();
+    openDrawer();
+    const byLabel = (label: string) => entries().find((e) => e.textContent === label)!;
+    byLabel("Popular movies").click();
+    byLabel("Account").click();
+    expect(fake.navigated).toEqual([
+      {
+        screen: "list",
+        params: { title: "Popular movies", path: `/catalog/list/popular?page=${pageToken}` },
+        drawerOpen: false,
+      },
+      { screen: "account", params: {}, drawerOpen: false },
+    ]);
+  });
+
+  it("keeps using the list of its own build", () => {
+    fake.admin = true;
+    buildDrawer();
+    const staffEntry = entries().at(-1)!;
+    fake.admin = false;
+    staffEntry.click();
+    expect(fake.navigated.map((n) => n.screen)).toEqual(["admin"]);
+  });
+
+  it.each<[string, AuthState | null, string]>([
+    ["signed out", null, SIGNED_OUT_FOOT],
+    ["a session without a user", { token: "t" }, SIGNED_OUT_FOOT],
+    [
+      "a name and a plan",
+      { user: { name: "Vera", email: "v@x.test" }, subscription: { planName: "Premium" } },
+      `Vera${FOOT_SEP}Premium`,
+    ],
+    ["no name: the e-mail", { user: { name: "", email: "v@x.test" }, subscription: null }, "v@x.test"],
+    ["a plan without a name", { user: { name: "Vera" }, subscription: { planName: "" } }, "Vera"],
+    ["neither name nor e-mail", { user: {}, subscription: { planName: "Basic" } }, `${FOOT_SEP}Basic`],
+  ])("writes the foot line for %s", (_case, state, foot) => {
+    fake.authState = state;
+    buildDrawer();
+    expect(el("drawerFoot").textContent).toBe(foot);
+  });
+
+  it("writes the foot as text, never as markup", () => {
+    fake.authState = { user: { name: "<img src=x onerror=alert(1)>" } };
+    buildDrawer();
+    expect(el("drawerFoot").children).toHaveLength(0);
+    expect(el("drawerFoot").textContent).toBe("<img src=x onerror=alert(1)>");
+  });
+});
+
+describe("openDrawer and closeDrawer", () => {
+  it("shows and hides the drawer and scrim, and clears the drag's inline styles a frame later", () => {
+    const d = el("drawer");
+    const scrim = el("drawerScrim");
+    d.classList.add("dragging");
+    d.style.transform = "translateX(-100px)";
+    scrim.style.opacity = "0.4";
+    openDrawer();
+    expect(d.classList.contains("open")).toBe(true);
+    expect(d.classList.contains("dragging")).toBe(false);
+    expect(d.getAttribute("aria-hidden")).toBe("false");
+    expect(scrim.classList.contains("show")).toBe(true);
+    expect(scrim.style.opacity).toBe("");
+    expect(bodyOpen()).toBe(true);
+    expect(d.style.transform).toBe("translateX(-100px)");
+    vi.advanceTimersToNextFrame();
+    expect(d.style.transform).toBe("");
+    expect(drawer.drawerIsOpen()).toBe(true);
+
+    d.style.transform = "translateX(-30px)";
+    closeDrawer();
+    expect(d.classList.contains("open")).toBe(false);
+    expect(d.getAttribute("aria-hidden")).toBe("true");
+    expect(scrim.classList.contains("show")).toBe(false);
+    expect(drawer.drawerIsOpen()).toBe(false);
+    vi.advanceTimersToNextFrame();
+    expect(d.style.transform).toBe("");
+  });
+
+  it("removes the body class 270 ms after the last close, and reopening keeps it", () => {
+    openDrawer();
+    closeDrawer();
+    vi.advanceTimersByTime(269);
+    expect(bodyOpen()).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(bodyOpen()).toBe(false);
+
+    openDrawer();
+    closeDrawer();
+    vi.advanceTimersByTime(200);
+    openDrawer();
+    vi.advanceTimersByTime(500);
+    expect(bodyOpen()).toBe(true);
+    expect(drawer.drawerCloseTimer).toBeNull();
+
+    closeDrawer();
+    vi.advanceTimersByTime(200);
+    closeDrawer();
+    vi.advanceTimersByTime(269);
+    expect(bodyOpen()).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(bodyOpen()).toBe(false);
+  });
+
+  it("does nothing before the drawer's elements are looked up", async () => {
+    vi.resetModules();
+    const fresh = await import("./drawer");
+    fresh.closeDrawer();
+    fresh.openDrawer();
+    expect(vi.getTimerCount()).toBe(0);
+    expect(bodyOpen()).toBe(false);
+  });
+
+  it("binds the menu button, the scrim and the close button", () => {
+    drawer.bindDrawerButtons();
+    el("menuBtn").click();
+    expect(drawer.drawerIsOpen()).toBe(true);
+    el("drawerScrim").click();
+    expect(drawer.drawerIsOpen()).toBe(false);
+    el("menuBtn").click();
+    el("drawerClose").click();
+    expect(drawer.drawerIsOpen()).toBe(false);
+  });
+});
