@@ -20,14 +20,16 @@ import {
 } from "./http";
 import { createPictureCache } from "./images";
 import { createState, findRoute, type Method, type Route, type RouteContext } from "./router";
+import { AUTH_ROUTES } from "./routes-auth";
 import { CATALOGUE_ROUTES } from "./routes-catalogue";
+import { LIST_ROUTES } from "./routes-lists";
 import { buildSeed } from "./seed";
 import { serveStatic } from "./static";
 
 export type { Fault, FaultKind } from "./faults";
 
 /** Every route table of the service bases; a new topic adds its table here. */
-const ROUTE_TABLES: readonly (readonly Route[])[] = [CATALOGUE_ROUTES];
+const ROUTE_TABLES: readonly (readonly Route[])[] = [CATALOGUE_ROUTES, AUTH_ROUTES, LIST_ROUTES];
 
 export interface DemoOptions {
   host?: string;

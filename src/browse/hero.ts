@@ -1,6 +1,127 @@
-// Placeholder until this module is built; keeps the exported shape that other modules use.
+// The hero carousel at the top of home: one title of the hero feed at a time, moving on every
+// 6 s while home is in sight, and back on the same slide when the viewer returns through Back.
+
+import type { TitleItem } from "../services/types";
+import { safeSrc } from "../shell/cards";
+import { esc, img, ratingHtml, titleOf } from "../shell/display";
+import { currentEntry, navigate, view, type NavEntry } from "../shell/nav";
+import { searchOpen } from "./search";
+
+export const HERO_HOLDER_ID = "homeHero";
+export const HERO_PLAY_ID = "heroPlay";
+export const HERO_MORE_ID = "heroMore";
+export const HERO_ROTATE_MS = 6000;
+/** Beyond this scroll offset the hero is out of sight and the rotation pauses. */
+export const HERO_SIGHT_LIMIT = 420;
+export const HERO_IMAGE_SIZE = "w1280";
+
 export let heroTimer: ReturnType<typeof setInterval> | null = null;
+export let heroIndex = 0;
+
+/** Start-up state: no rotation, first slide. */
+export function initHero(): void {
+  stopHeroRotation();
+  heroIndex = 0;
+}
+
 export function stopHeroRotation(): void {
-  if (heroTimer !== null) clearInterval(heroTimer);
+  if (heroTimer === null) return;
+  clearInterval(heroTimer);
   heroTimer = null;
+}
+
+const hasText = (value: unknown): boolean => typeof value === "string" && value !== "";
+
+/** The address the slide of an item shows: its backdrop, else its poster, at the hero size. */
+export function heroImageAddress(item: TitleItem): string {
+  return safeSrc(img(hasText(item.backdrop) ? item.backdrop : item.poster, HERO_IMAGE_SIZE));
+}
+
+function heroMetaHtml(item: TitleItem): string {
+  const parts: string[] = [];
+  const rating = ratingHtml(item);
+  if (rating) parts.push(`<span class="hero-rating">${rating}</span>`);
+  const year = item.year;
+  if (year !== undefined && year !== null && year !== "") {
+    parts.push(`${rating ? '<span class="sep">•</span>' : ""}<span class="hero-year">${esc(year)}</span>`);
+  }
+  const genres = Array.isArray(item.genreNames) ? (item.genreNames as unknown[]).slice(0, 3) : [];
+  if (genres.length) {
+    parts.push(`<span class="hero-genres"><span class="sep">•</span>${esc(genres.join(", "))}</span>`);
+  }
+  return parts.join("");
+}
+
+export function heroSlideHtml(item: TitleItem, index: number, count: number): string {
+  const dots =
+    count > 1
+      ? `<div class="hero-dots">${Array.from(
+          { length: count },
+          (_, i) =>
+            `<button type="button" class="hero-dot${i === index ? " on" : ""}" data-slide="${i}" aria-label="Slide ${i + 1}"></button>`,
+        ).join("")}</div>`
+      : "";
+  return (
+    `<div class="hero">` +
+    `<img class="backdrop" src="${esc(heroImageAddress(item))}" alt="">` +
+    dots +
+    `<div class="hero-info">` +
+    `<h2 class="hero-title">${esc(titleOf(item))}</h2>` +
+    `<div class="hero-meta">${heroMetaHtml(item)}</div>` +
+    `<div class="hero-actions">` +
+    `<button type="button" id="${HERO_PLAY_ID}" class="btn-play"><span aria-hidden="true">▶</span> Play</button>` +
+    `<button type="button" id="${HERO_MORE_ID}" class="btn-see-more">More info</button>` +
+    `</div></div></div>`
+  );
+}
+
+/** Loads a picture ahead, off screen, so the next slide shows at once. */
+function preload(address: string): void {
+  if (!address) return;
+  const pic = new Image();
+  pic.src = address;
+}
+
+function showHeroSlide(slides: TitleItem[], entry: NavEntry | null, n: number): void {
+  const holder = document.getElementById(HERO_HOLDER_ID);
+  if (!holder) return;
+  const count = slides.length;
+  heroIndex = ((n % count) + count) % count;
+  const item = slides[heroIndex] as TitleItem;
+  const next = slides[(heroIndex + 1) % count] as TitleItem;
+  holder.innerHTML = heroSlideHtml(item, heroIndex, count);
+  for (const id of [HERO_PLAY_ID, HERO_MORE_ID]) {
+    document.getElementById(id)?.addEventListener("click", () => navigate("detail", { id: item.id }));
+  }
+  holder.querySelectorAll<HTMLElement>(".hero-dot").forEach((dot) => {
+    dot.addEventListener("click", () => showHeroSlide(slides, entry, Number(dot.dataset.slide)));
+  });
+  if (hasText(next.backdrop)) preload(heroImageAddress(next));
+  if (entry) entry.state.heroSlide = heroIndex;
+}
+
+const isRecord = (value: unknown): value is TitleItem =>
+  typeof value === "object" && value !== null && !Array.isArray(value);
+
+/** Reads the hero feed's items; anything but a list of records is an unreadable reply. */
+export function heroItems(list: unknown): TitleItem[] {
+  if (list === undefined || list === null) return [];
+  if (!Array.isArray(list) || !list.every(isRecord)) throw new Error("Unreadable hero feed");
+  return list;
+}
+
+export function paintHero(list: unknown, entry: NavEntry | null): void {
+  const items = heroItems(list);
+  const withBackdrop = items.filter((item) => hasText(item.backdrop));
+  const slides = withBackdrop.length ? withBackdrop : items;
+  if (!slides.length || !document.getElementById(HERO_HOLDER_ID)) return;
+  const saved: unknown = entry?.state.heroSlide;
+  showHeroSlide(slides, entry, typeof saved === "number" && Number.isInteger(saved) ? saved : 0);
+  stopHeroRotation();
+  if (slides.length < 2) return;
+  heroTimer = setInterval(() => {
+    if (currentEntry !== entry || searchOpen || document.visibilityState !== "visible") return;
+    if ((view?.scrollTop ?? 0) > HERO_SIGHT_LIMIT) return;
+    showHeroSlide(slides, entry, heroIndex + 1);
+  }, HERO_ROTATE_MS);
 }

@@ -1,8 +1,49 @@
+import { apiReq } from "../services/account";
 import { __bt } from "../services/bridge";
+import { api } from "../services/cache";
+import { getWatchlist, toggleWatchlist } from "../services/lists";
+import { authToken, clearAuth, saveAuth } from "../services/session";
+import * as transport from "../services/transport";
 import { esc } from "./display";
 import { toast } from "./toast";
+import { cardHtml } from "./cards";
+import { bindDropdown, dropdownHtml } from "./dropdown";
+import { showExitPopup } from "./exit-popup";
+import * as nav from "./nav";
+
+/** What a browser test reads of the navigation. */
+function navState() {
+  return {
+    screens: nav.navStack.map((e) => e.screen),
+    params: nav.navStack.map((e) => e.params),
+    currentScreen: nav.currentScreen,
+    currentTab: nav.currentTab,
+  };
+}
 
 /** Browser tests reach a few page functions through this; only the test build calls it. */
 export function exposeTestHooks(): void {
-  (globalThis as Record<string, unknown>).__qvTest = { toast, esc, bridgeToken: __bt };
+  (globalThis as Record<string, unknown>).__qvTest = {
+    toast,
+    esc,
+    bridgeToken: __bt,
+    // service clients
+    api,
+    apiReq,
+    saveAuth,
+    clearAuth,
+    authToken,
+    toggleWatchlist,
+    getWatchlist,
+    endpoints: () => [...transport.API_ENDPOINTS],
+    // navigation and shared widgets
+    navState,
+    navigate: nav.navigate,
+    resetTo: nav.resetTo,
+    goBack: nav.goBack,
+    showExitPopup,
+    cardHtml,
+    dropdownHtml,
+    bindDropdown,
+  };
 }

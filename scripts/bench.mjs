@@ -1,0 +1,232 @@
+// `npm run bench`: how fast home paints its first row, in the system's Chromium against the demo
+// service, on a first start (everything from the network) and on a cached start (stored copies,
+// with the service slowed down so only the copies can be in time), and how many requests a second
+// visit of home makes. Prints the figures and exits non-zero when a start from stored copies misses
+// the splash or a second visit asks the service for anything.
+
+/* global fetch */
+import { accessSync, constants } from "node:fs";
+import { rm } from "node:fs/promises";
+import path from "node:path";
+import { fileURLToPath, pathToFileURL } from "node:url";
+import { build } from "esbuild";
+import { chromium } from "playwright-core";
+import { buildPage } from "./build.mjs";
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+const WORK = path.join(ROOT, ".build", "bench");
+const RUNS = 7;
+/** The splash starts to lift this long after start-up; a cached start must have painted by then. */
+const SPLASH_MS = 1750;
+/** How much slower the service answers catalogue requests during the cached starts. */
+const SLOW_MS = 3000;
+const CACHE_PREFIX = "qv.cache:";
+const AUTH_KEY = "qv.auth";
+const ACCOUNT = { email: "viewer@demo.test", password: "demo-viewer-1" };
+const VIEWPORT = { width: 390, height: 844 };
+
+// Records when the first row's cards enter the page and the frame that shows them, in ms since
+// the navigation started.
+const MEASURE = `(() => {
+  const seen = new MutationObserver(() => {
+    if (!document.querySelector("#homeRow-0 .card")) return;
+    seen.disconnect();
+    const dom = performance.now();
+    requestAnimationFrame(() => { window.__benchRow0 = { dom, frame: performance.now() }; });
+  });
+  seen.observe(document, { childList: true, subtree: true });
+})();`;
+
+function findChromium() {
+  const candidates = [process.env.CHROMIUM_PATH, "/usr/bin/chromium", "/usr/bin/chromium-browser"];
+  for (const dir of (process.env.PATH ?? "").split(path.delimiter).filter(Boolean)) {
+    candidates.push(path.join(dir, "chromium"), path.join(dir, "chromium-browser"));
+  }
+  for (const file of candidates) {
+    if (!file) continue;
+    try {
+      accessSync(file, constants.X_OK);
+      return file;
+    } catch {
+      // try the next one
+    }
+  }
+  throw new Error("No Chromium found: install Debian's package `chromium` or set CHROMIUM_PATH.");
+}
+
+/** The demo service is TypeScript; bundle it once so plain Node can run it. */
+async function loadDemo() {
+  const outfile = path.join(WORK, "demo-server.mjs");
+  await build({
+    entryPoints: [path.join(ROOT, "demo/server.ts")],
+    outfile,
+    bundle: true,
+    platform: "node",
+    format: "esm",
+    target: "node20",
+    logLevel: "silent",
+  });
+  return import(pathToFileURL(outfile).href);
+}
+
+async function signIn(base) {
+  const res = await fetch(`${base}/api/auth/login`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify({ ...ACCOUNT, deviceId: "bench", deviceName: "Benchmark" }),
+  });
+  if (!res.ok) throw new Error(`Demo sign-in failed with ${res.status}`);
+  const reply = await res.json();
+  return { [AUTH_KEY]: JSON.stringify({ ...reply, savedAt: Date.now() }) };
+}
+
+const median = (list) => {
+  const sorted = [...list].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+const ms = (n) => `${Math.round(n)} ms`;
+const pause = (n) => new Promise((resolve) => setTimeout(resolve, n));
+
+async function main() {
+  await rm(WORK, { recursive: true, force: true });
+  const { startDemo } = await loadDemo();
+  const demo = await startDemo({ pagePort: 0, basePorts: [0, 0], embedPort: 0, quiet: true });
+  let browser;
+  try {
+    const distDir = path.join(WORK, "dist");
+    await buildPage({
+      outDir: distDir,
+      settings: { serviceBases: [...demo.bases], allowedOrigins: demo.bases.map((b) => new URL(b).origin) },
+      quiet: true,
+    });
+    demo.setDistDir(distDir);
+    browser = await chromium.launch({
+      executablePath: findChromium(),
+      headless: true,
+      args: [
+        "--disable-gpu",
+        "--no-first-run",
+        "--disable-background-networking",
+        "--disable-component-update",
+      ],
+    });
+    const origin = new URL(demo.pageUrl).origin;
+
+    const start = async (storage) => {
+      const context = await browser.newContext({
+        viewport: VIEWPORT,
+        isMobile: true,
+        hasTouch: true,
+        deviceScaleFactor: 2,
+        storageState: {
+          cookies: [],
+          origins: [
+            { origin, localStorage: Object.entries(storage).map(([name, value]) => ({ name, value })) },
+          ],
+        },
+      });
+      await context.addInitScript(MEASURE);
+      const page = await context.newPage();
+      const errors = [];
+      page.on("pageerror", (e) => errors.push(e.message));
+      await page.goto(demo.pageUrl);
+      await page.waitForFunction("window.__benchRow0", undefined, { timeout: 20000, polling: 20 });
+      const times = await page.evaluate("window.__benchRow0");
+      if (errors.length) throw new Error(`The page failed: ${errors.join("; ")}`);
+      return { context, page, times };
+    };
+
+    // First starts: a signed-in session and nothing else stored.
+    let session = await signIn(demo.bases[0]);
+    const network = [];
+    let copies = {};
+    for (let i = 0; i < RUNS; i++) {
+      const { context, page, times } = await start(session);
+      network.push(times.frame);
+      if (i === RUNS - 1) {
+        // Let the other home requests land, then keep what a restart would find in the store.
+        await page.waitForSelector("#homeRow-1 .card", { timeout: 20000 });
+        await pause(800);
+        copies = await page.evaluate(
+          `Object.fromEntries(Object.keys(localStorage)
+            .filter((k) => k.startsWith(${JSON.stringify(CACHE_PREFIX)}))
+            .map((k) => [k, localStorage.getItem(k)]))`,
+        );
+      }
+      await context.close();
+    }
+    const copyCount = Object.keys(copies).length;
+    if (!copyCount) throw new Error("The first start stored no catalogue copies.");
+
+    // Cached starts: the same session plus the stored copies, with the service slowed down.
+    demo.addFault({ base: "*", path: "/catalog/", kind: "delay", ms: SLOW_MS });
+    const cached = [];
+    for (let i = 0; i < RUNS; i++) {
+      const { context, times } = await start({ ...session, ...copies });
+      cached.push(times.frame);
+      await context.close();
+    }
+
+    // A second visit: home, then another tab, then home again, all within the cache lifetimes.
+    demo.reset();
+    session = await signIn(demo.bases[0]);
+    const { context, page } = await start(session);
+    await page.waitForSelector("#homeRow-1 .card", { timeout: 20000 });
+    // The splash must be gone before taps reach the bar, and the first visit's requests settled.
+    await page.waitForSelector("#splash", { state: "detached", timeout: 10000 });
+    await pause(800);
+    await page.tap('#bottomnav button[data-tab="genres"]');
+    await page.waitForSelector("#homeRow-0", { state: "detached", timeout: 10000 });
+    await pause(800);
+    const mark = demo.log.length;
+    await page.tap('#bottomnav button[data-tab="home"]');
+    await page.waitForSelector("#homeRow-0 .card", { timeout: 20000 });
+    await pause(1200);
+    const again = demo.log.slice(mark).filter((r) => r.base === 0 || r.base === 1);
+    await context.close();
+
+    const cachedMedian = median(cached);
+    const cachedOk = cachedMedian < SPLASH_MS && Math.max(...cached) < SPLASH_MS;
+    const againOk = again.length === 0;
+    const list = (runs) => runs.map((n) => Math.round(n)).join(", ");
+    console.log(`Home, first row's cards painted (ms from navigation start, median of ${RUNS} runs)`);
+    console.log(
+      `  first start, from the network      ${ms(median(network)).padStart(8)}   runs: ${list(network)}`,
+    );
+    console.log(
+      `  cached start, service +${SLOW_MS} ms     ${ms(cachedMedian).padStart(8)}   runs: ${list(cached)}` +
+        `   (${copyCount} stored copies)`,
+    );
+    console.log(
+      `  splash starts to lift at ${SPLASH_MS} ms: cached start ${cachedOk ? "in time" : "TOO LATE"}`,
+    );
+    console.log(
+      `Second visit of home within the cache lifetimes: ${again.length} requests` +
+        (againOk ? ", as it should be" : " (expected none)"),
+    );
+    for (const r of again) console.log(`  ${r.method} ${r.path}`);
+    return cachedOk && againOk;
+  } finally {
+    if (browser) await browser.close().catch(() => undefined);
+    await demo.close();
+  }
+}
+
+// A benchmark that hangs is worse than one that fails: give up after two minutes.
+const watchdog = setTimeout(() => {
+  console.error("The benchmark took too long and was stopped.");
+  process.exit(1);
+}, 120000);
+watchdog.unref();
+
+main().then(
+  (ok) => {
+    clearTimeout(watchdog);
+    process.exit(ok ? 0 : 1);
+  },
+  (err) => {
+    console.error(err instanceof Error ? err.message : err);
+    process.exit(1);
+  },
+);

@@ -1,0 +1,243 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { api } from "../services/cache";
+import { ENDPOINTS } from "../services/endpoints";
+import type { TitleItem } from "../services/types";
+import { currentEntry, goBack, initNav, navigate, view } from "../shell/nav";
+import { heroIndex, heroTimer, paintHero, stopHeroRotation } from "./hero";
+import { closeSearch, openSearch } from "./search";
+
+// The hero runs inside real home renders through the real router, with a signed-in, entitled
+// viewer. The catalogue client answers the hero feed with `feed` and leaves everything else open.
+
+vi.mock(import("../services/session"), async (real) => ({
+  ...(await real()),
+  authToken: () => "token",
+  subActive: () => true,
+}));
+vi.mock(import("../services/cache"), async (real) => ({ ...(await real()), api: vi.fn() }));
+
+let feed: unknown = { items: [] };
+
+const item = (n: number, extra: Partial<TitleItem> = {}): TitleItem => ({
+  id: `t${n}`,
+  title: `Title ${n}`,
+  poster: `http://pics.test/poster/${n}.png`,
+  backdrop: `http://pics.test/backdrop/${n}.png`,
+  ...extra,
+});
+const items = (count: number) => Array.from({ length: count }, (_, i) => item(i));
+
+const flush = async () => {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+};
+const holder = () => document.getElementById("homeHero")!;
+const shownTitle = () => holder().querySelector(".hero-title")?.textContent;
+const dots = () => [...holder().querySelectorAll<HTMLElement>(".hero-dot")];
+const meta = () => holder().querySelector(".hero-meta")!.textContent;
+
+/** A fresh home visit whose hero feed answers with `list`. */
+async function openHome(list: unknown): Promise<void> {
+  feed = { items: list };
+  navigate("home");
+  await flush();
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  document.body.innerHTML = `<main id="view"></main><nav id="bottomnav"></nav><div id="searchOverlay" class="hidden"></div>`;
+  vi.mocked(api).mockImplementation((path: string) =>
+    path === ENDPOINTS.heroFeed() ? Promise.resolve(feed) : new Promise(() => {}),
+  );
+  initNav();
+});
+
+afterEach(() => {
+  closeSearch();
+  stopHeroRotation();
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+describe("slides", () => {
+  it.each([
+    [
+      "5 items of which 2 have a backdrop",
+      [
+        item(0, { backdrop: "" }),
+        item(1),
+        item(2, { backdrop: undefined }),
+        item(3),
+        item(4, { backdrop: "" }),
+      ],
+      ["Title 1", "Title 3"],
+    ],
+    [
+      "items none of which has a backdrop",
+      [item(0, { backdrop: "" }), item(1, { backdrop: "" }), item(2, { backdrop: "" })],
+      ["Title 0", "Title 1", "Title 2"],
+    ],
+  ])("from %s", async (_name, list, shown) => {
+    await openHome(list);
+    expect(dots()).toHaveLength(shown.length);
+    const seen = [shownTitle()];
+    for (let i = 1; i <= shown.length; i++) {
+      vi.advanceTimersByTime(6000);
+      seen.push(shownTitle());
+    }
+    expect(seen).toEqual([...shown, shown[0]]);
+  });
+
+  it("shows the poster of an item without a backdrop", async () => {
+    await openHome([item(0, { backdrop: "" })]);
+    expect(holder().querySelector("img.backdrop")!.getAttribute("src")).toBe("http://pics.test/poster/0.png");
+  });
+
+  it.each([
+    ["one item", [item(0)]],
+    [
+      "several items of which one has a backdrop",
+      [item(0, { backdrop: "" }), item(1), item(2, { backdrop: "" })],
+    ],
+  ])("with %s shows one slide without dots and without rotation", async (_name, list) => {
+    await openHome(list);
+    expect(shownTitle()).toBe(list.length === 1 ? "Title 0" : "Title 1");
+    expect(dots()).toHaveLength(0);
+    expect(heroTimer).toBeNull();
+  });
+
+  it("writes service text escaped and shows no picture for an address that is not http(s)", async () => {
+    await openHome([
+      item(0, { title: `<img src=x onerror=alert(1)> & "q"`, backdrop: "javascript:alert(1)" }),
+    ]);
+    expect(shownTitle()).toBe(`<img src=x onerror=alert(1)> & "q"`);
+    expect(holder().querySelectorAll("img")).toHaveLength(1);
+    expect(holder().querySelector("img")!.getAttribute("src")).toBe("");
+  });
+});
+
+describe("meta line", () => {
+  it.each([
+    ["a rating of 7 as 7.0, then the year", { rating: 7, year: "2021" }, "★ 7.0•2021"],
+    ["no rating and no separator for rating 0", { rating: 0, year: "2021" }, "2021"],
+    ["no rating for one that is no number", { rating: "n/a", year: 2021 }, "2021"],
+    [
+      "the first three of four genres",
+      { genreNames: ["Drama", "Crime", "War", "Music"] },
+      "•Drama, Crime, War",
+    ],
+    ["a single genre alone", { rating: 6.78, genreNames: ["Drama"] }, "★ 6.8•Drama"],
+    ["no genres when genreNames is not a list", { year: "1999", genreNames: "Drama" }, "1999"],
+  ])("shows %s", async (_name, extra, text) => {
+    await openHome([item(0, extra)]);
+    expect(meta()).toBe(text);
+  });
+});
+
+describe("rotation", () => {
+  it("stops at a screen change and starts again with the next home render", async () => {
+    await openHome(items(3));
+    expect(heroTimer).not.toBeNull();
+    navigate("detail", { id: "t0" });
+    expect(heroTimer).toBeNull();
+    vi.advanceTimersByTime(30000);
+    expect(heroIndex).toBe(0);
+  });
+
+  it("runs one interval after two paints", async () => {
+    await openHome(items(4));
+    paintHero(items(4), currentEntry);
+    vi.advanceTimersByTime(6000);
+    expect(heroIndex).toBe(1);
+    expect(dots().map((d) => d.classList.contains("on"))).toEqual([false, true, false, false]);
+  });
+
+  it.each([
+    ["the view is scrolled beyond 420", () => (view!.scrollTop = 421), () => (view!.scrollTop = 420)],
+    ["the search overlay is open", () => openSearch(), () => closeSearch()],
+    [
+      "the page is in the background",
+      () => vi.spyOn(document, "visibilityState", "get").mockReturnValue("hidden"),
+      () => vi.restoreAllMocks(),
+    ],
+  ])("pauses while %s and moves on at the first tick after", async (_name, pause, resume) => {
+    await openHome(items(3));
+    pause();
+    vi.advanceTimersByTime(12000);
+    expect(heroIndex).toBe(0);
+    resume();
+    vi.advanceTimersByTime(6000);
+    expect(heroIndex).toBe(1);
+  });
+
+  it("moves on from a slide chosen by a dot, without restarting the timer", async () => {
+    await openHome(items(5));
+    vi.advanceTimersByTime(5900);
+    dots()[2]!.click();
+    expect(shownTitle()).toBe("Title 2");
+    vi.advanceTimersByTime(100);
+    expect(shownTitle()).toBe("Title 3");
+  });
+
+  it("does not move a carousel painted for an entry that is no longer shown", async () => {
+    await openHome(items(3));
+    const old = currentEntry;
+    navigate("home");
+    paintHero(items(3), old);
+    vi.advanceTimersByTime(12000);
+    expect(heroIndex).toBe(0);
+  });
+});
+
+describe("return through Back", () => {
+  it("shows the slide last shown; a new visit starts at the first", async () => {
+    await openHome(items(5));
+    vi.advanceTimersByTime(12000);
+    expect(shownTitle()).toBe("Title 2");
+    navigate("detail", { id: "t2" });
+    goBack();
+    await flush();
+    expect(shownTitle()).toBe("Title 2");
+    expect(dots()[2]!.classList.contains("on")).toBe(true);
+
+    navigate("home");
+    await flush();
+    expect(shownTitle()).toBe("Title 0");
+  });
+
+  it("wraps the slide into range when the feed has fewer slides now", async () => {
+    await openHome(items(5));
+    dots()[4]!.click();
+    navigate("detail", { id: "t4" });
+    feed = { items: items(3) };
+    goBack();
+    await flush();
+    expect(heroIndex).toBe(1);
+    expect(shownTitle()).toBe("Title 1");
+  });
+});
+
+describe("buttons and preload", () => {
+  it.each(["heroPlay", "heroMore"])("%s opens the detail screen of the title shown", async (id) => {
+    await openHome(items(3));
+    vi.advanceTimersByTime(6000);
+    document.getElementById(id)!.click();
+    expect(currentEntry?.screen).toBe("detail");
+    expect(currentEntry?.params).toEqual({ id: "t1" });
+  });
+
+  it("loads the next slide's picture ahead at its raw address", async () => {
+    const loaded: string[] = [];
+    vi.stubGlobal(
+      "Image",
+      class {
+        set src(value: string) {
+          loaded.push(value);
+        }
+      },
+    );
+    await openHome([item(0), item(1, { backdrop: "http://pics.test/b.png?a=1&b=2" }), item(2)]);
+    expect(loaded).toEqual(["http://pics.test/b.png?a=1&b=2"]);
+    vi.advanceTimersByTime(6000);
+    expect(loaded.at(-1)).toBe("http://pics.test/backdrop/2.png");
+  });
+});

@@ -1,0 +1,36 @@
+// The built-in streaming platforms: what the platform strip and the platforms tab show when the
+// service gives none. They carry no logo: a tile takes only absolute service addresses as pictures,
+// and a built-in list must not reach out to a third party, so these tiles show their names.
+
+import type { Platform } from "../services/types";
+
+const BUILT_IN: ReadonlyArray<readonly [number, string]> = [
+  [8, "Silverline"],
+  [9, "Nimbus Video"],
+  [350, "Corvid TV"],
+  [337, "Tidewater+"],
+  [15, "Amberglow"],
+  [2285, "Fernhill"],
+  [10, "Nimbus Rentals"],
+  [2, "Orchard Store"],
+  [257, "Kitestream"],
+  [2784, "Halcyon"],
+  [1825, "Saltmarsh"],
+  [2785, "Halcyon Kids"],
+  [283, "Lanternfish"],
+  [583, "Glasswing"],
+  [2303, "Wrenfield"],
+  [2616, "Copperleaf"],
+  [386, "Marigold"],
+  [2383, "Thistle TV"],
+  [2736, "Bramblewood"],
+  [190, "Cedar Classics"],
+  [3, "Gullwing"],
+  [192, "Tallgrass"],
+  [1968, "Crescent Docs"],
+  [1853, "Ironbark"],
+];
+
+export const FALLBACK_PLATFORMS: readonly Platform[] = Object.freeze(
+  BUILT_IN.map((pair) => Object.freeze({ id: pair[0], name: pair[1], logo: "" })),
+);
