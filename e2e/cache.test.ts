@@ -3,10 +3,9 @@
 // account once, 600 ms after the last change.
 
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { DEMO_ACCOUNTS } from "../demo/accounts";
 import { ENDPOINTS } from "../src/services/endpoints";
 import { apiCachePrefix, authStateKey } from "../src/services/keys";
-import { startHarness, type Harness, type HarnessPage } from "./harness";
+import { signIn, startHarness, type Harness, type HarnessPage } from "./harness";
 
 let h: Harness;
 
@@ -22,21 +21,8 @@ afterEach(() => {
   h.demo.reset();
 });
 
-const VIEWER = DEMO_ACCOUNTS[0]!;
-
 async function login(): Promise<Record<string, unknown> & { token: string }> {
-  const res = await fetch(`${h.demo.bases[0]}${ENDPOINTS.login()}`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({
-      email: VIEWER.email,
-      password: VIEWER.password,
-      deviceId: "e2e",
-      deviceName: "e2e",
-    }),
-  });
-  expect(res.status).toBe(200);
-  return (await res.json()) as Record<string, unknown> & { token: string };
+  return (await signIn(h)).reply;
 }
 
 /** Requests of a path that reached a service base (preflights apart). */

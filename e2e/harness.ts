@@ -7,9 +7,12 @@ import { rm } from "node:fs/promises";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import { DEMO_ACCOUNTS } from "../demo/accounts";
 import { startDemo, type DemoHandle } from "../demo/server";
 import { buildPage } from "../scripts/build.mjs";
 import { DEFAULT_SETTINGS, type Settings } from "../src/config";
+import { ENDPOINTS } from "../src/services/endpoints";
+import { authStateKey } from "../src/services/keys";
 import { fakeHostScript, type FakeHostOptions } from "./fake-host";
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
@@ -179,4 +182,29 @@ export async function startHarness(opts: { settings?: Partial<Settings> } = {}):
     await close();
     throw e;
   }
+}
+
+export type SignedIn = {
+  token: string;
+  /** The service's sign-in reply. */
+  reply: Record<string, unknown> & { token: string };
+  /** The session record as the app keeps it. */
+  record: string;
+  /** The same, ready for `newPage({ storage })`. */
+  storage: Record<string, string>;
+};
+
+/** Signs a demo account in on the first base, as the sign-in screen would. */
+export async function signIn(h: Harness, email = DEMO_ACCOUNTS[0]!.email): Promise<SignedIn> {
+  const account = DEMO_ACCOUNTS.find((a) => a.email === email);
+  if (!account) throw new Error(`No demo account ${email}`);
+  const res = await fetch(`${h.demo.bases[0]}${ENDPOINTS.login()}`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify({ email, password: account.password, deviceId: "e2e", deviceName: "e2e" }),
+  });
+  if (res.status !== 200) throw new Error(`Sign-in of ${email} answered ${res.status}`);
+  const reply = (await res.json()) as SignedIn["reply"];
+  const record = JSON.stringify({ ...reply, savedAt: Date.now() });
+  return { token: reply.token, reply, record, storage: { [authStateKey]: record } };
 }

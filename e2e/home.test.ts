@@ -5,8 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO_ACCOUNTS } from "../demo/accounts";
 import type { RequestLogEntry } from "../demo/server";
 import { ENDPOINTS } from "../src/services/endpoints";
-import { authStateKey } from "../src/services/keys";
-import { startHarness, type Harness, type HarnessPage } from "./harness";
+import { signIn, startHarness, type Harness, type HarnessPage } from "./harness";
 
 let h: Harness;
 
@@ -22,15 +21,7 @@ const ROW_LISTS = ["trending", "popular", "top_rated", "now_playing", "tv_popula
 
 /** A stored session of the demo account with an active plan, as a sign-in leaves it. */
 async function signedIn(): Promise<Record<string, string>> {
-  const account = DEMO_ACCOUNTS.find((a) => a.plan)!;
-  const res = await fetch(`${h.demo.bases[0]}${ENDPOINTS.login()}`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({ email: account.email, password: account.password, deviceId: "e2e-home" }),
-  });
-  expect(res.status).toBe(200);
-  const reply = (await res.json()) as Record<string, unknown>;
-  return { [authStateKey]: JSON.stringify({ ...reply, savedAt: Date.now() }) };
+  return (await signIn(h, DEMO_ACCOUNTS.find((a) => a.plan)!.email)).storage;
 }
 
 /** A GET on a service base; preflights are not requests of the page. */

@@ -4,10 +4,8 @@
 // delegated handler.
 
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { DEMO_ACCOUNTS } from "../demo/accounts";
-import { authStateKey } from "../src/services/keys";
 import { hostCalls } from "./fake-host";
-import { startHarness, type Harness, type HarnessPage, type NewPageOptions } from "./harness";
+import { signIn, startHarness, type Harness, type HarnessPage, type NewPageOptions } from "./harness";
 
 let h: Harness;
 
@@ -25,20 +23,7 @@ afterEach(() => {
 
 /** A session record as the page stores it, for the demo account with an active plan. */
 async function signedInStorage(): Promise<Record<string, string>> {
-  const viewer = DEMO_ACCOUNTS[0]!;
-  const res = await fetch(`${h.demo.bases[0]}/api/auth/login`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({
-      email: viewer.email,
-      password: viewer.password,
-      deviceId: "e2e",
-      deviceName: "e2e",
-    }),
-  });
-  expect(res.status).toBe(200);
-  const reply = (await res.json()) as Record<string, unknown>;
-  return { [authStateKey]: JSON.stringify({ ...reply, savedAt: Date.now() }) };
+  return (await signIn(h)).storage;
 }
 
 /** A loaded page whose splash has gone, so taps reach the app. */

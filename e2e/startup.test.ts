@@ -3,11 +3,10 @@
 
 import type { CDPSession } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { DEMO_ACCOUNTS } from "../demo/accounts";
 import { ENDPOINTS } from "../src/services/endpoints";
 import { authStateKey } from "../src/services/keys";
 import { hostCalls } from "./fake-host";
-import { startHarness, type Harness, type HarnessPage } from "./harness";
+import { signIn, startHarness, type Harness, type HarnessPage } from "./harness";
 
 let h: Harness;
 
@@ -32,15 +31,7 @@ const serviceRequests = () =>
 
 /** Signs a demo account in on the service and gives the session record the app keeps. */
 async function storedSession(email: string): Promise<string> {
-  const account = DEMO_ACCOUNTS.find((a) => a.email === email)!;
-  const res = await fetch(`${h.demo.bases[0]}${ENDPOINTS.login()}`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({ email, password: account.password, deviceId: "e2e", deviceName: "e2e" }),
-  });
-  expect(res.status).toBe(200);
-  const reply = (await res.json()) as Record<string, unknown>;
-  return JSON.stringify({ ...reply, savedAt: Date.now() });
+  return (await signIn(h, email)).record;
 }
 
 describe("the first screen", () => {

@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { DEMO_ACCOUNTS } from "../demo/accounts";
 import { authStateKey, pinnedEndpointKey } from "../src/services/keys";
 import { hostCalls, type FakeHostOptions } from "./fake-host";
-import { startHarness, type Harness, type HarnessPage } from "./harness";
+import { signIn, startHarness, type Harness, type HarnessPage } from "./harness";
 
 let h: Harness;
 
@@ -26,23 +26,9 @@ const VIEWER = DEMO_ACCOUNTS[0]!;
 
 /** Signs the viewer in on the demo service and gives the session record as the page stores it. */
 async function signedInStorage(): Promise<{ token: string; storage: Record<string, string> }> {
-  const res = await fetch(`${h.demo.bases[0]}/api/auth/login`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({
-      email: VIEWER.email,
-      password: VIEWER.password,
-      deviceId: "e2e",
-      deviceName: "e2e",
-    }),
-  });
-  const reply = (await res.json()) as Record<string, unknown> & { token: string };
-  expect(res.status).toBe(200);
+  const { token, storage } = await signIn(h);
   h.demo.log.length = 0;
-  return {
-    token: reply.token,
-    storage: { [authStateKey]: JSON.stringify({ ...reply, savedAt: Date.now() }) },
-  };
+  return { token, storage };
 }
 
 /** Requests of one path that reached the service (preflights apart), as [base, method]. */
