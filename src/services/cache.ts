@@ -1,3 +1,4 @@
+import { ROUTES } from "./endpoints";
 import { apiCachePrefix } from "./keys";
 import { readText, writeText } from "./storage";
 import { rawApi } from "./transport";
@@ -21,12 +22,12 @@ const STORED_MAX = 400_000;
 // prefix they share with the search ("/catalog/s") would also catch the seasons.
 const UNCACHED_1 = "/stream/";
 const UNCACHED_2 = "nocache=";
-const LONG_1 = "/catalog/platforms";
-const LONG_2 = "/catalog/genres";
-const LONG_3 = "/catalog/title/";
-const LONG_4 = "/catalog/season/";
-const SHORT_1 = "/catalog/hero";
-const SHORT_2 = "/catalog/search";
+const LONG_1 = ROUTES.platformIndex;
+const LONG_2 = ROUTES.genreIndex;
+const LONG_3 = ROUTES.titleDetail;
+const LONG_4 = ROUTES.seasonEpisodes;
+const SHORT_1 = ROUTES.heroFeed;
+const SHORT_2 = ROUTES.titleSearch;
 
 /** The reply members that carry title records, added to the search index. */
 const TITLE_LISTS = ["items", "similar"] as const;

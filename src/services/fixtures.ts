@@ -1,3 +1,4 @@
+import { ROUTES } from "./endpoints";
 import { FALLBACK_PLATFORMS } from "../browse/platforms-data";
 import { titleOf, type TitleLike } from "../shell/display";
 
@@ -19,10 +20,10 @@ const FIXTURE_DELAY_MS = 120;
 export const FIXTURE_FAILED = "No fixture for";
 
 const NORMAL_LIMIT = "limit=20";
-const SEARCH_PREFIX = "/catalog/search";
-const SUGGEST_PREFIX = "/catalog/suggest";
-const NAMED_LIST_PREFIX = "/catalog/list/";
-const PLATFORMS_PREFIX = "/catalog/platforms";
+const SEARCH_PREFIX = ROUTES.titleSearch;
+const SUGGEST_PREFIX = ROUTES.searchSuggestions;
+const NAMED_LIST_PREFIX = ROUTES.titleList;
+const PLATFORMS_PREFIX = ROUTES.platformIndex;
 const MOVIES_PREFIX = "/catalog/movies";
 const SUGGEST_MAX = 8;
 const NAMED_LIST_MAX = 20;
