@@ -1,4 +1,4 @@
-// `npm run bench`: how fast home paints its first row, in the system's Chromium against the demo
+// `npm run bench`: how fast home paints its first rows, in the system's Chromium against the demo
 // service, on a first start (everything from the network) and on a cached start (stored copies,
 // with the service slowed down so only the copies can be in time), and how many requests a second
 // visit of home makes. Prints the figures and exits non-zero when a start from stored copies misses
@@ -20,19 +20,27 @@ const RUNS = 7;
 const SPLASH_MS = 1750;
 /** How much slower the service answers catalogue requests during the cached starts. */
 const SLOW_MS = 3000;
-const CACHE_PREFIX = "qv.cache:";
-const AUTH_KEY = "qv.auth";
-const ACCOUNT = { email: "viewer@demo.test", password: "demo-viewer-1" };
 const VIEWPORT = { width: 390, height: 844 };
 
-// Records when the first row's cards enter the page and the frame that shows them, in ms since
-// the navigation started.
+// Records the frames that first show the first row's cards (row0) and the cards of both first rows
+// (rows), in ms since the navigation started.
 const MEASURE = `(() => {
+  const marks = {};
+  const onNextFrame = (name) =>
+    requestAnimationFrame(() => {
+      marks[name] = performance.now();
+      if (marks.row0 !== undefined && marks.rows !== undefined) window.__benchRows = marks;
+    });
+  let row0 = false;
   const seen = new MutationObserver(() => {
-    if (!document.querySelector("#homeRow-0 .card")) return;
-    seen.disconnect();
-    const dom = performance.now();
-    requestAnimationFrame(() => { window.__benchRow0 = { dom, frame: performance.now() }; });
+    if (!row0 && document.querySelector("#homeRow-0 .card")) {
+      row0 = true;
+      onNextFrame("row0");
+    }
+    if (row0 && document.querySelector("#homeRow-1 .card")) {
+      seen.disconnect();
+      onNextFrame("rows");
+    }
   });
   seen.observe(document, { childList: true, subtree: true });
 })();`;
@@ -54,11 +62,23 @@ function findChromium() {
   throw new Error("No Chromium found: install Debian's package `chromium` or set CHROMIUM_PATH.");
 }
 
-/** The demo service is TypeScript; bundle it once so plain Node can run it. */
+/**
+ * The demo service, its accounts and the app's storage keys and paths are TypeScript; bundle them
+ * once so plain Node can run them and the benchmark never drifts from them.
+ */
 async function loadDemo() {
   const outfile = path.join(WORK, "demo-server.mjs");
   await build({
-    entryPoints: [path.join(ROOT, "demo/server.ts")],
+    stdin: {
+      contents: [
+        'export { startDemo } from "./demo/server";',
+        'export { DEMO_ACCOUNTS } from "./demo/accounts";',
+        'export { apiCachePrefix, authStateKey } from "./src/services/keys";',
+        'export { ENDPOINTS } from "./src/services/endpoints";',
+      ].join("\n"),
+      resolveDir: ROOT,
+      loader: "ts",
+    },
     outfile,
     bundle: true,
     platform: "node",
@@ -69,15 +89,22 @@ async function loadDemo() {
   return import(pathToFileURL(outfile).href);
 }
 
-async function signIn(base) {
-  const res = await fetch(`${base}/api/auth/login`, {
+/** Signs the demo account with an active plan in; gives the stored session as a sign-in leaves it. */
+async function signIn(app, base) {
+  const account = app.DEMO_ACCOUNTS.find((a) => a.plan);
+  const res = await fetch(`${base}${app.ENDPOINTS.login()}`, {
     method: "POST",
     headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({ ...ACCOUNT, deviceId: "bench", deviceName: "Benchmark" }),
+    body: JSON.stringify({
+      email: account.email,
+      password: account.password,
+      deviceId: "bench",
+      deviceName: "Benchmark",
+    }),
   });
   if (!res.ok) throw new Error(`Demo sign-in failed with ${res.status}`);
   const reply = await res.json();
-  return { [AUTH_KEY]: JSON.stringify({ ...reply, savedAt: Date.now() }) };
+  return { [app.authStateKey]: JSON.stringify({ ...reply, savedAt: Date.now() }) };
 }
 
 const median = (list) => {
@@ -90,8 +117,8 @@ const pause = (n) => new Promise((resolve) => setTimeout(resolve, n));
 
 async function main() {
   await rm(WORK, { recursive: true, force: true });
-  const { startDemo } = await loadDemo();
-  const demo = await startDemo({ pagePort: 0, basePorts: [0, 0], embedPort: 0, quiet: true });
+  const app = await loadDemo();
+  const demo = await app.startDemo({ pagePort: 0, basePorts: [0, 0], embedPort: 0, quiet: true });
   let browser;
   try {
     const distDir = path.join(WORK, "dist");
@@ -106,9 +133,11 @@ async function main() {
       headless: true,
       args: [
         "--disable-gpu",
+        "--disable-quic",
         "--no-first-run",
         "--disable-background-networking",
         "--disable-component-update",
+        "--disable-sync",
       ],
     });
     const origin = new URL(demo.pageUrl).origin;
@@ -131,26 +160,26 @@ async function main() {
       const errors = [];
       page.on("pageerror", (e) => errors.push(e.message));
       await page.goto(demo.pageUrl);
-      await page.waitForFunction("window.__benchRow0", undefined, { timeout: 20000, polling: 20 });
-      const times = await page.evaluate("window.__benchRow0");
+      await page.waitForFunction("window.__benchRows", undefined, { timeout: 20000, polling: 20 });
+      const times = await page.evaluate("window.__benchRows");
       if (errors.length) throw new Error(`The page failed: ${errors.join("; ")}`);
       return { context, page, times };
     };
 
     // First starts: a signed-in session and nothing else stored.
-    let session = await signIn(demo.bases[0]);
+    let session = await signIn(app, demo.bases[0]);
     const network = [];
     let copies = {};
     for (let i = 0; i < RUNS; i++) {
       const { context, page, times } = await start(session);
-      network.push(times.frame);
+      network.push(times);
       if (i === RUNS - 1) {
         // Let the other home requests land, then keep what a restart would find in the store.
         await page.waitForSelector("#homeRow-1 .card", { timeout: 20000 });
         await pause(800);
         copies = await page.evaluate(
           `Object.fromEntries(Object.keys(localStorage)
-            .filter((k) => k.startsWith(${JSON.stringify(CACHE_PREFIX)}))
+            .filter((k) => k.startsWith(${JSON.stringify(app.apiCachePrefix)}))
             .map((k) => [k, localStorage.getItem(k)]))`,
         );
       }
@@ -164,13 +193,13 @@ async function main() {
     const cached = [];
     for (let i = 0; i < RUNS; i++) {
       const { context, times } = await start({ ...session, ...copies });
-      cached.push(times.frame);
+      cached.push(times);
       await context.close();
     }
 
     // A second visit: home, then another tab, then home again, all within the cache lifetimes.
     demo.reset();
-    session = await signIn(demo.bases[0]);
+    session = await signIn(app, demo.bases[0]);
     const { context, page } = await start(session);
     await page.waitForSelector("#homeRow-1 .card", { timeout: 20000 });
     // The splash must be gone before taps reach the bar, and the first visit's requests settled.
@@ -186,20 +215,23 @@ async function main() {
     const again = demo.log.slice(mark).filter((r) => r.base === 0 || r.base === 1);
     await context.close();
 
-    const cachedMedian = median(cached);
-    const cachedOk = cachedMedian < SPLASH_MS && Math.max(...cached) < SPLASH_MS;
+    const figure = (runs, mark) => {
+      const times = runs.map((r) => r[mark]);
+      return `${ms(median(times)).padStart(8)}   runs: ${times.map((n) => Math.round(n)).join(", ")}`;
+    };
+    // Both first rows, not only the first, must be on screen when the splash starts to lift.
+    const cachedRows = cached.map((r) => r.rows);
+    const cachedOk = Math.max(...cachedRows) < SPLASH_MS;
     const againOk = again.length === 0;
-    const list = (runs) => runs.map((n) => Math.round(n)).join(", ");
-    console.log(`Home, first row's cards painted (ms from navigation start, median of ${RUNS} runs)`);
+    console.log(`Home, cards painted (ms from navigation start, median of ${RUNS} runs)`);
+    console.log(`  first start, from the network`);
+    console.log(`    first row                      ${figure(network, "row0")}`);
+    console.log(`    first two rows                 ${figure(network, "rows")}`);
+    console.log(`  cached start, service +${SLOW_MS} ms (${copyCount} stored copies)`);
+    console.log(`    first row                      ${figure(cached, "row0")}`);
+    console.log(`    first two rows                 ${figure(cached, "rows")}`);
     console.log(
-      `  first start, from the network      ${ms(median(network)).padStart(8)}   runs: ${list(network)}`,
-    );
-    console.log(
-      `  cached start, service +${SLOW_MS} ms     ${ms(cachedMedian).padStart(8)}   runs: ${list(cached)}` +
-        `   (${copyCount} stored copies)`,
-    );
-    console.log(
-      `  splash starts to lift at ${SPLASH_MS} ms: cached start ${cachedOk ? "in time" : "TOO LATE"}`,
+      `  splash starts to lift at ${SPLASH_MS} ms: cached start ${cachedOk ? "in time" : "TOO LATE"} in every run`,
     );
     console.log(
       `Second visit of home within the cache lifetimes: ${again.length} requests` +

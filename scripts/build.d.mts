@@ -8,3 +8,4 @@ export declare function buildPage(opts: {
   quiet?: boolean;
 }): Promise<{ jsGzip: number; cssGzip: number }>;
 export declare function buildDemo(opts?: { quiet?: boolean }): Promise<void>;
+export declare function demoSettings(env?: Record<string, string | undefined>): Partial<Settings>;

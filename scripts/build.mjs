@@ -62,10 +62,29 @@ export async function buildDemo({ quiet = false } = {}) {
   });
 }
 
+/**
+ * The settings a page needs to talk to a demo service moved by DEMO_HOST or DEMO_PORT (see
+ * demo/main.ts): the page server on the port, the two bases on the next two. None when neither is set.
+ */
+export function demoSettings(env = process.env) {
+  if (!env.DEMO_HOST && !env.DEMO_PORT) return {};
+  const wildcard = !env.DEMO_HOST || env.DEMO_HOST === "0.0.0.0" || env.DEMO_HOST === "::";
+  const host = wildcard ? "127.0.0.1" : env.DEMO_HOST.includes(":") ? `[${env.DEMO_HOST}]` : env.DEMO_HOST;
+  const port = env.DEMO_PORT ? Number(env.DEMO_PORT) : 4300;
+  const origin = (p) => `http://${host}:${p}`;
+  const bases = [origin(port + 1), origin(port + 2)];
+  return {
+    serviceBases: bases,
+    allowedOrigins: bases,
+    updateFeedUrl: `${origin(port)}/update/config.json`,
+    downloadPrefix: `${origin(port)}/downloads/`,
+  };
+}
+
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const sizes = await buildPage({ outDir: "dist" });
+  const sizes = await buildPage({ outDir: "dist", settings: demoSettings() });
   await buildDemo();
   console.log(`dist/app.js  ${kb(sizes.jsGzip)} gzip (budget ${kb(BUDGETS.js)})`);
   console.log(`dist/app.css ${kb(sizes.cssGzip)} gzip (budget ${kb(BUDGETS.css)})`);

@@ -4,6 +4,7 @@ import { registerBridgeCall } from "./registry";
 import { authToken } from "./session";
 import { readText, writeText } from "./storage";
 import { API_ENDPOINTS } from "./transport";
+import { isRecord } from "./types";
 
 // The account client: sign-in, the session, plans, lists and the admin console. Account-family paths
 // start at the base that answered last. It moves to the next base only when no status came back, or
@@ -118,9 +119,7 @@ export async function apiReq(method: string, path: string, body?: RequestBody): 
 }
 
 function recordOrNull(value: unknown): Record<string, unknown> | null {
-  return value && typeof value === "object" && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : null;
+  return isRecord(value) ? value : null;
 }
 
 function firstText(...values: unknown[]): string {

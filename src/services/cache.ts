@@ -2,7 +2,7 @@ import { ROUTES } from "./endpoints";
 import { apiCachePrefix } from "./keys";
 import { readText, writeText } from "./storage";
 import { rawApi } from "./transport";
-import type { TitleItem } from "./types";
+import { isRecord, type TitleItem } from "./types";
 
 // Every catalogue read goes through `api`: a fresh memory copy answers at once, a request already
 // under way is joined, and a stored copy up to seven days old is handed out at once while the
@@ -125,15 +125,12 @@ export function api(path: string, timeout?: number): Promise<any> {
   );
   inflight.set(path, request);
 
-  if (stale && (!mem || now - mem.ts >= ttl)) {
+  // A fresh memory copy has answered above, so a usable stored copy is handed out at once.
+  if (stale) {
     request.catch(() => undefined);
     return Promise.resolve(stale.data);
   }
   return request;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === "object" && !Array.isArray(value);
 }
 
 /** Ids are keyed by their text, as the members of a record would be. */

@@ -31,10 +31,10 @@ const MOVIES_MAX = 24;
 
 /** The four further classes, in the order they are tried: how a path is matched, and its member. */
 const FURTHER: ReadonlyArray<{ begins: boolean; text: string; member: string }> = [
-  { begins: false, text: "/stream/servers/", member: "serverList" },
-  { begins: false, text: "/stream/source/", member: "directSource" },
-  { begins: true, text: "/catalog/title/", member: "titleDetail" },
-  { begins: false, text: "/catalog/season/", member: "seasonEpisodes" },
+  { begins: false, text: ROUTES.serverList, member: "serverList" },
+  { begins: false, text: ROUTES.directSource, member: "directSource" },
+  { begins: true, text: ROUTES.titleDetail, member: "titleDetail" },
+  { begins: false, text: ROUTES.seasonEpisodes, member: "seasonEpisodes" },
 ];
 
 /** Present and not null, false, zero or the empty text; an empty list or record still counts. */

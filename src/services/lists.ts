@@ -6,7 +6,7 @@ import { ENDPOINTS, METHODS } from "./endpoints";
 import { historyKey, watchlistKey } from "./keys";
 import { authToken } from "./session";
 import { readJson, writeImportant } from "./storage";
-import type { HistoryEntry, TitleItem, WatchlistEntry } from "./types";
+import { isRecord, type HistoryEntry, type TitleItem, type WatchlistEntry } from "./types";
 
 // My List and the watch history belong to the device: they stay at sign-out and are merged into
 // whichever account signs in next. Every change is uploaded 600 ms after the last change of its list.
@@ -23,10 +23,6 @@ const COPIED = ["poster", "backdrop", "year", "rating", "kind"] as const;
 
 /** One pending upload per list. */
 export const syncTimers = new Map<ListName, ReturnType<typeof setTimeout>>();
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === "object" && !Array.isArray(value);
-}
 
 /** The text form of an id, or null when there is none. */
 function idText(id: unknown): string | null {

@@ -2,7 +2,7 @@ import { apiReq } from "./account";
 import { ENDPOINTS, METHODS } from "./endpoints";
 import { authStateKey, profileChosenFlag } from "./keys";
 import { readJson, removeKey, writeImportant } from "./storage";
-import type { AuthState, Subscription } from "./types";
+import { isRecord, type AuthState, type Subscription } from "./types";
 
 // The signed-in session: one record in memory and, as JSON, in the persistent store. Only saveAuth
 // (a shallow merge) and clearAuth change it; the drawer follows it through onSessionChange.
@@ -18,10 +18,6 @@ let sessionHook: (() => void) | null = null;
 /** The drawer registers its rebuild here at start-up; saveAuth and clearAuth call it. */
 export function onSessionChange(fn: (() => void) | null): void {
   sessionHook = fn;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === "object" && !Array.isArray(value);
 }
 
 /** Start-up: the stored session, when it is a plain record; anything else is no session. */

@@ -171,6 +171,7 @@ describe("openDrawer and closeDrawer", () => {
   it("shows and hides the drawer and scrim, and clears the drag's inline styles a frame later", () => {
     const d = el("drawer");
     const scrim = el("drawerScrim");
+    expect(d.getAttribute("aria-hidden")).toBe("true");
     d.classList.add("dragging");
     d.style.transform = "translateX(-100px)";
     scrim.style.opacity = "0.4";

@@ -133,6 +133,8 @@ export function initDrawer(): void {
   drawerEl = document.getElementById("drawer");
   drawerScrimEl = document.getElementById("drawerScrim");
   menuBtn = document.getElementById("menuBtn");
+  // The drawer starts closed, so assistive technology skips it until it is opened.
+  if (drawerEl && !drawerIsOpen()) drawerEl.setAttribute("aria-hidden", "true");
   cancelDrawerCloseTimer();
 }
 

@@ -80,7 +80,7 @@ describe("the gate guard", () => {
     expect(nav.currentEntry?.screen).toBe(shown);
     expect(nav.currentEntry?.params).toEqual({ id: "t-1" });
     expect(nav.currentScreen).toBe(shown);
-    // A redirected tab asks is no tab: the stack is not started afresh.
+    // A tab screen asked for but redirected to a gate screen starts no fresh stack.
     expect(screens()).toEqual(["account", shown]);
   });
 

@@ -212,6 +212,10 @@ describe("startUp", () => {
     await vi.advanceTimersByTimeAsync(10);
     expect(nav.currentScreen).toBe("signin");
     expect(nav.navStack).toHaveLength(1);
+    expect(t.log.filter((e) => e.startsWith("drawer"))).toEqual([
+      `drawer ${SIGNED_OUT_FOOT}`,
+      `drawer ${SIGNED_OUT_FOOT}`,
+    ]);
     expect(t.log.filter((e) => e.startsWith("request"))).toEqual([]);
   });
 
