@@ -2,7 +2,6 @@
 // points at those ports, and the system's Chromium. One harness per test file; every page gets a
 // fresh browser context, so storage and bridge state never leak from one test to the next.
 
-import { accessSync, constants, existsSync } from "node:fs";
 import { rm } from "node:fs/promises";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -10,6 +9,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from "playwrig
 import { DEMO_ACCOUNTS } from "../demo/accounts";
 import { startDemo, type DemoHandle } from "../demo/server";
 import { buildPage } from "../scripts/build.mjs";
+import { CHROMIUM_ARGS, findChromium } from "../scripts/chromium.mjs";
 import { DEFAULT_SETTINGS, type Settings } from "../src/config";
 import { ENDPOINTS } from "../src/services/endpoints";
 import { authStateKey } from "../src/services/keys";
@@ -56,44 +56,6 @@ export type Harness = {
 // Where a paused fake clock stands when a page starts.
 const CLOCK_START = Date.UTC(2026, 0, 15, 12, 0, 0);
 
-const LAUNCH_ARGS = [
-  "--disable-gpu",
-  "--disable-quic",
-  "--no-first-run",
-  "--disable-background-networking",
-  "--disable-component-update",
-  "--disable-sync",
-];
-
-function isExecutable(file: string): boolean {
-  try {
-    accessSync(file, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/** CHROMIUM_PATH when set, else `chromium` or `chromium-browser` on PATH. */
-export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
-  const configured = env.CHROMIUM_PATH;
-  if (configured) {
-    if (existsSync(configured)) return configured;
-    throw new Error(`CHROMIUM_PATH is set to ${configured}, which does not exist.`);
-  }
-  const dirs = (env.PATH ?? "").split(path.delimiter).filter(Boolean);
-  for (const name of ["chromium", "chromium-browser"]) {
-    for (const dir of dirs) {
-      const file = path.join(dir, name);
-      if (isExecutable(file)) return file;
-    }
-  }
-  throw new Error(
-    "No Chromium found for the browser tests: install Debian's package `chromium` " +
-      "(apt-get install chromium), or set CHROMIUM_PATH to a Chromium executable.",
-  );
-}
-
 function uniqueDistDir(): string {
   const id = `${process.pid}-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
   return path.join(ROOT, ".e2e-dist", id);
@@ -126,7 +88,7 @@ export async function startHarness(opts: { settings?: Partial<Settings> } = {}):
     const launched = await chromium.launch({
       executablePath: findChromium(),
       headless: true,
-      args: LAUNCH_ARGS,
+      args: CHROMIUM_ARGS,
     });
     browser = launched;
     const origin = new URL(pageUrl).origin;

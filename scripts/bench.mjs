@@ -5,13 +5,13 @@
 // the splash or a second visit asks the service for anything.
 
 /* global fetch */
-import { accessSync, constants } from "node:fs";
 import { rm } from "node:fs/promises";
 import path from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { build } from "esbuild";
 import { chromium } from "playwright-core";
 import { buildPage } from "./build.mjs";
+import { CHROMIUM_ARGS, findChromium } from "./chromium.mjs";
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const WORK = path.join(ROOT, ".build", "bench");
@@ -44,23 +44,6 @@ const MEASURE = `(() => {
   });
   seen.observe(document, { childList: true, subtree: true });
 })();`;
-
-function findChromium() {
-  const candidates = [process.env.CHROMIUM_PATH, "/usr/bin/chromium", "/usr/bin/chromium-browser"];
-  for (const dir of (process.env.PATH ?? "").split(path.delimiter).filter(Boolean)) {
-    candidates.push(path.join(dir, "chromium"), path.join(dir, "chromium-browser"));
-  }
-  for (const file of candidates) {
-    if (!file) continue;
-    try {
-      accessSync(file, constants.X_OK);
-      return file;
-    } catch {
-      // try the next one
-    }
-  }
-  throw new Error("No Chromium found: install Debian's package `chromium` or set CHROMIUM_PATH.");
-}
 
 /**
  * The demo service, its accounts and the app's storage keys and paths are TypeScript; bundle them
@@ -131,14 +114,7 @@ async function main() {
     browser = await chromium.launch({
       executablePath: findChromium(),
       headless: true,
-      args: [
-        "--disable-gpu",
-        "--disable-quic",
-        "--no-first-run",
-        "--disable-background-networking",
-        "--disable-component-update",
-        "--disable-sync",
-      ],
+      args: CHROMIUM_ARGS,
     });
     const origin = new URL(demo.pageUrl).origin;
 

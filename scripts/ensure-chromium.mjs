@@ -1,22 +1,8 @@
 // Makes sure a Chromium is there for the browser tests. Playwright never downloads one here: the
 // tests drive the system's browser, Debian's package `chromium`, or the one CHROMIUM_PATH names.
-import { accessSync, constants, existsSync } from "node:fs";
+import { existsSync } from "node:fs";
 import { spawnSync } from "node:child_process";
-import path from "node:path";
-
-function onPath(name) {
-  for (const dir of (process.env.PATH ?? "").split(path.delimiter)) {
-    if (!dir) continue;
-    const file = path.join(dir, name);
-    try {
-      accessSync(file, constants.X_OK);
-      return file;
-    } catch {
-      // not in this directory
-    }
-  }
-  return null;
-}
+import { onPath } from "./chromium.mjs";
 
 function run(cmd, args) {
   const r = spawnSync(cmd, args, {
