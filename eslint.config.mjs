@@ -1,6 +1,53 @@
 import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 
+const SCREEN_FOLDERS = ["browse", "title", "account", "admin", "update"];
+
+function banned(folders, message) {
+  return folders.flatMap((folder) => [
+    { group: [`../${folder}/*`, `../${folder}`, `../../${folder}/*`], message, allowTypeImports: true },
+  ]);
+}
+
+function layerRules() {
+  const top = ["../startup", "../boot", "../screen-table", "../test-hooks", "../main"];
+  const topRule = { group: top, message: "Start-up sits above every folder.", allowTypeImports: true };
+  return [
+    {
+      files: ["src/services/**/*.ts"],
+      ignores: ["src/**/*.test.ts"],
+      rules: {
+        "@typescript-eslint/no-restricted-imports": [
+          "error",
+          {
+            patterns: [
+              ...banned(["shell", ...SCREEN_FOLDERS], "Services sit below the shell and the screens."),
+              topRule,
+            ],
+          },
+        ],
+      },
+    },
+    {
+      files: ["src/shell/**/*.ts"],
+      ignores: ["src/**/*.test.ts"],
+      rules: {
+        "@typescript-eslint/no-restricted-imports": [
+          "error",
+          { patterns: [...banned(SCREEN_FOLDERS, "The shell never imports a screen folder."), topRule] },
+        ],
+      },
+    },
+    ...SCREEN_FOLDERS.map((folder) => ({
+      files: [`src/${folder}/**/*.ts`],
+      ignores: ["src/**/*.test.ts"],
+      rules: {
+        "@typescript-eslint/no-restricted-imports": ["error", { patterns: [topRule] }],
+      },
+    })),
+  ];
+}
+
 export default tseslint.config(
   { ignores: ["dist/**", ".build/**", "node_modules/**", ".e2e-dist/**", "coverage/**"] },
   js.configs.recommended,
@@ -26,6 +73,32 @@ export default tseslint.config(
       "@typescript-eslint/no-base-to-string": "off",
     },
   },
+  {
+    // Every reply is read through the shared readers; no value is let through untyped.
+    files: ["src/**/*.ts"],
+    ignores: ["src/**/*.test.ts"],
+    rules: {
+      "@typescript-eslint/no-explicit-any": "error",
+      // The storage module is the one place that touches the browser's stores.
+      "no-restricted-globals": [
+        "error",
+        { name: "localStorage", message: "Use src/services/storage.ts." },
+        { name: "sessionStorage", message: "Use src/services/storage.ts." },
+      ],
+      "no-restricted-properties": [
+        "error",
+        { property: "localStorage", message: "Use src/services/storage.ts." },
+        { property: "sessionStorage", message: "Use src/services/storage.ts." },
+      ],
+    },
+  },
+  {
+    files: ["src/services/storage.ts"],
+    rules: { "no-restricted-globals": "off", "no-restricted-properties": "off" },
+  },
+  // Dependencies point down: screen folders -> shell -> services -> config. Start-up, boot and the
+  // screen table at the top of src/ wire every folder together. Type-only imports do not count.
+  ...layerRules(),
   {
     files: ["**/*.mjs", "**/*.js"],
     languageOptions: {

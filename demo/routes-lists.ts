@@ -80,6 +80,6 @@ function saveList(ctx: RouteContext): Reply {
 }
 
 export const LIST_ROUTES: readonly Route[] = [
-  { method: "GET", path: ROUTES.accountLists, prefix: true, handle: readList },
-  { method: "POST", path: ROUTES.accountLists, prefix: true, handle: saveList },
+  { method: "GET", path: ROUTES.accountList, prefix: true, handle: readList },
+  { method: "POST", path: ROUTES.accountList, prefix: true, handle: saveList },
 ];

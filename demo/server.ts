@@ -20,16 +20,28 @@ import {
 } from "./http";
 import { createPictureCache } from "./images";
 import { createState, findRoute, type Method, type Route, type RouteContext } from "./router";
+import { ADMIN_ROUTES } from "./routes-admin";
 import { AUTH_ROUTES } from "./routes-auth";
 import { CATALOGUE_ROUTES } from "./routes-catalogue";
 import { LIST_ROUTES } from "./routes-lists";
+import { PLAN_ROUTES } from "./routes-plans";
+import { SEARCH_ROUTES } from "./routes-search";
+import { TITLE_ROUTES } from "./routes-title";
 import { buildSeed } from "./seed";
 import { serveStatic } from "./static";
 
 export type { Fault, FaultKind } from "./faults";
 
 /** Every route table of the service bases; a new topic adds its table here. */
-const ROUTE_TABLES: readonly (readonly Route[])[] = [CATALOGUE_ROUTES, AUTH_ROUTES, LIST_ROUTES];
+const ROUTE_TABLES: readonly (readonly Route[])[] = [
+  CATALOGUE_ROUTES,
+  TITLE_ROUTES,
+  SEARCH_ROUTES,
+  AUTH_ROUTES,
+  LIST_ROUTES,
+  PLAN_ROUTES,
+  ADMIN_ROUTES,
+];
 
 export interface DemoOptions {
   host?: string;

@@ -3,16 +3,9 @@
 // and only in the top frame, as a real host offers it only to the page it loaded.
 
 import type { Page } from "playwright-core";
+import { BRIDGE_METHODS, type BridgeMethod } from "../src/services/bridge";
 
-export type HostMethod =
-  | "showToast"
-  | "nativeGet"
-  | "bridgeRequest"
-  | "exitApp"
-  | "setScreenOrientation"
-  | "downloadUpdate"
-  | "cancelDownload"
-  | "openLink";
+export type HostMethod = BridgeMethod;
 
 /** present: a working method; absent: no such property on the bridge; throw: recorded, then throws. */
 export type MethodMode = "present" | "absent" | "throw";
@@ -47,16 +40,7 @@ export type FakeHostOptions = Partial<Record<HostMethod, MethodMode>> & {
 export type HostCall = { method: HostMethod; args: unknown[] };
 export type HostReply = { callNo: unknown; ok: boolean; text: string };
 
-export const HOST_METHODS: readonly HostMethod[] = [
-  "showToast",
-  "nativeGet",
-  "bridgeRequest",
-  "exitApp",
-  "setScreenOrientation",
-  "downloadUpdate",
-  "cancelDownload",
-  "openLink",
-];
+export const HOST_METHODS: readonly HostMethod[] = BRIDGE_METHODS;
 
 // Runs inside the page. Kept as plain source text so that nothing of the test runner's transform
 // (helpers, renamed imports) can leak into the page.

@@ -1,3 +1,3 @@
-import { startUp } from "./shell/startup";
+import { startUp } from "./startup";
 
 startUp();

@@ -14,6 +14,8 @@ vi.mock("../services/session", () => ({
     return fake.state;
   },
   subActive: () => fake.active,
+}));
+vi.mock("../services/refresh", () => ({
   refreshMe: () => {
     fake.log.push("refreshMe");
     return new Promise((resolve) => {
@@ -38,6 +40,10 @@ vi.mock("../shell/nav", () => ({
     fake.screen = screen;
     fake.log.push(`resetTo ${screen}`);
   },
+}));
+
+vi.mock("../shell/screens", () => ({
+  isGatePage: (name: string) => ["signin", "signup", "plans", "card", "profiles"].includes(name),
 }));
 
 const { profileChosenFlag } = await import("../services/keys");

@@ -1,14 +1,13 @@
 import { profileChosenFlag } from "../services/keys";
 import { syncAccountLists } from "../services/lists";
-import { authState, refreshMe, subActive } from "../services/session";
+import { refreshMe } from "../services/refresh";
+import { authState, subActive } from "../services/session";
 import { readText } from "../services/storage";
 import { currentScreen, resetTo } from "../shell/nav";
+import { isGatePage } from "../shell/screens";
 
 // Where a viewer who holds a session goes next: the profile picker, home or the plans screen, and a
 // second look once the account has been fetched again.
-
-/** The gate screens that hide the bars; the check after the refresh leaves a viewer on them alone. */
-const SPARED_SCREENS = ["signin", "signup", "plans", "card", "profiles"];
 
 /** How many profiles the session's plan allows, 1 to 6. */
 export function profileLimit(): number {
@@ -25,6 +24,6 @@ export function afterAuth(): void {
     resetTo("plans");
   }
   void refreshMe().then(() => {
-    if (authState && !subActive() && !SPARED_SCREENS.includes(currentScreen)) resetTo("plans");
+    if (authState && !subActive() && !isGatePage(currentScreen)) resetTo("plans");
   });
 }

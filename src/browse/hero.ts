@@ -1,10 +1,11 @@
 // The hero carousel at the top of home: one title of the hero feed at a time, moving on every
 // 6 s while home is in sight, and back on the same slide when the viewer returns through Back.
 
+import { UNREADABLE_REPLY, isRecord } from "../services/readers";
 import type { TitleItem } from "../services/types";
-import { safeSrc } from "../shell/cards";
-import { esc, img, ratingHtml, titleOf } from "../shell/display";
-import { currentEntry, navigate, view, type NavEntry } from "../shell/nav";
+import { pictureSrc } from "../shell/cards";
+import { esc, ratingHtml, titleOf } from "../shell/display";
+import { currentEntry, navigate, onLeave, view, type NavEntry } from "../shell/nav";
 import { searchOpen } from "./search";
 
 export const HERO_HOLDER_ID = "homeHero";
@@ -34,7 +35,7 @@ const hasText = (value: unknown): boolean => typeof value === "string" && value 
 
 /** The address the slide of an item shows: its backdrop, else its poster, at the hero size. */
 export function heroImageAddress(item: TitleItem): string {
-  return safeSrc(img(hasText(item.backdrop) ? item.backdrop : item.poster, HERO_IMAGE_SIZE));
+  return pictureSrc(hasText(item.backdrop) ? item.backdrop : item.poster, HERO_IMAGE_SIZE);
 }
 
 function heroMetaHtml(item: TitleItem): string {
@@ -100,14 +101,11 @@ function showHeroSlide(slides: TitleItem[], entry: NavEntry | null, n: number): 
   if (entry) entry.state.heroSlide = heroIndex;
 }
 
-const isRecord = (value: unknown): value is TitleItem =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
-
 /** Reads the hero feed's items; anything but a list of records is an unreadable reply. */
 export function heroItems(list: unknown): TitleItem[] {
   if (list === undefined || list === null) return [];
-  if (!Array.isArray(list) || !list.every(isRecord)) throw new Error("Unreadable hero feed");
-  return list;
+  if (!Array.isArray(list) || !list.every(isRecord)) throw new Error(UNREADABLE_REPLY);
+  return list as TitleItem[];
 }
 
 export function paintHero(list: unknown, entry: NavEntry | null): void {
@@ -119,6 +117,7 @@ export function paintHero(list: unknown, entry: NavEntry | null): void {
   showHeroSlide(slides, entry, typeof saved === "number" && Number.isInteger(saved) ? saved : 0);
   stopHeroRotation();
   if (slides.length < 2) return;
+  onLeave(stopHeroRotation);
   heroTimer = setInterval(() => {
     if (currentEntry !== entry || searchOpen || document.visibilityState !== "visible") return;
     if ((view?.scrollTop ?? 0) > HERO_SIGHT_LIMIT) return;

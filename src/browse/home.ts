@@ -3,20 +3,21 @@
 
 import { api } from "../services/cache";
 import { ENDPOINTS, pageToken } from "../services/endpoints";
+import { FALLBACK_PLATFORMS } from "../services/platforms";
+import { replyItems } from "../services/readers";
 import type { Genre, Platform, TitleItem } from "../services/types";
 import {
   bindCards,
   bindGenres,
   bindPlatforms,
   cardHtml,
+  pictureSrc,
   platformTileHtml,
-  safeSrc,
   skeletonRow,
 } from "../shell/cards";
-import { esc, img } from "../shell/display";
+import { esc } from "../shell/display";
 import { currentEntry, navigate, view, type NavEntry } from "../shell/nav";
 import { HERO_HOLDER_ID, initHero, paintHero } from "./hero";
-import { FALLBACK_PLATFORMS } from "./platforms-data";
 
 export interface HomeRow {
   title: string;
@@ -72,28 +73,9 @@ export function initHome(): void {
   initHero();
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
-
-/**
- * The `items` of a reply, cut to `limit`. No `items` is an empty list; a reply that is no record,
- * `items` that is no list, or an entry that is no record cannot be read and throws, so the
- * caller's failure path paints it.
- */
-export function replyItems<T>(reply: unknown, limit = Infinity): T[] {
-  if (!isRecord(reply)) throw new Error("Unreadable reply");
-  const items = reply.items;
-  if (items === undefined || items === null) return [];
-  if (!Array.isArray(items)) throw new Error("Unreadable reply");
-  const taken: unknown[] = items.slice(0, limit);
-  if (!taken.every(isRecord)) throw new Error("Unreadable reply");
-  return taken as T[];
-}
-
 export function seeMorePath(path: string): string {
-  // No destructuring here: the bundle's oldest target engines cannot take it.
   let paged = path;
-  for (const swap of SEE_MORE_SWAPS) paged = paged.replace(swap[0], swap[1]);
+  for (const [from, to] of SEE_MORE_SWAPS) paged = paged.replace(from, to);
   return paged;
 }
 
@@ -113,7 +95,7 @@ export function platformCardHtml(platform: Platform): string {
 
 export function genreCardHtml(genre: Genre): string {
   const picture = genre.image
-    ? `<img src="${esc(safeSrc(img(genre.image, GENRE_IMAGE_SIZE)))}" alt="" loading="lazy">`
+    ? `<img src="${esc(pictureSrc(genre.image, GENRE_IMAGE_SIZE))}" alt="" loading="lazy">`
     : "";
   return (
     `<button type="button" class="genre-card" data-genre="${esc(genre.name)}">${picture}` +

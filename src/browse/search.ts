@@ -1,14 +1,9 @@
-import { currentEntry, currentTab, setTab } from "../shell/nav";
+import { currentEntry, currentTab, setTab, type SearchOverlay, type SearchState } from "../shell/nav";
 
 // The search overlay lies over whatever screen shows. Until the instant search lands it only opens
 // and closes; its state per entry is kept so that Back can reopen it over the right screen.
 
-export interface SearchState {
-  q: string;
-  items: unknown[];
-  label: string;
-  open: boolean;
-}
+export type { SearchState };
 
 export let searchOpen = false;
 export let tabBeforeSearch = "home";
@@ -68,3 +63,12 @@ export function closeSearch(): void {
 export function bindSearch(): void {
   document.getElementById("searchClose")?.addEventListener("click", () => closeSearch());
 }
+
+/** The overlay as the router drives it. */
+export const SEARCH_OVERLAY: SearchOverlay = {
+  isOpen: () => searchOpen,
+  toggle: (q) => toggleSearch(q),
+  hide: () => hideSearchOverlay(),
+  close: () => closeSearch(),
+  reopen: () => openSearch(),
+};

@@ -1,45 +1,18 @@
+import { API_ENDPOINTS } from "./bases";
 import { hasBridge } from "./bridge";
+import { ERROR_TEXTS, bodyMessage, errorCode, errorStatus, makeApiError, statusOfError } from "./errors";
 import { pinnedEndpointKey } from "./keys";
+import { UNREADABLE_REPLY, isRecord } from "./readers";
 import { registerBridgeCall } from "./registry";
 import { authToken } from "./session";
 import { readText, writeText } from "./storage";
-import { API_ENDPOINTS } from "./transport";
-import { isRecord } from "./types";
+
+export { errorStatus, makeApiError, type ApiError } from "./errors";
 
 // The account client: sign-in, the session, plans, lists and the admin console. Account-family paths
 // start at the base that answered last. It moves to the next base only when no status came back, or
 // on a 401 while we hold a token (another base may still know the session); any other answer of the
 // service is its final word.
-
-/** The failure of a service request. `status` 0 means no status is known. */
-export interface ApiError extends Error {
-  status: number;
-  code: string;
-  data: unknown;
-  /** The reply text of a failed bridge reply, as the host delivered it. */
-  body?: string;
-}
-
-export function makeApiError(
-  message: string,
-  fields: { status?: number; code?: string; data?: unknown; body?: string } = {},
-): ApiError {
-  const err = new Error(message) as ApiError;
-  err.name = "ApiError";
-  err.status = fields.status ?? 0;
-  err.code = fields.code ?? "";
-  err.data = fields.data ?? {};
-  if (fields.body !== undefined) err.body = fields.body;
-  return err;
-}
-
-/** The `status` member of an error body; a status written as text counts as its number; else 0. */
-export function errorStatus(body: unknown): number {
-  if (!body || typeof body !== "object") return 0;
-  const status = (body as { status?: unknown }).status;
-  const n = typeof status === "string" && /^\d{1,3}$/.test(status) ? Number(status) : status;
-  return typeof n === "number" && Number.isInteger(n) && n > 0 ? n : 0;
-}
 
 export const ACCOUNT_PATH_PATTERN = /^\/api\/(auth|ott|admin|account)\//;
 
@@ -47,8 +20,8 @@ export const ACCOUNT_TEXTS = {
   timeout: "The service took too long to answer. Please try again.",
   failed: "Something went wrong. Please try again.",
   network: "Could not connect to the service. Check your connection.",
-  httpFailed: "Request failed",
-  unreadable: "The service sent a reply that could not be read.",
+  httpFailed: ERROR_TEXTS.httpFailed,
+  unreadable: UNREADABLE_REPLY,
   hookNoPromise: "The request hook gave no answer.",
 } as const;
 
@@ -94,12 +67,7 @@ export function pinAuthEndpoint(base: string): void {
   writeText(pinnedEndpointKey, base);
 }
 
-function statusOfError(err: unknown): number {
-  const status = err && typeof err === "object" ? (err as { status?: unknown }).status : undefined;
-  return typeof status === "number" && status > 0 ? status : 0;
-}
-
-export async function apiReq(method: string, path: string, body?: RequestBody): Promise<any> {
+export async function apiReq(method: string, path: string, body?: RequestBody): Promise<unknown> {
   const hook = requestHook();
   if (hook) return callRequestHook(hook, method, path, body ?? null);
   const accountPath = ACCOUNT_PATH_PATTERN.test(path);
@@ -118,15 +86,6 @@ export async function apiReq(method: string, path: string, body?: RequestBody): 
   }
 }
 
-function recordOrNull(value: unknown): Record<string, unknown> | null {
-  return isRecord(value) ? value : null;
-}
-
-function firstText(...values: unknown[]): string {
-  for (const v of values) if (typeof v === "string" && v !== "") return v;
-  return "";
-}
-
 /** The reply text attached to a failed bridge reply, read as the service's error body. */
 function reshapeBridgeError(err: unknown): unknown {
   const text = err && typeof err === "object" ? (err as { body?: unknown }).body : undefined;
@@ -137,11 +96,11 @@ function reshapeBridgeError(err: unknown): unknown {
   } catch {
     return err;
   }
-  const body = recordOrNull(parsed);
-  if (!body) return err;
-  return makeApiError(firstText(body.message, body.error) || ACCOUNT_TEXTS.failed, {
+  if (!isRecord(parsed)) return err;
+  const body = parsed;
+  return makeApiError(bodyMessage(body) || ACCOUNT_TEXTS.failed, {
     status: errorStatus(body),
-    code: typeof body.code === "string" ? body.code : "",
+    code: errorCode(body),
     data: body,
     body: text,
   });
@@ -156,10 +115,16 @@ function bridgeRequestOne(method: string, url: string, body: RequestBody): Promi
   });
 }
 
-async function httpRequestOne(method: string, url: string, body: RequestBody): Promise<unknown> {
+/** The headers of every HTTP request to the service: the client mark and, when signed in, the token. */
+export function serviceHeaders(): Record<string, string> {
   const headers: Record<string, string> = { "X-Quorvix-Client": "1", Accept: "application/json" };
   const token = authToken();
   if (token) headers.Authorization = `Bearer ${token}`;
+  return headers;
+}
+
+async function httpRequestOne(method: string, url: string, body: RequestBody): Promise<unknown> {
+  const headers = serviceHeaders();
   const init: RequestInit = { method, headers };
   if (body !== undefined && body !== null) {
     headers["Content-Type"] = "application/json";
@@ -193,15 +158,16 @@ async function httpRequestOne(method: string, url: string, body: RequestBody): P
     throw new Error(ACCOUNT_TEXTS.unreadable);
   }
   const data: unknown = parsed ? parsed.value : {};
-  const errBody = recordOrNull(data) ?? {};
-  throw makeApiError(
-    firstText(errBody.message, errBody.error) || `${ACCOUNT_TEXTS.httpFailed} (${res.status})`,
-    { status: res.status, code: typeof errBody.code === "string" ? errBody.code : "", data },
-  );
+  const errBody = isRecord(data) ? data : {};
+  throw makeApiError(bodyMessage(errBody) || `${ACCOUNT_TEXTS.httpFailed} (${res.status})`, {
+    status: res.status,
+    code: errorCode(errBody),
+    data,
+  });
 }
 
 /** One request to one full address: through the host when it offers full requests, else over HTTP. */
-export async function apiReqOne(method: string, url: string, body?: RequestBody): Promise<any> {
+export async function apiReqOne(method: string, url: string, body?: RequestBody): Promise<unknown> {
   if (hasBridge("bridgeRequest")) return bridgeRequestOne(method, url, body);
   return httpRequestOne(method, url, body);
 }

@@ -1,8 +1,9 @@
-import { ROUTES } from "./endpoints";
+import { ENDPOINT_ROWS, type EndpointRow, type Lifetime } from "./endpoints";
 import { apiCachePrefix } from "./keys";
 import { readText, writeText } from "./storage";
 import { rawApi } from "./transport";
-import { isRecord, type TitleItem } from "./types";
+import { attempt, idText, isRecord } from "./readers";
+import type { TitleItem } from "./types";
 
 // Every catalogue read goes through `api`: a fresh memory copy answers at once, a request already
 // under way is joined, and a stored copy up to seven days old is handed out at once while the
@@ -17,23 +18,25 @@ const STALE_LIMIT = 604_800_000;
 /** A stored copy must be shorter than this; longer replies stay in memory only. */
 const STORED_MAX = 400_000;
 
-// The eight texts of the lifetime classes. Sources are made per viewer and never kept; the order of
-// the tests in cacheTtl decides where texts overlap. Suggestions keep the default lifetime: the only
-// prefix they share with the search ("/catalog/s") would also catch the seasons.
-const UNCACHED_1 = "/stream/";
-const UNCACHED_2 = "nocache=";
-const LONG_1 = ROUTES.platformIndex;
-const LONG_2 = ROUTES.genreIndex;
-const LONG_3 = ROUTES.titleDetail;
-const LONG_4 = ROUTES.seasonEpisodes;
-const SHORT_1 = ROUTES.heroFeed;
-const SHORT_2 = ROUTES.titleSearch;
+const LIFETIMES: Record<Lifetime, number> = { none: 0, short: SHORT, default: DEFAULT, long: LONG };
+
+/** A path holding one of these anywhere is never cached: sources are made per viewer. */
+const UNCACHED_MARKERS = ["/stream/", "nocache="] as const;
+
+/**
+ * The catalogue reads whose lifetime is not the default, matched by the start of the path. Their
+ * routes never start one another, so the order of the rows does not decide. Suggestions keep the
+ * default: the only prefix they share with the search would also catch the seasons.
+ */
+const OWN_LIFETIMES: readonly EndpointRow[] = Object.values(ENDPOINT_ROWS).filter(
+  (row: EndpointRow) => row.life === "short" || row.life === "long",
+);
 
 /** The reply members that carry title records, added to the search index. */
 const TITLE_LISTS = ["items", "similar"] as const;
 
 export let memCache = new Map<string, CacheEntry>();
-export let inflight = new Map<string, Promise<any>>();
+export let inflight = new Map<string, Promise<unknown>>();
 /** Title id (as text) to the last record seen with it. */
 export let searchIndex = new Map<string, TitleItem>();
 let indexOrder: TitleItem[] | null = null;
@@ -47,12 +50,9 @@ export function initCache(): void {
 }
 
 export function cacheTtl(path: string): number {
-  if (path.includes(UNCACHED_1) || path.includes(UNCACHED_2)) return 0;
-  if (path.startsWith(LONG_1) || path.startsWith(LONG_2)) return LONG;
-  if (path.startsWith(LONG_3)) return LONG;
-  if (path.startsWith(SHORT_1) || path.startsWith(SHORT_2)) return SHORT;
-  if (path.startsWith(LONG_4)) return LONG;
-  return DEFAULT;
+  if (UNCACHED_MARKERS.some((marker) => path.includes(marker))) return 0;
+  const row = OWN_LIFETIMES.find((r) => path.startsWith(r.route));
+  return row?.life ? LIFETIMES[row.life] : DEFAULT;
 }
 
 /** null, false, zero and the empty text count as no reply. */
@@ -89,16 +89,7 @@ function keep(path: string, data: unknown): void {
   if (text !== undefined && text.length < STORED_MAX) writeText(apiCachePrefix + path, text);
 }
 
-/** A transport that throws instead of rejecting still ends in a rejected promise. */
-function start(path: string, timeout?: number): Promise<unknown> {
-  try {
-    return rawApi(path, timeout);
-  } catch (e) {
-    return Promise.reject(e);
-  }
-}
-
-export function api(path: string, timeout?: number): Promise<any> {
+export function api(path: string, timeout?: number): Promise<unknown> {
   const ttl = cacheTtl(path);
   const mem = memCache.get(path);
   const now = Date.now();
@@ -107,7 +98,7 @@ export function api(path: string, timeout?: number): Promise<any> {
   if (running) return running;
   const stale = ttl > 0 ? staleCopy(path, now) : null;
 
-  const request = start(path, timeout).then(
+  const request = attempt(() => rawApi(path, timeout)).then(
     (reply: unknown) => {
       inflight.delete(path);
       if (ttl > 0) keep(path, reply);
@@ -133,18 +124,11 @@ export function api(path: string, timeout?: number): Promise<any> {
   return request;
 }
 
-/** Ids are keyed by their text, as the members of a record would be. */
-function indexKey(id: unknown): string | null {
-  if (typeof id === "string") return id === "" ? null : id;
-  if (typeof id === "number") return String(id);
-  return null;
-}
-
 export function indexTitles(list: unknown): void {
   if (!Array.isArray(list)) return;
   for (const item of list) {
     if (!isRecord(item)) continue;
-    const key = indexKey(item.id);
+    const key = idText(item.id);
     if (key === null) continue;
     // Map.set keeps an existing key's place, so a replaced record keeps its id's position.
     searchIndex.set(key, item as TitleItem);

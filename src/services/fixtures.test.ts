@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { FALLBACK_PLATFORMS } from "../browse/platforms-data";
+import { FALLBACK_PLATFORMS } from "./platforms";
 import { ENDPOINTS } from "./endpoints";
 import { FIXTURE_FAILED, fixtureApi, serveFixture, type Fixtures } from "./fixtures";
 

@@ -1,6 +1,6 @@
 import { ROUTES } from "./endpoints";
-import { FALLBACK_PLATFORMS } from "../browse/platforms-data";
-import { titleOf, type TitleLike } from "../shell/display";
+import { FALLBACK_PLATFORMS } from "./platforms";
+import { isRecord, titleOf, type TitleLike } from "./readers";
 
 // Fixture mode: while a host or test harness puts `fixtures` on the global object, every catalogue
 // path is answered from canned replies (or a few replies built here) after a fixed delay, so that
@@ -24,7 +24,7 @@ const SEARCH_PREFIX = ROUTES.titleSearch;
 const SUGGEST_PREFIX = ROUTES.searchSuggestions;
 const NAMED_LIST_PREFIX = ROUTES.titleList;
 const PLATFORMS_PREFIX = ROUTES.platformIndex;
-const MOVIES_PREFIX = "/catalog/movies";
+const MOVIES_PREFIX = ROUTES.movieList;
 const SUGGEST_MAX = 8;
 const NAMED_LIST_MAX = 20;
 const MOVIES_MAX = 24;
@@ -71,7 +71,7 @@ function matching(fx: Fixtures, path: string): { q: string; items: unknown[] } {
 }
 
 function compact(t: unknown): Record<string, unknown> {
-  const r = (t && typeof t === "object" ? t : {}) as Record<string, unknown>;
+  const r = isRecord(t) ? t : {};
   return { id: r.id, title: titleOf(r), kind: r.kind, year: r.year, poster: r.poster, rating: r.rating };
 }
 

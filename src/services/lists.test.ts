@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { toast } from "../shell/toast";
+import { toast } from "./toast";
 import { apiReq } from "./account";
 import { api } from "./cache";
 import { ENDPOINTS } from "./endpoints";
@@ -12,7 +12,7 @@ import {
   recordHistory,
   syncAccountLists,
   syncTimers,
-  TEXTS,
+  LIST_TEXTS,
   toggleWatchlist,
   UNFILLED_TITLE,
 } from "./lists";
@@ -23,7 +23,7 @@ import type { TitleItem } from "./types";
 
 vi.mock("./account", () => ({ apiReq: vi.fn() }));
 vi.mock("./cache", () => ({ api: vi.fn() }));
-vi.mock("../shell/toast", () => ({ toast: vi.fn() }));
+vi.mock("./toast", () => ({ toast: vi.fn() }));
 const req = vi.mocked(apiReq);
 const fetchTitle = vi.mocked(api);
 
@@ -91,12 +91,12 @@ describe("toggleWatchlist", () => {
     signIn();
     const item = title("9", { poster: "p.jpg", rating: 7.5, kind: "tv", overview: "not kept" });
     expect(toggleWatchlist(item)).toBe(true);
-    expect(toast).toHaveBeenLastCalledWith(TEXTS.added);
+    expect(toast).toHaveBeenLastCalledWith(LIST_TEXTS.added);
     expect(getWatchlist()).toEqual([{ id: "9", title: "T9", poster: "p.jpg", rating: 7.5, kind: "tv" }]);
     expect(inWatchlist("9")).toBe(true);
 
     expect(toggleWatchlist(item)).toBe(false);
-    expect(toast).toHaveBeenLastCalledWith(TEXTS.removed);
+    expect(toast).toHaveBeenLastCalledWith(LIST_TEXTS.removed);
     expect(getWatchlist()).toEqual([]);
 
     await vi.advanceTimersByTimeAsync(600);

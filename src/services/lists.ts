@@ -1,12 +1,12 @@
-import { toast } from "../shell/toast";
-import { titleOf } from "../shell/display";
 import { apiReq } from "./account";
 import { api } from "./cache";
 import { ENDPOINTS, METHODS } from "./endpoints";
 import { historyKey, watchlistKey } from "./keys";
 import { authToken } from "./session";
 import { readJson, writeImportant } from "./storage";
-import { isRecord, type HistoryEntry, type TitleItem, type WatchlistEntry } from "./types";
+import { attempt, idText, isRecord, sameId, titleOf } from "./readers";
+import { toast } from "./toast";
+import type { HistoryEntry, TitleItem, WatchlistEntry } from "./types";
 
 // My List and the watch history belong to the device: they stay at sign-out and are merged into
 // whichever account signs in next. Every change is uploaded 600 ms after the last change of its list.
@@ -15,7 +15,7 @@ import { isRecord, type HistoryEntry, type TitleItem, type WatchlistEntry } from
 export type ListName = "watchlist" | "history";
 
 export const UNFILLED_TITLE = "Saved title";
-export const TEXTS = { added: "Added to My List", removed: "Removed from My List" } as const;
+export const LIST_TEXTS = { added: "Added to My List", removed: "Removed from My List" } as const;
 
 const SYNC_DELAY_MS = 600;
 const HISTORY_MAX = 60;
@@ -23,18 +23,6 @@ const COPIED = ["poster", "backdrop", "year", "rating", "kind"] as const;
 
 /** One pending upload per list. */
 export const syncTimers = new Map<ListName, ReturnType<typeof setTimeout>>();
-
-/** The text form of an id, or null when there is none. */
-function idText(id: unknown): string | null {
-  if (typeof id === "string") return id === "" ? null : id;
-  if (typeof id === "number" && Number.isFinite(id)) return String(id);
-  return null;
-}
-
-function sameId(a: unknown, b: unknown): boolean {
-  const x = idText(a);
-  return x !== null && x === idText(b);
-}
 
 /** A stored list: not a list reads as empty, and entries that are not records are skipped. */
 function readList<T>(key: string): T[] {
@@ -54,9 +42,6 @@ export function getHistory(): HistoryEntry[] {
   return readList<HistoryEntry>(historyKey);
 }
 
-export const readWatchlist = getWatchlist;
-export const readHistory = getHistory;
-
 export function inWatchlist(id: unknown): boolean {
   return getWatchlist().some((e) => sameId(e.id, id));
 }
@@ -74,7 +59,7 @@ export function toggleWatchlist(item: TitleItem): boolean {
   const added = at < 0;
   if (added) list.unshift(entryOf(item));
   else list.splice(at, 1);
-  toast(added ? TEXTS.added : TEXTS.removed);
+  toast(added ? LIST_TEXTS.added : LIST_TEXTS.removed);
   writeList(watchlistKey, list);
   syncListSoon("watchlist", list);
   return added;
@@ -89,13 +74,8 @@ export function recordHistory(item: TitleItem | null | undefined): void {
   syncListSoon("history", list);
 }
 
-/** apiReq, with a throw turned into a rejection. */
 function request(method: string, path: string, body?: Record<string, unknown>): Promise<unknown> {
-  try {
-    return apiReq(method, path, body);
-  } catch (e) {
-    return Promise.reject(e);
-  }
+  return attempt(() => apiReq(method, path, body));
 }
 
 function pushList(name: ListName, list: unknown[]): Promise<unknown> {
@@ -196,11 +176,7 @@ function pullHistory(reply: unknown): Promise<unknown> {
 
 /** Merges the account's copy of one list into the device's, stores it and uploads the result. */
 export function pullAccountList(name: ListName, reply: unknown): Promise<unknown> {
-  try {
-    return name === "watchlist" ? pullWatchlist(reply) : pullHistory(reply);
-  } catch (e) {
-    return Promise.reject(e);
-  }
+  return attempt(() => (name === "watchlist" ? pullWatchlist(reply) : pullHistory(reply)));
 }
 
 /** Pulls, merges and pushes both lists; false without a session, else true once both are done. */

@@ -1,5 +1,6 @@
-import { errorStatus, makeApiError } from "./account";
-import { callBridge, type BridgeMethod } from "./bridge";
+import { callBridge, exposeToHost, type BridgeMethod } from "./bridge";
+import { ERROR_TEXTS, bodyMessage, errorCode, errorStatus, makeApiError } from "./errors";
+import { UNREADABLE_REPLY } from "./readers";
 
 // Bridge calls that expect a reply get a number; the host answers later, in any order, through
 // onBridgeReply with that number. The entry is stored before the host is called, so a host that
@@ -14,9 +15,9 @@ export interface PendingCall {
 }
 
 export const REPLY_TEXTS = {
-  unreadable: "The service sent a reply that could not be read.",
-  failed: "The request failed.",
-  unreadableError: "The request failed and the service gave no readable reason.",
+  unreadable: UNREADABLE_REPLY,
+  failed: ERROR_TEXTS.failed,
+  unreadableError: ERROR_TEXTS.unreadableError,
 } as const;
 
 /** Counter of bridge calls; the first call gets number 1. */
@@ -33,7 +34,7 @@ export function initRegistry(): void {
 
 /** Start-up: puts the reply callback where the host calls it. */
 export function installBridgeReply(): void {
-  (globalThis as Record<string, unknown>).onBridgeReply = onBridgeReply;
+  exposeToHost("onBridgeReply", onBridgeReply);
 }
 
 export interface BridgeCallOptions {
@@ -113,13 +114,7 @@ function textOf(value: unknown): string {
 export function safeErr(text: unknown): string {
   const parsed = parseJson(textOf(text));
   if (!parsed.ok || parsed.value === null) return REPLY_TEXTS.unreadableError;
-  const body = parsed.value as Record<string, unknown>;
-  if (typeof body !== "object") return REPLY_TEXTS.failed;
-  for (const member of ["message", "error"]) {
-    const message = body[member];
-    if (typeof message === "string" && message !== "") return message;
-  }
-  return REPLY_TEXTS.failed;
+  return bodyMessage(parsed.value) || REPLY_TEXTS.failed;
 }
 
 /** Called by the host once per bridge call that expects a reply. */
@@ -133,11 +128,10 @@ export function onBridgeReply(callNo: unknown, success: unknown, replyText: unkn
   const parsed = parseJson(text);
   if (success !== true) {
     const body = parsed.ok ? parsed.value : undefined;
-    const code = (body as { code?: unknown } | null | undefined)?.code;
     pending.reject(
       makeApiError(safeErr(text), {
         status: errorStatus(body),
-        code: typeof code === "string" ? code : "",
+        code: errorCode(body),
         data: body ?? null,
         body: text,
       }),

@@ -7,13 +7,14 @@ import {
   authToken,
   clearAuth,
   isAdmin,
+  initSessionListeners,
   onSessionChange,
-  refreshMe,
   restoreAuth,
   saveAuth,
   subActive,
   subExpired,
 } from "./session";
+import { refreshMe } from "./refresh";
 import { deviceId, deviceName, ANDROID_LABEL, OTHER_LABEL } from "./device";
 import { readJson, readText, writeText } from "./storage";
 import { quotaStore, type QuotaStore } from "./test-store";
@@ -34,13 +35,13 @@ beforeEach(() => {
   vi.stubGlobal("sessionStorage", quotaStore());
   req.mockReset();
   drawerBuilds = vi.fn<() => void>();
-  onSessionChange(null);
+  initSessionListeners();
   clearAuth();
   onSessionChange(drawerBuilds);
 });
 
 afterEach(() => {
-  onSessionChange(null);
+  initSessionListeners();
   vi.useRealTimers();
   vi.unstubAllGlobals();
 });

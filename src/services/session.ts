@@ -1,8 +1,7 @@
-import { apiReq } from "./account";
-import { ENDPOINTS, METHODS } from "./endpoints";
 import { authStateKey, profileChosenFlag } from "./keys";
+import { isRecord } from "./readers";
 import { readJson, removeKey, writeImportant } from "./storage";
-import { isRecord, type AuthState, type Subscription } from "./types";
+import type { AuthState, Subscription } from "./types";
 
 // The signed-in session: one record in memory and, as JSON, in the persistent store. Only saveAuth
 // (a shallow merge) and clearAuth change it; the drawer follows it through onSessionChange.
@@ -13,11 +12,25 @@ export const ACTIVE_STATUS = "active";
 /** The session record, or null while signed out. */
 export let authState: AuthState | null = null;
 
-let sessionHook: (() => void) | null = null;
+type SessionListener = () => void;
 
-/** The drawer registers its rebuild here at start-up; saveAuth and clearAuth call it. */
-export function onSessionChange(fn: (() => void) | null): void {
-  sessionHook = fn;
+let sessionListeners: SessionListener[] = [];
+
+/**
+ * Registers a listener that saveAuth and clearAuth call once per change, in the order they were
+ * added (the drawer's rebuild at start-up, later screens that show the session). Gives the function
+ * that removes it again.
+ */
+export function onSessionChange(fn: SessionListener): () => void {
+  sessionListeners.push(fn);
+  return () => {
+    sessionListeners = sessionListeners.filter((l) => l !== fn);
+  };
+}
+
+/** Start-up: no listeners yet. */
+export function initSessionListeners(): void {
+  sessionListeners = [];
 }
 
 /** Start-up: the stored session, when it is a plain record; anything else is no session. */
@@ -37,7 +50,7 @@ export function isAdmin(): boolean {
   return isRecord(user) && user.role === STAFF_ROLE;
 }
 
-function isSet(value: unknown): boolean {
+export function isSet(value: unknown): boolean {
   return value !== undefined && value !== null && value !== "";
 }
 
@@ -61,7 +74,8 @@ export function subExpired(): boolean {
 }
 
 function sessionChanged(): void {
-  if (sessionHook) sessionHook();
+  // A listener that removes itself (or another) while this runs does not disturb the round.
+  for (const listener of [...sessionListeners]) listener();
 }
 
 /** Merges a patch into the session (members of the patch win, also null ones) and stores it. */
@@ -84,29 +98,4 @@ export function clearAuth(): void {
   removeKey(authStateKey);
   removeKey(profileChosenFlag, "session");
   sessionChanged();
-}
-
-/**
- * Reloads the user, subscription, promotion and devices of the session. Never rejects. A reply
- * that comes back after the session token changed (a sign-out, or a sign-in as someone else)
- * belongs to another session and is dropped.
- */
-export async function refreshMe(): Promise<any> {
-  const token = authToken();
-  if (!token) return null;
-  try {
-    const reply: unknown = await apiReq(METHODS.me, ENDPOINTS.me());
-    if (authToken() !== token) return null;
-    if (isRecord(reply) && isRecord(reply.user)) {
-      saveAuth({
-        user: reply.user,
-        subscription: isSet(reply.subscription) ? (reply.subscription as Subscription) : null,
-        promo: isSet(reply.promo) ? (reply.promo as AuthState["promo"]) : (authState?.promo ?? null),
-        devices: Array.isArray(reply.devices) ? (reply.devices as AuthState["devices"]) : [],
-      });
-    }
-    return reply;
-  } catch {
-    return null;
-  }
 }

@@ -148,7 +148,7 @@ describe("rawApi over HTTP", () => {
     const init = fetchMock.mock.calls[0]![1]!;
     expect(init.method).toBe("GET");
     expect(init.body).toBeUndefined();
-    expect(init.headers).toEqual({ "X-Quorvix-Client": "1" });
+    expect(init.headers).toEqual({ "X-Quorvix-Client": "1", Accept: "application/json" });
   });
 
   it("adds the authorisation header while a session token exists", async () => {
@@ -157,6 +157,7 @@ describe("rawApi over HTTP", () => {
     await rawApi("/catalog/hero");
     expect(fetchMock.mock.calls[0]![1]!.headers).toEqual({
       "X-Quorvix-Client": "1",
+      Accept: "application/json",
       Authorization: "Bearer tok-123",
     });
   });

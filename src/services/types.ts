@@ -106,8 +106,3 @@ export interface Genre {
   name: string;
   image?: string;
 }
-
-/** A plain record (not null, not a list): what a service or stored value must be before it is read. */
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === "object" && !Array.isArray(value);
-}

@@ -29,9 +29,14 @@ export function safeSrc(address: string): string {
   }
 }
 
-function imageSrc(address: unknown, size: string): string {
+/** A service picture at the size a view needs, or the empty text when it is not http(s). Not escaped. */
+export function pictureSrc(address: unknown, size: string): string {
   const sized = img(address, size);
-  return sized ? esc(safeSrc(sized)) : "";
+  return sized ? safeSrc(sized) : "";
+}
+
+function imageSrc(address: unknown, size: string): string {
+  return esc(pictureSrc(address, size));
 }
 
 export function cardHtml(item: CardItem): string {

@@ -1,5 +1,7 @@
 // Small helpers that turn service data into markup.
 
+import type { TitleLike } from "../services/readers";
+
 const ESCAPES: Record<string, string> = {
   "&": "&amp;",
   "<": "&lt;",
@@ -14,21 +16,7 @@ export function esc(value: unknown): string {
   return String(value).replace(/[&<>"']/g, (ch) => ESCAPES[ch] ?? ch);
 }
 
-export interface TitleLike {
-  title?: unknown;
-  name?: unknown;
-  rating?: unknown;
-  year?: unknown;
-  kind?: unknown;
-}
-
-export const DEFAULT_TITLE = "Untitled";
-
-export function titleOf(item: TitleLike | null | undefined): string {
-  if (item && typeof item.title === "string" && item.title !== "") return item.title;
-  if (item && typeof item.name === "string" && item.name !== "") return item.name;
-  return DEFAULT_TITLE;
-}
+export { DEFAULT_TITLE, titleOf, type TitleLike } from "../services/readers";
 
 /** The rating as a finite number, or null when the record counts as unrated. */
 function ratingValue(item: TitleLike | null | undefined): number | null {

@@ -1,7 +1,8 @@
 import { ENDPOINTS, pageToken } from "../services/endpoints";
 import { authState, isAdmin } from "../services/session";
 import { esc } from "./display";
-import { navigate } from "./nav";
+import { ICON_PATHS } from "./icons";
+import { navigate, type ScreenName } from "./nav";
 
 // The slide-in menu at the left edge: screens, catalogue lists and, for staff, the admin console.
 // Its foot line names the signed-in viewer and plan; it is rebuilt whenever the session changes.
@@ -13,7 +14,7 @@ export interface DrawerListParams {
 }
 
 export type DrawerItem =
-  { sep: true } | { sep?: false; screen: string; label: string; icon: string; params?: DrawerListParams };
+  { sep: true } | { sep?: false; screen: ScreenName; label: string; icon: string; params?: DrawerListParams };
 
 /** Class of the drawer while it is shown. */
 export const DRAWER_OPEN_CLASS = "open";
@@ -33,50 +34,30 @@ function listEntry(label: string, icon: string, path: string): DrawerItem {
   return { screen: "list", label, icon, params: { title: label, path } };
 }
 
-// Glyphs are drawn inside a 24 by 24 frame with the page's stroke style.
-const GLYPH = {
-  home: '<path d="M3 11l9-7 9 7v9a1 1 0 0 1-1 1h-5v-6H9v6H4a1 1 0 0 1-1-1z"/>',
-  trending: '<path d="M3 17l6-6 4 4 8-8"/><path d="M14 7h7v7"/>',
-  fresh: '<rect x="3" y="5" width="18" height="14" rx="2"/><path d="M10 9l5 3-5 3z"/>',
-  star: '<path d="M12 3l2.8 5.7 6.2.9-4.5 4.4 1 6.2-5.5-2.9-5.5 2.9 1-6.2L3 9.6l6.2-.9z"/>',
-  genres:
-    '<rect x="3" y="3" width="7" height="7" rx="1"/><rect x="14" y="3" width="7" height="7" rx="1"/>' +
-    '<rect x="3" y="14" width="7" height="7" rx="1"/><rect x="14" y="14" width="7" height="7" rx="1"/>',
-  platforms: '<rect x="3" y="5" width="18" height="12" rx="2"/><path d="M8 21h8M12 17v4"/>',
-  award: '<circle cx="12" cy="9" r="6"/><path d="M8.5 14L7 22l5-3 5 3-1.5-8"/>',
-  shows: '<rect x="2" y="7" width="20" height="14" rx="2"/><path d="M17 2l-5 5-5-5"/>',
-  heart: '<path d="M12 21s-7-4.5-9.5-9A5.5 5.5 0 0 1 12 6a5.5 5.5 0 0 1 9.5 6C19 16.5 12 21 12 21z"/>',
-  bookmark: '<path d="M6 3h12v18l-6-4-6 4z"/>',
-  user: '<circle cx="12" cy="8" r="4"/><path d="M4 21a8 8 0 0 1 16 0"/>',
-  search: '<circle cx="11" cy="11" r="7"/><path d="M20 20l-4-4"/>',
-  crown: '<path d="M3 8l4 4 5-7 5 7 4-4-2 11H5z"/>',
-  shield: '<path d="M12 3l8 3v6c0 5-3.5 8-8 9-4.5-1-8-4-8-9V6z"/>',
-};
-
 /** The built-in menu: three groups of entries between two separators. */
 export const DRAWER: readonly DrawerItem[] = [
-  { screen: "home", label: "Home", icon: GLYPH.home },
-  listEntry("Trending now", GLYPH.trending, ENDPOINTS.titleList("trending")),
-  listEntry("New releases", GLYPH.fresh, ENDPOINTS.titleList("now_playing")),
+  { screen: "home", label: "Home", icon: ICON_PATHS.home },
+  listEntry("Trending now", ICON_PATHS.trending, ENDPOINTS.titleList("trending")),
+  listEntry("New releases", ICON_PATHS.fresh, ENDPOINTS.titleList("now_playing")),
   // paged: the list screen puts each page number in place of the token
-  listEntry("Popular movies", GLYPH.star, ENDPOINTS.titleList("popular", pageToken)),
-  { screen: "genres", label: "Genres", icon: GLYPH.genres },
+  listEntry("Popular movies", ICON_PATHS.star, ENDPOINTS.titleList("popular", pageToken)),
+  { screen: "genres", label: "Genres", icon: ICON_PATHS.genres },
   SEP,
-  { screen: "platforms", label: "Platforms", icon: GLYPH.platforms },
-  listEntry("Top rated movies", GLYPH.award, ENDPOINTS.titleList("top_rated")),
-  listEntry("Popular shows", GLYPH.shows, ENDPOINTS.titleList("tv_popular")),
-  listEntry("Top rated shows", GLYPH.heart, ENDPOINTS.titleList("tv_top_rated")),
+  { screen: "platforms", label: "Platforms", icon: ICON_PATHS.platforms },
+  listEntry("Top rated movies", ICON_PATHS.award, ENDPOINTS.titleList("top_rated")),
+  listEntry("Popular shows", ICON_PATHS.shows, ENDPOINTS.titleList("tv_popular")),
+  listEntry("Top rated shows", ICON_PATHS.heart, ENDPOINTS.titleList("tv_top_rated")),
   SEP,
-  { screen: "watchlist", label: "My List", icon: GLYPH.bookmark },
-  { screen: "account", label: "Account", icon: GLYPH.user },
+  { screen: "watchlist", label: "My List", icon: ICON_PATHS.bookmark },
+  { screen: "account", label: "Account", icon: ICON_PATHS.user },
 ];
 
 const FIXED_TAIL: readonly DrawerItem[] = [
-  { screen: "search", label: "Search", icon: GLYPH.search },
-  { screen: "plans", label: "Plans", icon: GLYPH.crown },
+  { screen: "search", label: "Search", icon: ICON_PATHS.search },
+  { screen: "plans", label: "Plans", icon: ICON_PATHS.crown },
 ];
 
-const STAFF_ENTRY: DrawerItem = { screen: "admin", label: "Admin console", icon: GLYPH.shield };
+const STAFF_ENTRY: DrawerItem = { screen: "admin", label: "Admin console", icon: ICON_PATHS.shield };
 
 export let drawerEl: HTMLElement | null = null;
 export let drawerScrimEl: HTMLElement | null = null;

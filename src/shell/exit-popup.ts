@@ -1,4 +1,4 @@
-import { callBridge, hasBridge } from "../services/bridge";
+import { tryBridge } from "../services/bridge";
 
 // Back at the bottom of the stack offers this popup instead of closing the app. Its presence on
 // the page is its whole state; Back (in the router) removes it like the stay button does.
@@ -32,13 +32,6 @@ export function showExitPopup(): void {
 
 /** Asks the host to close the app; where it cannot, the popup goes and the app carries on. */
 function exitApp(overlay: HTMLElement): void {
-  if (hasBridge("exitApp")) {
-    try {
-      callBridge("exitApp");
-      return;
-    } catch {
-      // The host refused; fall through and stay in the app.
-    }
-  }
-  overlay.remove();
+  // A host that cannot close the app (or refuses) leaves the viewer in it, without the popup.
+  if (!tryBridge("exitApp")) overlay.remove();
 }

@@ -1,4 +1,6 @@
-// The one countdown of the account gate, ticking each second. A screen change stops it.
+import { onLeave } from "./nav";
+
+// The one countdown of the account gate, ticking each second. Leaving the screen stops it.
 
 export let gateTimer: ReturnType<typeof setInterval> | null = null;
 
@@ -6,6 +8,7 @@ export let gateTimer: ReturnType<typeof setInterval> | null = null;
 export function startGateTimer(tick: () => void): void {
   stopGateTimer();
   gateTimer = setInterval(tick, 1000);
+  onLeave(stopGateTimer);
 }
 
 export function stopGateTimer(): void {

@@ -1,13 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { renderHome } from "../browse/home";
-import { stopHeroRotation } from "../browse/hero";
-import { closeSearch, initSearch, openSearch, searchOpen } from "../browse/search";
+import { SEARCH_OVERLAY, closeSearch, initSearch, openSearch, searchOpen } from "../browse/search";
+import { APP_SCREENS } from "../screen-table";
 import { authToken, subActive } from "../services/session";
 import { closeDrawer, DRAWER_OPEN_CLASS } from "./drawer";
-import { stopGateTimer } from "./gate-timer";
 import { EXIT_OVERLAY_ID } from "./exit-popup";
 import * as nav from "./nav";
-import { SCREENS } from "./screens";
+import { useScreens, type ScreenRender, type ScreenRow } from "./screens";
 
 vi.mock(import("../services/session"), async (orig) => ({
   ...(await orig()),
@@ -24,9 +23,18 @@ vi.mock(import("./drawer"), () => {
     closeDrawer: vi.fn(() => document.getElementById("drawer")?.classList.remove("open")),
   };
 });
-vi.mock(import("../browse/hero"), () => ({ stopHeroRotation: vi.fn() }));
 vi.mock(import("../browse/home"), () => ({ renderHome: vi.fn() }));
-vi.mock(import("./gate-timer"), async (orig) => ({ ...(await orig()), stopGateTimer: vi.fn() }));
+
+/** The app's screen table with every render function behind a spy that a test can also replace. */
+const SCREENS: Record<string, ScreenRender> = {};
+function spiedTable(): Record<string, ScreenRow> {
+  const table: Record<string, ScreenRow> = {};
+  for (const [name, row] of Object.entries(Object.assign({}, ...APP_SCREENS) as Record<string, ScreenRow>)) {
+    SCREENS[name] = vi.fn(row.render);
+    table[name] = { ...row, render: (entry, back) => SCREENS[name]!(entry, back) };
+  }
+  return table;
+}
 
 const PAGE = `
   <nav id="drawer" class="drawer"></nav>
@@ -55,9 +63,10 @@ beforeEach(() => {
   document.body.innerHTML = PAGE;
   session("tok", true);
   nav.initNav();
+  useScreens(spiedTable());
+  nav.useSearchOverlay(SEARCH_OVERLAY);
   initSearch();
   for (const button of document.querySelectorAll<HTMLElement>("#bottomnav button")) nav.bindTabButton(button);
-  for (const name of Object.keys(SCREENS)) vi.spyOn(SCREENS, name);
 });
 
 afterEach(() => {
@@ -76,7 +85,7 @@ describe("the gate guard", () => {
   ])("%s: %s asked for gives %s", (_who, token, active, asked, shown) => {
     session(token, active);
     nav.resetTo("account");
-    nav.navigate(asked, { id: "t-1" });
+    nav.navigate(asked as "detail", { id: "t-1" });
     expect(nav.currentEntry?.screen).toBe(shown);
     expect(nav.currentEntry?.params).toEqual({ id: "t-1" });
     expect(nav.currentScreen).toBe(shown);
@@ -84,14 +93,16 @@ describe("the gate guard", () => {
     expect(screens()).toEqual(["account", shown]);
   });
 
-  it.each(nav.GATE_SCREENS.flatMap((s) => [[s, ""] as const, [s, "tok"] as const]))(
-    "never redirects the gate screen %s (token %j)",
-    (screen, token) => {
-      session(token, false);
-      nav.navigate(screen);
-      expect(nav.currentEntry?.screen).toBe(screen);
-    },
-  );
+  it.each(
+    ["signin", "signup", "plans", "card", "profiles", "account", "admin"].flatMap((s) => [
+      [s, ""] as const,
+      [s, "tok"] as const,
+    ]),
+  )("never redirects the gate screen %s (token %j)", (screen, token) => {
+    session(token, false);
+    nav.navigate(screen as nav.ScreenName);
+    expect(nav.currentEntry?.screen).toBe(screen);
+  });
 
   it.each([
     ["signed out", "", false, "signin"],
@@ -151,7 +162,7 @@ describe("the stack", () => {
 
   it("resetTo leaves one entry with the home tab, without the guard, and hides the search", () => {
     nav.navigate("platforms");
-    nav.navigate("list", { title: "X" });
+    nav.navigate("list", { title: "X", path: "/x" });
     openSearch("ab");
     session("", false);
     nav.resetTo("detail", { id: "5" });
@@ -250,22 +261,45 @@ describe("renderEntry", () => {
     // Start from the opposite of both so that each class is switched, not merely left.
     document.body.classList.toggle("gate-open", !gate);
     document.body.classList.toggle("player-open", !player);
-    nav.resetTo(screen);
+    nav.resetTo(screen as nav.ScreenName);
     expect(document.body.classList.contains("gate-open")).toBe(gate);
     expect(document.body.classList.contains("player-open")).toBe(player);
   });
 
-  it("closes the drawer and stops the hero and the gate countdown on every render", () => {
+  it("closes the drawer on every render, and runs what a screen left to stop once, when it is left", () => {
+    const stop = vi.fn();
     nav.resetTo("home");
+    nav.onLeave(stop);
+    expect(stop).not.toHaveBeenCalled();
     nav.navigate("detail", { id: "1" });
     nav.goBack();
-    for (const fn of [closeDrawer, stopHeroRotation, stopGateTimer]) expect(fn).toHaveBeenCalledTimes(3);
+    expect(closeDrawer).toHaveBeenCalledTimes(3);
+    expect(stop).toHaveBeenCalledOnce();
+  });
+
+  it("asks a step added to Back before leaving the screen, and a first step before the built-in ones", () => {
+    nav.resetTo("home");
+    nav.navigate("detail", { id: "1" });
+    let open = true;
+    const remove = nav.onBack(() => (open ? ((open = false), true) : false));
+    openSearch("ab");
+    nav.goBack();
+    expect([searchOpen, open, screens()]).toEqual([false, true, ["home", "detail"]]);
+    nav.goBack();
+    expect([open, screens()]).toEqual([false, ["home", "detail"]]);
+    remove();
+    const order: string[] = [];
+    nav.onBack(() => (order.push("first"), false), true);
+    openSearch("ab");
+    nav.goBack();
+    expect(order).toEqual(["first"]);
+    expect(searchOpen).toBe(false);
   });
 
   it("renders home for a name no screen has, own table keys only", () => {
     for (const name of ["nowhere", "constructor", "__proto__"]) {
       vi.mocked(renderHome).mockClear();
-      nav.resetTo(name);
+      nav.resetTo(name as nav.ScreenName);
       expect(nav.currentScreen).toBe(name);
       expect(renderHome).toHaveBeenCalledWith(nav.currentEntry, false);
       expect(document.body.className).toBe("");
@@ -335,7 +369,7 @@ describe("scroll", () => {
     vi.advanceTimersByTime(250); // 450 ms
     expect(view().scrollTop).toBe(300);
 
-    nav.navigate("list", { title: "X" });
+    nav.navigate("list", { title: "X", path: "/x" });
     view().scrollTop = 7;
     vi.advanceTimersByTime(1000); // 900 ms: another entry is current
     expect(view().scrollTop).toBe(7);

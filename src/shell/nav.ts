@@ -1,18 +1,42 @@
-import { stopHeroRotation } from "../browse/hero";
-import { closeSearch, hideSearchOverlay, openSearch, searchOpen, toggleSearch } from "../browse/search";
-import type { SearchState } from "../browse/search";
+import { exposeToHost } from "../services/bridge";
 import { authToken, subActive } from "../services/session";
 import { closeDrawer, drawerIsOpen } from "./drawer";
 import { EXIT_OVERLAY_ID, showExitPopup } from "./exit-popup";
-import { stopGateTimer } from "./gate-timer";
-import { screenRender } from "./screens";
+import { BODY_CLASSES, GATE_SCREENS, bodyClassesOf, screenRender } from "./screens";
+
+export { GATE_SCREENS } from "./screens";
 
 // Every screen is one visit on a stack of entries. navigate pushes (a tab screen starts a fresh
 // stack), resetTo replaces the stack, goBack pops; renderEntry turns the entry on top into one
 // call of the screen's render function. Screens compare their entry with currentEntry before they
 // paint late work, so nothing here is ever cancelled.
 
-export type NavParams = Record<string, any>;
+export type NavParams = Record<string, unknown>;
+
+/** A screen that takes no parameters. */
+export type NoParams = Record<string, never>;
+
+/**
+ * The parameters of each screen name. The shell knows only its own names; each screen folder adds
+ * its screens to this interface (declaration merging), so `navigate("detail", { id })` is checked
+ * without a shared list to edit.
+ */
+export interface ScreenParams {
+  home: NoParams;
+  /** Not a screen: opens the search overlay with the query. */
+  search: { q?: unknown };
+}
+
+export type ScreenName = keyof ScreenParams;
+
+/** The search overlay's state over one entry: what Back shows again. */
+export interface SearchState {
+  q: string;
+  items: unknown[];
+  label: string;
+  open: boolean;
+  [key: string]: unknown;
+}
 
 /** One screen visit; made only by makeEntry. */
 export interface NavEntry {
@@ -21,26 +45,41 @@ export interface NavEntry {
   /** The view's scroll offset when the entry was last left. */
   scroll: number;
   /** What the screen keeps to paint itself again on Back; the router never reads it. */
-  state: Record<string, any>;
+  state: Record<string, unknown>;
   /** The search overlay's state over this entry. */
   search: SearchState | null;
   /** The tab highlighted while the entry shows. */
   tab: string;
 }
 
-export const TAB_SCREENS: readonly string[] = ["home", "platforms", "genres", "watchlist"];
-export const GATE_SCREENS: readonly string[] = [
-  "signin",
-  "signup",
-  "plans",
-  "card",
-  "profiles",
-  "account",
-  "admin",
-];
+/**
+ * What the router asks of the search overlay, which lies over every screen. Start-up hands over the
+ * real one; until then the overlay is never open and every call does nothing.
+ */
+export interface SearchOverlay {
+  isOpen(): boolean;
+  /** Opens the overlay (running the query when one is given), or closes it when open without one. */
+  toggle(q?: string): void;
+  /** Hides it, keeping the entry's search state for a later Back. */
+  hide(): void;
+  /** Closes it for good: the entry's state is marked closed and the tab highlight returns. */
+  close(): void;
+  /** Shows it again over the entry, with the entry's query and results. */
+  reopen(): void;
+}
 
-/** The gate pages that show without the top and bottom bars. */
-const GATE_PAGES: readonly string[] = ["signin", "signup", "plans", "card", "profiles"];
+const NO_SEARCH: SearchOverlay = {
+  isOpen: () => false,
+  toggle: () => undefined,
+  hide: () => undefined,
+  close: () => undefined,
+  reopen: () => undefined,
+};
+
+export const TAB_SCREENS: readonly string[] = ["home", "platforms", "genres", "watchlist"];
+
+/** Something on top that Back closes before it leaves the screen; true when it closed something. */
+export type BackStep = () => boolean;
 
 /** A return by Back re-applies the saved offset several times, as the screen's content grows in. */
 export const SCROLL_RESTORE_DELAYS: readonly number[] = [0, 80, 200, 450, 900];
@@ -51,12 +90,67 @@ export let currentEntry: NavEntry | null = null;
 export let currentScreen = "home";
 export let currentTab = "home";
 
+let searchOverlay: SearchOverlay = NO_SEARCH;
+let backSteps: BackStep[] = [];
+let leaveHooks: (() => void)[] = [];
+
+function closeExitPopup(): boolean {
+  const popup = document.getElementById(EXIT_OVERLAY_ID);
+  if (!popup) return false;
+  popup.remove();
+  return true;
+}
+
+function closeOpenDrawer(): boolean {
+  if (!drawerIsOpen()) return false;
+  closeDrawer();
+  return true;
+}
+
+function closeOpenSearch(): boolean {
+  if (!searchOverlay.isOpen()) return false;
+  searchOverlay.close();
+  return true;
+}
+
 export function initNav(): void {
   view = document.getElementById("view");
   navStack = [];
   currentEntry = null;
   currentScreen = "home";
   currentTab = "home";
+  searchOverlay = NO_SEARCH;
+  leaveHooks = [];
+  // What Back closes first, in this order; overlays of later screens add their own steps.
+  backSteps = [closeExitPopup, closeOpenDrawer, closeOpenSearch];
+}
+
+/** Start-up: the search overlay the router opens, hides and reopens. */
+export function useSearchOverlay(overlay: SearchOverlay): void {
+  searchOverlay = overlay;
+}
+
+/**
+ * Adds a step that Back asks before it leaves the screen: after the built-in ones (the exit popup,
+ * the drawer, the search), or before every other with `first`. Gives the function that removes it.
+ */
+export function onBack(step: BackStep, first = false): () => void {
+  if (first) backSteps.unshift(step);
+  else backSteps.push(step);
+  return () => {
+    backSteps = backSteps.filter((s) => s !== step);
+  };
+}
+
+/** Runs once when the screen shown now is left (the next render of any entry), then is forgotten. */
+export function onLeave(hook: () => void): void {
+  leaveHooks.push(hook);
+}
+
+function runLeaveHooks(): void {
+  const hooks = leaveHooks;
+  leaveHooks = [];
+  for (const hook of hooks) hook();
 }
 
 export function makeEntry(screen: string, params?: NavParams): NavEntry {
@@ -71,21 +165,24 @@ function guardedScreen(screen: string): string {
   return screen;
 }
 
-export function navigate(screen: string, params?: NavParams): void {
-  const p = params ?? {};
+export function navigate<S extends ScreenName>(screen: S, params?: ScreenParams[S]): void {
+  openScreen(screen, (params ?? {}) as NavParams);
+}
+
+function openScreen(screen: string, p: NavParams): void {
   const target = guardedScreen(screen);
 
   if (target === "search") {
     if (!authToken() || !subActive()) {
-      navigate(authToken() ? "plans" : "signin");
+      openScreen(authToken() ? "plans" : "signin", {});
       return;
     }
-    toggleSearch(p.q === undefined || p.q === null ? undefined : String(p.q));
+    searchOverlay.toggle(p.q === undefined || p.q === null ? undefined : String(p.q));
     return;
   }
 
   // The entry being left keeps its search state, so Back to it shows the search again.
-  hideSearchOverlay();
+  searchOverlay.hide();
   if (currentEntry && view) currentEntry.scroll = view.scrollTop;
   const isTab = TAB_SCREENS.includes(target);
   if (isTab) navStack = [];
@@ -97,30 +194,18 @@ export function navigate(screen: string, params?: NavParams): void {
 }
 
 /** Makes the screen the only entry of the stack, with no guard and the home tab. */
-export function resetTo(screen: string, params?: NavParams): void {
-  const entry = makeEntry(screen, params ?? {});
+export function resetTo<S extends ScreenName>(screen: S, params?: ScreenParams[S]): void {
+  const entry = makeEntry(screen, (params ?? {}) as NavParams);
   entry.tab = "home";
   navStack = [entry];
   currentEntry = entry;
-  hideSearchOverlay();
+  searchOverlay.hide();
   renderEntry(entry, false);
 }
 
 /** One Back: closes what lies on top, else goes back one entry, else offers the exit popup. */
 export function goBack(): boolean {
-  const popup = document.getElementById(EXIT_OVERLAY_ID);
-  if (popup) {
-    popup.remove();
-    return true;
-  }
-  if (drawerIsOpen()) {
-    closeDrawer();
-    return true;
-  }
-  if (searchOpen) {
-    closeSearch();
-    return true;
-  }
+  for (const step of [...backSteps]) if (step()) return true;
   if (navStack.length <= 1) {
     showExitPopup();
     return true;
@@ -135,17 +220,16 @@ export function goBack(): boolean {
 export function renderEntry(entry: NavEntry, back: boolean): void {
   currentScreen = entry.screen;
   closeDrawer();
-  stopHeroRotation();
-  stopGateTimer();
-  document.body.classList.toggle("gate-open", GATE_PAGES.includes(entry.screen));
-  document.body.classList.toggle("player-open", entry.screen === "player");
+  runLeaveHooks();
+  const on = bodyClassesOf(entry.screen);
+  for (const cls of BODY_CLASSES) document.body.classList.toggle(cls, on.includes(cls));
   setTab(entry.tab || "home");
   screenRender(entry.screen)(entry, back);
   // A screen that sent the viewer elsewhere has already rendered the entry it went to; scrolling
   // or reopening the search for this one would act on that screen.
   if (currentEntry !== entry) return;
   restoreScroll(entry);
-  if (back && entry.search?.open) openSearch();
+  if (back && entry.search?.open) searchOverlay.reopen();
 }
 
 export function restoreScroll(entry: NavEntry): void {
@@ -156,7 +240,7 @@ export function restoreScroll(entry: NavEntry): void {
   }
   for (const delay of SCROLL_RESTORE_DELAYS) {
     setTimeout(() => {
-      if (entry === currentEntry && !searchOpen && view) view.scrollTop = offset;
+      if (entry === currentEntry && !searchOverlay.isOpen() && view) view.scrollTop = offset;
     }, delay);
   }
 }
@@ -177,13 +261,13 @@ function onTabButton(tab: string): void {
   if (tab === currentScreen && navStack.length <= 1) {
     // The tab shown, at its root: only back to the top. An open search closes for good, as Back
     // closes it, so the highlight returns and a later return to this entry does not reopen it.
-    if (searchOpen) closeSearch();
-    else hideSearchOverlay();
+    if (searchOverlay.isOpen()) searchOverlay.close();
+    else searchOverlay.hide();
     if (view) view.scrollTop = 0;
     return;
   }
-  hideSearchOverlay();
-  navigate(tab);
+  searchOverlay.hide();
+  openScreen(tab, {});
 }
 
 /** The host calls this for its Back key; true tells it the page has handled the key. */
@@ -192,5 +276,5 @@ export function onNativeBack(): boolean {
 }
 
 export function installBackHook(): void {
-  (globalThis as { onNativeBack?: () => boolean }).onNativeBack = onNativeBack;
+  exposeToHost("onNativeBack", onNativeBack);
 }

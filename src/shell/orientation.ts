@@ -1,4 +1,4 @@
-import { callBridge, hasBridge } from "../services/bridge";
+import { exposeToHost, tryBridge } from "../services/bridge";
 
 // The host turns the screen for us: landscape while something plays in fullscreen, portrait
 // otherwise. Without the bridge, or when it throws, the page simply stays as it is.
@@ -6,12 +6,8 @@ import { callBridge, hasBridge } from "../services/bridge";
 export type Orientation = "landscape" | "portrait";
 
 export function setOrientation(orientation: Orientation): void {
-  if (!hasBridge("setScreenOrientation")) return;
-  try {
-    callBridge("setScreenOrientation", orientation);
-  } catch {
-    // the host could not turn the screen; nothing to show for it
-  }
+  // A host that cannot turn the screen leaves it as it is; there is nothing to show for it.
+  tryBridge("setScreenOrientation", orientation);
 }
 
 /** For the host: back to portrait, whether or not fullscreen is on. */
@@ -26,4 +22,5 @@ export function onFullscreenChange(): void {
 /** Follows every fullscreen change of the page for the whole run; bound once at start. */
 export function bindFullscreenChange(): void {
   document.addEventListener("fullscreenchange", onFullscreenChange);
+  exposeToHost("resetOrientation", resetOrientation);
 }

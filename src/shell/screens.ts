@@ -1,28 +1,85 @@
-import { renderHome } from "../browse/home";
 import { esc } from "./display";
-import { view, type NavEntry } from "./nav";
+import type { NavEntry } from "./nav";
 
-// The one table from a screen name to its render function. Each row adapts the router's two
-// arguments (the entry and whether the viewer came back) to what its render function takes:
-//   detail:   renderDetail(entry.params.id, entry, back)
-//   player:   renderPlayer(entry.params.titleState, entry, back)
-//   list, person, genreList: renderX(entry.params, entry, back)
-//   signin, signup: renderAuth(<the screen name>, entry)
-//   card:     renderCard(entry.params, entry)
-//   plans, profiles, account, admin: renderX(entry)
-//   platforms, genres, watchlist: renderX(entry, back)
-// A screen whose module is not there yet shows a plain placeholder until its row is replaced.
+// The router's table from a screen name to its render function and its chrome. The shell holds no
+// rows of its own: each screen folder exports its rows and start-up hands them all over with
+// useScreens, so adding a screen touches only its own folder. Each row adapts the router's two
+// arguments (the entry and whether the viewer came back) to what its render function takes.
 
 export type ScreenRender = (entry: NavEntry, back: boolean) => void;
 
+export interface ScreenRow {
+  render: ScreenRender;
+  /** Reachable without a session or an active plan: the gate guard lets it through. */
+  open?: boolean;
+  /** A gate page: the top and bottom bars hide while it shows (the body carries `gate-open`). */
+  bare?: boolean;
+  /** A class the page's body carries exactly while this screen shows. */
+  bodyClass?: string;
+}
+
+export type ScreenTable = Readonly<Record<string, ScreenRow>>;
+
+/** The body class of every gate page. */
+export const GATE_PAGE_CLASS = "gate-open";
+/** The screen a name without a row renders. */
+export const FALLBACK_SCREEN = "home";
 export const PLACEHOLDER_TEXT = "This screen is not available yet.";
+
+let SCREENS: Record<string, ScreenRow> = {};
+/** The screens that need no session or subscription, as the rows say. */
+export let GATE_SCREENS: readonly string[] = [];
+/** Every body class some row asks for; the router switches each on or off at every render. */
+export let BODY_CLASSES: readonly string[] = [GATE_PAGE_CLASS];
+
+const NO_ROW: ScreenRow = { render: () => undefined };
+
+/** Start-up: the rows of every screen folder, later tables overriding earlier ones. */
+export function useScreens(...tables: ScreenTable[]): void {
+  SCREENS = Object.assign({}, ...tables) as Record<string, ScreenRow>;
+  const rows = Object.entries(SCREENS);
+  GATE_SCREENS = rows.filter(([, row]) => row.open).map(([name]) => name);
+  const classes = new Set<string>([GATE_PAGE_CLASS]);
+  for (const [, row] of rows) if (row.bodyClass) classes.add(row.bodyClass);
+  BODY_CLASSES = [...classes];
+}
+
+/** The row of a screen name; a name the table does not hold gets the home row. */
+export function screenRow(name: string): ScreenRow {
+  if (Object.prototype.hasOwnProperty.call(SCREENS, name)) return SCREENS[name] as ScreenRow;
+  return Object.prototype.hasOwnProperty.call(SCREENS, FALLBACK_SCREEN)
+    ? (SCREENS[FALLBACK_SCREEN] as ScreenRow)
+    : NO_ROW;
+}
+
+/** The render function of a screen name; a name the table does not hold renders home. */
+export function screenRender(name: string): ScreenRender {
+  return screenRow(name).render;
+}
+
+/** Whether the screen is one of the gate pages that show without the bars. */
+export function isGatePage(name: string): boolean {
+  return Object.prototype.hasOwnProperty.call(SCREENS, name) && !!SCREENS[name]?.bare;
+}
+
+/** The body classes that belong on while the named screen shows (none for a name without a row). */
+export function bodyClassesOf(name: string): string[] {
+  if (!Object.prototype.hasOwnProperty.call(SCREENS, name)) return [];
+  const row = SCREENS[name] as ScreenRow;
+  const on: string[] = [];
+  if (row.bare) on.push(GATE_PAGE_CLASS);
+  if (row.bodyClass) on.push(row.bodyClass);
+  return on;
+}
 
 const placeholders = new WeakSet<ScreenRender>();
 
-function placeholderScreen(name: string): ScreenRender {
+/** A screen that is not built yet: a plain note in the view until its folder replaces the row. */
+export function placeholderScreen(title: string): ScreenRender {
   const render: ScreenRender = () => {
+    const view = document.getElementById("view");
     if (!view) return;
-    view.innerHTML = `<div class="placeholder-screen"><h2>${esc(name)}</h2><p>${PLACEHOLDER_TEXT}</p></div>`;
+    view.innerHTML = `<div class="placeholder-screen"><h2>${esc(title)}</h2><p>${PLACEHOLDER_TEXT}</p></div>`;
   };
   placeholders.add(render);
   return render;
@@ -31,31 +88,4 @@ function placeholderScreen(name: string): ScreenRender {
 /** Whether a row of the table still shows the placeholder. */
 export function isPlaceholderScreen(render: ScreenRender | undefined): boolean {
   return !!render && placeholders.has(render);
-}
-
-const homeScreen: ScreenRender = (entry, back) => renderHome(entry, back);
-
-export const SCREENS: Record<string, ScreenRender> = {
-  home: homeScreen,
-  platforms: placeholderScreen("Platforms"),
-  genres: placeholderScreen("Genres"),
-  watchlist: placeholderScreen("My List"),
-  list: placeholderScreen("Titles"),
-  person: placeholderScreen("Person"),
-  genreList: placeholderScreen("Genre"),
-  detail: placeholderScreen("Title details"),
-  player: placeholderScreen("Player"),
-  signin: placeholderScreen("Sign in"),
-  signup: placeholderScreen("Sign up"),
-  plans: placeholderScreen("Plans"),
-  card: placeholderScreen("Payment"),
-  profiles: placeholderScreen("Profiles"),
-  account: placeholderScreen("Account"),
-  admin: placeholderScreen("Admin"),
-};
-
-/** The render function of a screen name; a name the table does not hold renders home. */
-export function screenRender(name: string): ScreenRender {
-  const own = Object.prototype.hasOwnProperty.call(SCREENS, name) ? SCREENS[name] : undefined;
-  return own ?? homeScreen;
 }

@@ -1,8 +1,9 @@
-import { afterAuth } from "../account/after-auth";
-import { syncAccountLists } from "../services/lists";
-import { authState, authToken, refreshMe, subActive } from "../services/session";
-import { buildDrawer } from "./drawer";
-import { GATE_SCREENS, currentScreen, resetTo } from "./nav";
+import { afterAuth } from "./account/after-auth";
+import { syncAccountLists } from "./services/lists";
+import { refreshMe } from "./services/refresh";
+import { authState, authToken, subActive } from "./services/session";
+import { buildDrawer } from "./shell/drawer";
+import { GATE_SCREENS, currentScreen, resetTo } from "./shell/nav";
 
 // The first screen for the restored session, and the splash that covers the page until then.
 

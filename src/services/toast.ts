@@ -1,4 +1,6 @@
-import { callBridge, hasBridge } from "../services/bridge";
+import { tryBridge } from "./bridge";
+
+// A short message for the viewer: the host shows it natively when it can, else the page does.
 
 const TOAST_MS = 2400;
 
@@ -12,14 +14,7 @@ export function initToast(): void {
 
 /** Shows a short message: natively when the host offers it, else in the page. */
 export function toast(message: string): void {
-  if (hasBridge("showToast")) {
-    try {
-      callBridge("showToast", message);
-      return;
-    } catch {
-      // fall through to the page toast
-    }
-  }
+  if (tryBridge("showToast", message)) return;
   const el = toastEl;
   if (!el) return;
   el.textContent = String(message ?? "");

@@ -2,7 +2,7 @@
 // service gives none. They carry no logo: a tile takes only absolute service addresses as pictures,
 // and a built-in list must not reach out to a third party, so these tiles show their names.
 
-import type { Platform } from "../services/types";
+import type { Platform } from "./types";
 
 const BUILT_IN: ReadonlyArray<readonly [number, string]> = [
   [8, "Silverline"],

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { initBridgeToken, __bt } from "../services/bridge";
+import { initBridgeToken, __bt } from "./bridge";
 import { initToast, toast } from "./toast";
 
 const g = globalThis as { nativeBridge?: unknown };

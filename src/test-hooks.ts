@@ -1,15 +1,15 @@
-import { apiReq } from "../services/account";
-import { __bt } from "../services/bridge";
-import { api } from "../services/cache";
-import { getWatchlist, toggleWatchlist } from "../services/lists";
-import { authToken, clearAuth, saveAuth } from "../services/session";
-import * as transport from "../services/transport";
-import { esc } from "./display";
-import { toast } from "./toast";
-import { cardHtml } from "./cards";
-import { bindDropdown, dropdownHtml } from "./dropdown";
-import { showExitPopup } from "./exit-popup";
-import * as nav from "./nav";
+import { apiReq } from "./services/account";
+import { __bt } from "./services/bridge";
+import { api } from "./services/cache";
+import { getWatchlist, toggleWatchlist } from "./services/lists";
+import { authToken, clearAuth, saveAuth } from "./services/session";
+import * as transport from "./services/transport";
+import { esc } from "./shell/display";
+import { toast } from "./services/toast";
+import { cardHtml } from "./shell/cards";
+import { bindDropdown, dropdownHtml } from "./shell/dropdown";
+import { showExitPopup } from "./shell/exit-popup";
+import * as nav from "./shell/nav";
 
 /** What a browser test reads of the navigation. */
 function navState() {

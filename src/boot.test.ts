@@ -9,12 +9,14 @@ const fake = vi.hoisted(() => ({
   settleRefresh: (_after?: { active?: boolean; signedIn?: boolean }) => {},
 }));
 
-vi.mock("../services/session", () => ({
+vi.mock("./services/session", () => ({
   get authState() {
     return fake.signedIn ? { token: fake.token } : null;
   },
   authToken: () => fake.token,
   subActive: () => fake.active,
+}));
+vi.mock("./services/refresh", () => ({
   refreshMe: () => {
     fake.log.push("refreshMe");
     return new Promise((resolve) => {
@@ -25,15 +27,15 @@ vi.mock("../services/session", () => ({
     });
   },
 }));
-vi.mock("../services/lists", () => ({
+vi.mock("./services/lists", () => ({
   syncAccountLists: () => {
     fake.log.push("syncAccountLists");
     return Promise.resolve(true);
   },
 }));
-vi.mock("../account/after-auth", () => ({ afterAuth: () => fake.log.push("afterAuth") }));
-vi.mock("./drawer", () => ({ buildDrawer: () => fake.log.push("buildDrawer") }));
-vi.mock("./nav", () => ({
+vi.mock("./account/after-auth", () => ({ afterAuth: () => fake.log.push("afterAuth") }));
+vi.mock("./shell/drawer", () => ({ buildDrawer: () => fake.log.push("buildDrawer") }));
+vi.mock("./shell/nav", () => ({
   GATE_SCREENS: ["signin", "signup", "plans", "card", "profiles", "account", "admin"],
   get currentScreen() {
     return fake.screen;

@@ -20,27 +20,27 @@ const t = vi.hoisted(() => ({
 }));
 const note = (entry: string) => t.log.push(entry);
 
-vi.mock("../services/transport", async (importOriginal) => {
-  const m = await importOriginal<typeof import("../services/transport")>();
+vi.mock("./services/transport", async (importOriginal) => {
+  const m = await importOriginal<typeof import("./services/transport")>();
   return t.live(m, { loadEndpoints: () => (note("bases"), m.loadEndpoints()) });
 });
-vi.mock("../services/registry", async (importOriginal) => {
-  const m = await importOriginal<typeof import("../services/registry")>();
+vi.mock("./services/registry", async (importOriginal) => {
+  const m = await importOriginal<typeof import("./services/registry")>();
   return t.live(m, {
     initRegistry: () => (note("registry"), m.initRegistry()),
     installBridgeReply: () => (note("reply hook"), m.installBridgeReply()),
   });
 });
-vi.mock("../services/session", async (importOriginal) => {
-  const m = await importOriginal<typeof import("../services/session")>();
+vi.mock("./services/session", async (importOriginal) => {
+  const m = await importOriginal<typeof import("./services/session")>();
   return t.live(m, { restoreAuth: () => (note("restore session"), m.restoreAuth()) });
 });
-vi.mock("../account/plans-cache", async (importOriginal) => {
-  const m = await importOriginal<typeof import("../account/plans-cache")>();
+vi.mock("./account/plans-cache", async (importOriginal) => {
+  const m = await importOriginal<typeof import("./account/plans-cache")>();
   return t.live(m, { restorePlansCache: () => (note("restore plans"), m.restorePlansCache()) });
 });
-vi.mock("./drawer", async (importOriginal) => {
-  const m = await importOriginal<typeof import("./drawer")>();
+vi.mock("./shell/drawer", async (importOriginal) => {
+  const m = await importOriginal<typeof import("./shell/drawer")>();
   return t.live(m, {
     buildDrawer: () => {
       m.buildDrawer();
@@ -54,8 +54,8 @@ vi.mock("./boot", async (importOriginal) => {
   const m = await importOriginal<typeof import("./boot")>();
   return t.live(m, { boot: () => (note("boot"), m.boot(), note("boot returned")) });
 });
-vi.mock("../update/check", async (importOriginal) => {
-  const m = await importOriginal<typeof import("../update/check")>();
+vi.mock("./update/check", async (importOriginal) => {
+  const m = await importOriginal<typeof import("./update/check")>();
   return t.live(m, {
     setVersionConstants: () => (m.setVersionConstants(), note("version")),
     checkForUpdate: (config?: unknown) => (
@@ -65,10 +65,10 @@ vi.mock("../update/check", async (importOriginal) => {
   });
 });
 
-const { authStateKey } = await import("../services/keys");
-const session = await import("../services/session");
-const nav = await import("./nav");
-const { SIGNED_OUT_FOOT } = await import("./drawer");
+const { authStateKey } = await import("./services/keys");
+const session = await import("./services/session");
+const nav = await import("./shell/nav");
+const { SIGNED_OUT_FOOT } = await import("./shell/drawer");
 const { startUp } = await import("./startup");
 
 const BODY = /<body>([\s\S]*)<\/body>/.exec(readFileSync("src/page/index.html", "utf8"))?.[1] ?? "";

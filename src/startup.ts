@@ -1,33 +1,30 @@
-import { restorePlansCache } from "../account/plans-cache";
-import { initHome } from "../browse/home";
-import { bindSearch, initSearch, toggleSearch } from "../browse/search";
-import { initBridgeToken } from "../services/bridge";
-import { initCache } from "../services/cache";
-import { initRegistry, installBridgeReply } from "../services/registry";
-import { onSessionChange, restoreAuth } from "../services/session";
-import { loadEndpoints } from "../services/transport";
-import { checkForUpdate, setVersionConstants } from "../update/check";
+import { restorePlansCache } from "./account/plans-cache";
+import { initHome } from "./browse/home";
+import { SEARCH_OVERLAY, bindSearch, initSearch, toggleSearch } from "./browse/search";
 import { SPLASH_MS, boot, hideSplash } from "./boot";
-import { onViewTap } from "./cards";
-import { bindDrawerButtons, buildDrawer, initDrawer } from "./drawer";
-import { bindDrawerSwipe } from "./drawer-swipe";
-import { closeAllDropdowns } from "./dropdown";
-import { stopGateTimer } from "./gate-timer";
-import { bindTabButton, initNav, installBackHook, navigate, view } from "./nav";
-import { bindFullscreenChange, resetOrientation } from "./orientation";
+import { APP_SCREENS } from "./screen-table";
+import { exposeToHost, initBridgeToken } from "./services/bridge";
+import { initCache } from "./services/cache";
+import { initRegistry, installBridgeReply } from "./services/registry";
+import { initSessionListeners, onSessionChange, restoreAuth } from "./services/session";
+import { initToast } from "./services/toast";
+import { loadEndpoints } from "./services/transport";
+import { onViewTap } from "./shell/cards";
+import { bindDrawerButtons, buildDrawer, initDrawer } from "./shell/drawer";
+import { bindDrawerSwipe } from "./shell/drawer-swipe";
+import { closeAllDropdowns } from "./shell/dropdown";
+import { stopGateTimer } from "./shell/gate-timer";
+import { bindTabButton, initNav, installBackHook, navigate, useSearchOverlay, view } from "./shell/nav";
+import { bindFullscreenChange } from "./shell/orientation";
+import { useScreens } from "./shell/screens";
 import { exposeTestHooks } from "./test-hooks";
-import { initToast } from "./toast";
+import { checkForUpdate, setVersionConstants } from "./update/check";
 
 // Replaced by the bundler: true only in the browser-test build.
 declare const __QV_TEST__: boolean | undefined;
 
 /** The one automatic update check runs this long after load, while the splash is still fading. */
 export const UPDATE_CHECK_MS = 2100;
-
-/** Puts a function where the native host calls it. */
-function exposeToHost(name: string, fn: unknown): void {
-  (globalThis as Record<string, unknown>)[name] = fn;
-}
 
 /**
  * The whole start-up, in its fixed order. Modules do no work at import; this does it all, once,
@@ -44,8 +41,11 @@ export function startUp(): void {
   initCache();
   initRegistry();
   installBridgeReply();
-  // navigation, the host's Back key, and the fixed controls of the top and bottom bars
+  // navigation with every folder's screens, the host's Back key, and the fixed controls of the
+  // top and bottom bars
   initNav();
+  useScreens(...APP_SCREENS);
+  useSearchOverlay(SEARCH_OVERLAY);
   installBackHook();
   for (const button of document.querySelectorAll<HTMLElement>("#bottomnav button")) bindTabButton(button);
   document.getElementById("topSearch")?.addEventListener("click", () => toggleSearch());
@@ -53,6 +53,7 @@ export function startUp(): void {
   // The first drawer build reads the session before it is restored, so it is the signed-out menu;
   // boot builds it again. From now on every change of the session rebuilds it.
   buildDrawer();
+  initSessionListeners();
   onSessionChange(buildDrawer);
   initDrawer();
   bindDrawerSwipe();
@@ -64,7 +65,6 @@ export function startUp(): void {
   initSearch();
   bindSearch();
   bindFullscreenChange();
-  exposeToHost("resetOrientation", resetOrientation);
   // the stored state, read only now that every binding is in place
   stopGateTimer();
   restoreAuth();

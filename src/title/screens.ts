@@ -1,0 +1,28 @@
+import { placeholderScreen, type ScreenTable } from "../shell/screens";
+
+// The title screens' rows of the router's table.
+
+export interface DetailParams {
+  /** The title's id, always as text. */
+  id: string;
+}
+
+export interface PlayerParams {
+  /** The opened title's state, shared with its detail screen. */
+  titleState: unknown;
+}
+
+declare module "../shell/nav" {
+  interface ScreenParams {
+    detail: DetailParams;
+    player: PlayerParams;
+  }
+}
+
+/** The body class while the player shows: the view fits the player and the tab bar stays. */
+export const PLAYER_CLASS = "player-open";
+
+export const TITLE_SCREENS: ScreenTable = {
+  detail: { render: placeholderScreen("Title details") },
+  player: { render: placeholderScreen("Player"), bodyClass: PLAYER_CLASS },
+};
