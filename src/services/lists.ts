@@ -135,10 +135,15 @@ export function mergeLists<T>(a: unknown, b: unknown): T[] {
   return out;
 }
 
-/** The list the account sent under its own name; missing is empty, anything but a list a failure. */
+/**
+ * The list the account sent under its own name; null is empty, anything but a list a failure. A
+ * reply without the member fails too: a success whose body could not be read arrives as an empty
+ * record, and merging that as an empty account list would upload over everything the account holds.
+ */
 function accountMember(reply: unknown, name: ListName): unknown[] {
   const list = isRecord(reply) ? reply[name] : undefined;
-  if (list === undefined || list === null) return [];
+  if (list === undefined) throw new Error(`The account sent no ${name}`);
+  if (list === null) return [];
   if (!Array.isArray(list)) throw new Error(`The account's ${name} is not a list`);
   return list;
 }

@@ -18,6 +18,7 @@ export let API = API_ENDPOINTS[0] ?? "";
 
 export const TRANSPORT_TEXTS = {
   bridgeTimeout: "The app did not answer in time.",
+  timeout: "The service did not answer in time.",
   httpFailed: "Request failed",
   allBasesFailed: "Could not reach the service. Check your connection and try again.",
 } as const;
@@ -101,7 +102,17 @@ export async function rawApiOne(url: string, timeout: number): Promise<any> {
   const headers: Record<string, string> = { "X-Quorvix-Client": "1" };
   const token = authToken();
   if (token) headers.Authorization = `Bearer ${token}`;
-  const res = await fetch(url, { method: "GET", headers });
-  if (res.status < 200 || res.status > 299) throw new Error(`${TRANSPORT_TEXTS.httpFailed} (${res.status})`);
-  return (await res.json()) as unknown;
+  // The limit covers the body as well: a base that sends its status and then stalls fails over too.
+  const limit = new AbortController();
+  const timer = setTimeout(() => limit.abort(), timeout);
+  try {
+    const res = await fetch(url, { method: "GET", headers, signal: limit.signal });
+    if (res.status < 200 || res.status > 299)
+      throw new Error(`${TRANSPORT_TEXTS.httpFailed} (${res.status})`);
+    return (await res.json()) as unknown;
+  } catch (err) {
+    throw limit.signal.aborted ? new Error(TRANSPORT_TEXTS.timeout) : err;
+  } finally {
+    clearTimeout(timer);
+  }
 }
