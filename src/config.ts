@@ -14,6 +14,12 @@ export interface Settings {
   downloadPrefix: string;
   versionCode: number;
   versionName: string;
+  /**
+   * Room that stored catalogue copies may take together, in characters of keys and values (the
+   * unit browsers count their store's quota in). About a third of a 5 MB store, so the copies never
+   * crowd out what the viewer would miss.
+   */
+  cacheBudget: number;
 }
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -24,6 +30,7 @@ export const DEFAULT_SETTINGS: Settings = {
   downloadPrefix: "http://127.0.0.1:4300/downloads/",
   versionCode: 19,
   versionName: "1.9.0",
+  cacheBudget: 1_700_000,
 };
 
 // Replaced by the bundler with a JSON object of overrides; absent in unit tests.
