@@ -75,6 +75,12 @@ export function heroSlideHtml(item: TitleItem, index: number, count: number): st
   );
 }
 
+/** A title is opened by its id as text, as the cards do; the feed may send a number. */
+function titleId(id: unknown): string {
+  if (typeof id === "string") return id;
+  return typeof id === "number" && Number.isFinite(id) ? String(id) : "";
+}
+
 /** Loads a picture ahead, off screen, so the next slide shows at once. */
 function preload(address: string): void {
   if (!address) return;
@@ -91,7 +97,9 @@ function showHeroSlide(slides: TitleItem[], entry: NavEntry | null, n: number): 
   const next = slides[(heroIndex + 1) % count] as TitleItem;
   holder.innerHTML = heroSlideHtml(item, heroIndex, count);
   for (const id of [HERO_PLAY_ID, HERO_MORE_ID]) {
-    document.getElementById(id)?.addEventListener("click", () => navigate("detail", { id: item.id }));
+    document
+      .getElementById(id)
+      ?.addEventListener("click", () => navigate("detail", { id: titleId(item.id) }));
   }
   holder.querySelectorAll<HTMLElement>(".hero-dot").forEach((dot) => {
     dot.addEventListener("click", () => showHeroSlide(slides, entry, Number(dot.dataset.slide)));

@@ -22,7 +22,13 @@ const HISTORY_MAX = 60;
 const COPIED = ["poster", "backdrop", "year", "rating", "kind"] as const;
 
 /** One pending upload per list. */
-export const syncTimers = new Map<ListName, ReturnType<typeof setTimeout>>();
+export let syncTimers = new Map<ListName, ReturnType<typeof setTimeout>>();
+
+/** Start-up: no upload pending. A page started again drops the uploads of its earlier run. */
+export function initSyncTimers(): void {
+  for (const timer of syncTimers.values()) clearTimeout(timer);
+  syncTimers = new Map();
+}
 
 /** The text form of an id, or null when there is none. */
 function idText(id: unknown): string | null {
@@ -109,13 +115,11 @@ export function syncListSoon(name: ListName, list: unknown[]): void {
   if (!authToken()) return;
   const pending = syncTimers.get(name);
   if (pending !== undefined) clearTimeout(pending);
-  syncTimers.set(
-    name,
-    setTimeout(() => {
-      syncTimers.delete(name);
-      pushList(name, list).catch(() => undefined);
-    }, SYNC_DELAY_MS),
-  );
+  const timer = setTimeout(() => {
+    if (syncTimers.get(name) === timer) syncTimers.delete(name);
+    pushList(name, list).catch(() => undefined);
+  }, SYNC_DELAY_MS);
+  syncTimers.set(name, timer);
 }
 
 /** b's entries, then a's, one per id; the first copy of an id wins. */

@@ -3,6 +3,7 @@ import { initHome } from "../browse/home";
 import { bindSearch, initSearch, toggleSearch } from "../browse/search";
 import { initBridgeToken } from "../services/bridge";
 import { initCache } from "../services/cache";
+import { initSyncTimers } from "../services/lists";
 import { initRegistry, installBridgeReply } from "../services/registry";
 import { onSessionChange, restoreAuth } from "../services/session";
 import { loadEndpoints } from "../services/transport";
@@ -69,6 +70,7 @@ export function startUp(): void {
   stopGateTimer();
   restoreAuth();
   restorePlansCache();
+  initSyncTimers();
   boot();
   setTimeout(hideSplash, SPLASH_MS);
   setVersionConstants();
