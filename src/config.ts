@@ -20,6 +20,8 @@ export interface Settings {
    * crowd out what the viewer would miss.
    */
   cacheBudget: number;
+  /** Origin of our own picture host, which serves the logos of the built-in platforms. */
+  pictureHost: string;
 }
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -31,6 +33,7 @@ export const DEFAULT_SETTINGS: Settings = {
   versionCode: 19,
   versionName: "1.9.0",
   cacheBudget: 1_700_000,
+  pictureHost: "http://127.0.0.1:4300",
 };
 
 // Replaced by the bundler with a JSON object of overrides; absent in unit tests.
