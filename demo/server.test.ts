@@ -4,6 +4,7 @@ import { request } from "node:http";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { FALLBACK_PLATFORMS } from "../src/services/platforms";
 import { ENDPOINTS } from "../src/services/endpoints";
 import { HOSTILE_ID } from "./seed";
 import { startDemo, type DemoHandle, type Fault } from "./server";
@@ -360,6 +361,14 @@ describe("page server", () => {
     const reply = await raw(demo.pageUrl, `/img/${kind}/abc-1.png`);
     expect(reply.status).toBe(200);
     expect([reply.bytes.readUInt32BE(16), reply.bytes.readUInt32BE(20)]).toEqual([width, height]);
+  });
+
+  it("draws a logo for every built-in platform of the page", async () => {
+    for (const platform of FALLBACK_PLATFORMS) {
+      const reply = await raw(demo.pageUrl, new URL(platform.logo ?? "").pathname);
+      expect(reply.status).toBe(200);
+      expect(reply.headers["content-type"]).toBe("image/png");
+    }
   });
 
   it.each(["/img/monster/abc.png", "/img/poster/a.b.png", "/img/poster/.png"])(

@@ -1,10 +1,12 @@
 // The catalogue cache and the device lists in the built page against the demo service: stored copies
-// that outlive a reload and answer while the service refuses, and My List changes that reach the
-// account once, 600 ms after the last change.
+// that outlive a reload and answer while the service refuses, a store filled to the brim by copies
+// that still keeps the device's own state and new copies, and My List changes that reach the account
+// once, 600 ms after the last change.
 
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { DEMO_ACCOUNTS } from "../demo/accounts";
 import { ENDPOINTS } from "../src/services/endpoints";
-import { apiCachePrefix, authStateKey } from "../src/services/keys";
+import { apiCachePrefix, authStateKey, deviceIdKey, pinnedEndpointKey } from "../src/services/keys";
 import { signIn, startHarness, type Harness, type HarnessPage } from "./harness";
 
 let h: Harness;
@@ -84,6 +86,76 @@ describe("stored catalogue copies", () => {
     await h.loadPage(page);
     await expect.poll(viewText, { timeout: 15000 }).toContain(heroTitle);
     expect(served(ENDPOINTS.heroFeed()).length).toBeGreaterThan(0);
+    expect(page.errors).toEqual([]);
+  });
+});
+
+/** Fills the page's store with catalogue copies, a day old, until the browser refuses more. */
+function fillStoreWithCopies(page: HarnessPage): Promise<number> {
+  return page.evaluate((prefix) => {
+    const ts = Date.now() - 86_400_000;
+    let n = 0;
+    for (const size of [200_000, 20_000, 1_000, 50]) {
+      const pad = "x".repeat(size);
+      try {
+        for (;;) {
+          localStorage.setItem(`${prefix}/catalog/filler-${n}`, JSON.stringify({ ts: ts + n, data: pad }));
+          n++;
+        }
+      } catch {
+        // full at this size; go on with a smaller one
+      }
+    }
+    return n;
+  }, apiCachePrefix);
+}
+
+/** Characters the stored copies take, keys included. */
+function copiesSize(page: HarnessPage): Promise<number> {
+  return page.evaluate((prefix) => {
+    let n = 0;
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i)!;
+      if (key.startsWith(prefix)) n += key.length + (localStorage.getItem(key) ?? "").length;
+    }
+    return n;
+  }, apiCachePrefix);
+}
+
+describe("a store filled by catalogue copies", () => {
+  it("still keeps the device id, the remembered base and a new copy, across a reload", async () => {
+    const page = await h.newPage({ host: false, load: true });
+    expect(await fillStoreWithCopies(page)).toBeGreaterThan(20);
+    expect(await copiesSize(page)).toBeGreaterThan(3 * h.settings.cacheBudget);
+    await h.loadPage(page);
+
+    const id = (await page.evaluate(() => (window as any).__qvTest.deviceId())) as string;
+    expect(await page.evaluate(() => (window as any).__qvTest.deviceId())).toBe(id);
+    // an account request that only the second base answers makes it the remembered one
+    const account = DEMO_ACCOUNTS[0]!;
+    h.demo.addFault({ base: 0, path: ENDPOINTS.login(), kind: "refuse" });
+    const login = await page.evaluate(
+      ({ path, body }) => (window as any).__qvTest.apiReq("POST", path, body),
+      { path: ENDPOINTS.login(), body: { email: account.email, password: account.password } },
+    );
+    expect(typeof login.token).toBe("string");
+    const path = ENDPOINTS.genreIndex();
+    await api(page, path);
+    const kept = () =>
+      page.evaluate(
+        (k) => JSON.parse(localStorage.getItem(k) ?? "null")?.ts as number | undefined,
+        apiCachePrefix + path,
+      );
+    const keptAt = await kept();
+    expect(keptAt).toBeGreaterThan(Date.now() - 60_000);
+    expect(await copiesSize(page)).toBeLessThanOrEqual(h.settings.cacheBudget);
+
+    await h.loadPage(page);
+    const stored = (k: string) => page.evaluate((key) => localStorage.getItem(key), k);
+    expect(await stored(deviceIdKey)).toBe(id);
+    expect(await page.evaluate(() => (window as any).__qvTest.deviceId())).toBe(id);
+    expect(await stored(pinnedEndpointKey)).toBe(h.demo.bases[1]);
+    expect(await kept()).toBe(keptAt);
     expect(page.errors).toEqual([]);
   });
 });

@@ -79,6 +79,7 @@ export async function startHarness(opts: { settings?: Partial<Settings> } = {}):
       allowedOrigins: demo.bases.map((b) => new URL(b).origin),
       updateFeedUrl: `${pageUrl}update/config.json`,
       downloadPrefix: `${pageUrl}downloads/`,
+      pictureHost: new URL(pageUrl).origin,
       ...opts.settings,
     };
     const settings: Settings = { ...DEFAULT_SETTINGS, ...overrides };

@@ -1,9 +1,12 @@
 // The service clients in the built page against the demo service on its two bases: failover of
-// catalogue GETs and account requests over real connections, the remembered base across a reload,
-// the same requests through the fake host's bridge roads, and the CORS preflight of our headers.
+// catalogue GETs and account requests over real connections, a base that takes the connection and
+// never answers, writes answered with a body that cannot be read, the remembered base across a
+// reload, the same requests through the fake host's bridge roads, and the CORS preflight of our
+// headers.
 
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { DEMO_ACCOUNTS } from "../demo/accounts";
+import { ENDPOINTS } from "../src/services/endpoints";
 import { authStateKey, pinnedEndpointKey } from "../src/services/keys";
 import { hostCalls, type FakeHostOptions } from "./fake-host";
 import { signIn, startHarness, type Harness, type HarnessPage } from "./harness";
@@ -146,6 +149,53 @@ describe("in a plain browser", () => {
     expect(get?.headers.authorization).toBe(`Bearer ${token}`);
     const logout = await inPage(page, "apiReq", ["POST", "/api/auth/logout", {}]);
     expect(logout).toEqual({ ok: true, value: {} });
+    expect(page.errors).toEqual([]);
+  });
+});
+
+describe("a base that takes the connection and never answers", () => {
+  it("is given up after 12000 ms, and home paints from the second base", async () => {
+    const { storage } = await signIn(h, DEMO_ACCOUNTS.find((a) => a.plan)!.email);
+    const hero = (await (await fetch(`${h.demo.bases[1]}${ENDPOINTS.heroFeed()}`)).json()) as {
+      items: { title?: string; name?: string }[];
+    };
+    const heroTitle = hero.items[0]?.title || hero.items[0]?.name || "";
+    h.demo.log.length = 0;
+    h.demo.addFault({ base: 0, path: "/catalog/", kind: "delay", ms: 120_000 });
+    const page = await h.newPage({ host: false, storage, clock: true, load: true });
+    const heroShown = () =>
+      page.evaluate(() => document.querySelector("#homeHero .hero-title")?.textContent ?? null);
+
+    await expect.poll(() => served(ENDPOINTS.heroFeed())).toEqual([[0, "GET"]]);
+    await page.clock.runFor(11_999);
+    await page.waitForTimeout(300);
+    expect(served(ENDPOINTS.heroFeed())).toEqual([[0, "GET"]]);
+    expect(await heroShown()).toBeNull();
+
+    await page.clock.runFor(1);
+    await expect.poll(heroShown).toBe(heroTitle);
+    expect(served(ENDPOINTS.heroFeed())).toEqual([
+      [0, "GET"],
+      [1, "GET"],
+    ]);
+    await page.waitForSelector("#homeRow-0 .card");
+    expect(page.errors).toEqual([]);
+  });
+});
+
+describe("a write answered 200 with an empty body", () => {
+  it.each<[string, FakeHostOptions | false]>([
+    ["in a plain browser", false],
+    ["through the host's full request", {}],
+  ])("reaches the service once, %s", async (_label, host) => {
+    const { storage } = await signedInStorage();
+    const path = ENDPOINTS.purchasePlan();
+    h.demo.addFault({ base: 0, path, kind: "empty" });
+    const page = await h.newPage({ host, storage, load: true });
+    const got = await inPage(page, "apiReq", ["POST", path, { planId: "premium" }]);
+    expect(got).toEqual({ ok: true, value: {} });
+    await page.waitForTimeout(300);
+    expect(served(path)).toEqual([[0, "POST"]]);
     expect(page.errors).toEqual([]);
   });
 });

@@ -107,7 +107,11 @@ async function main() {
     const distDir = path.join(WORK, "dist");
     await buildPage({
       outDir: distDir,
-      settings: { serviceBases: [...demo.bases], allowedOrigins: demo.bases.map((b) => new URL(b).origin) },
+      settings: {
+        serviceBases: [...demo.bases],
+        allowedOrigins: demo.bases.map((b) => new URL(b).origin),
+        pictureHost: new URL(demo.pageUrl).origin,
+      },
       quiet: true,
     });
     demo.setDistDir(distDir);

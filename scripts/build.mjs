@@ -64,7 +64,8 @@ export async function buildDemo({ quiet = false } = {}) {
 
 /**
  * The settings a page needs to talk to a demo service moved by DEMO_HOST or DEMO_PORT (see
- * demo/main.ts): the page server on the port, the two bases on the next two. None when neither is set.
+ * demo/main.ts): the page server (which is also the picture host) on the port, the two bases on
+ * the next two. None when neither is set.
  */
 export function demoSettings(env = process.env) {
   if (!env.DEMO_HOST && !env.DEMO_PORT) return {};
@@ -78,6 +79,7 @@ export function demoSettings(env = process.env) {
     allowedOrigins: bases,
     updateFeedUrl: `${origin(port)}/update/config.json`,
     downloadPrefix: `${origin(port)}/downloads/`,
+    pictureHost: origin(port),
   };
 }
 

@@ -14,6 +14,7 @@ describe("demoSettings", () => {
       allowedOrigins: DEFAULT_SETTINGS.allowedOrigins,
       updateFeedUrl: DEFAULT_SETTINGS.updateFeedUrl,
       downloadPrefix: DEFAULT_SETTINGS.downloadPrefix,
+      pictureHost: DEFAULT_SETTINGS.pictureHost,
     });
   });
 
@@ -31,5 +32,6 @@ describe("demoSettings", () => {
     expect(moved.serviceBases?.[0]).toBe(firstBase);
     expect(moved.allowedOrigins).toEqual(moved.serviceBases);
     expect([moved.updateFeedUrl, moved.downloadPrefix]).toContain(pageAddress);
+    expect(pageAddress.startsWith(`${moved.pictureHost}/`)).toBe(true);
   });
 });

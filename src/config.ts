@@ -14,6 +14,14 @@ export interface Settings {
   downloadPrefix: string;
   versionCode: number;
   versionName: string;
+  /**
+   * Room that stored catalogue copies may take together, in characters of keys and values (the
+   * unit browsers count their store's quota in). About a third of a 5 MB store, so the copies never
+   * crowd out what the viewer would miss.
+   */
+  cacheBudget: number;
+  /** Origin of our own picture host, which serves the logos of the built-in platforms. */
+  pictureHost: string;
 }
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -24,6 +32,8 @@ export const DEFAULT_SETTINGS: Settings = {
   downloadPrefix: "http://127.0.0.1:4300/downloads/",
   versionCode: 19,
   versionName: "1.9.0",
+  cacheBudget: 1_700_000,
+  pictureHost: "http://127.0.0.1:4300",
 };
 
 // Replaced by the bundler with a JSON object of overrides; absent in unit tests.

@@ -66,6 +66,7 @@ vi.mock("./update/check", async (importOriginal) => {
 });
 
 const { authStateKey } = await import("./services/keys");
+const lists = await import("./services/lists");
 const session = await import("./services/session");
 const nav = await import("./shell/nav");
 const { SIGNED_OUT_FOOT } = await import("./shell/drawer");
@@ -217,6 +218,19 @@ describe("startUp", () => {
       `drawer ${SIGNED_OUT_FOOT}`,
     ]);
     expect(t.log.filter((e) => e.startsWith("request"))).toEqual([]);
+  });
+
+  it("starts a second run on the same page with no upload pending from the first", async () => {
+    startFresh({ [authStateKey]: STAFF_SESSION });
+    lists.syncListSoon("watchlist", [{ id: "m-1" }]);
+    const first = lists.syncTimers;
+    expect(first.size).toBe(1);
+    startFresh({ [authStateKey]: STAFF_SESSION });
+    expect(lists.syncTimers).not.toBe(first);
+    expect(lists.syncTimers.size).toBe(0);
+    t.log = [];
+    await vi.advanceTimersByTimeAsync(600);
+    expect(t.log.filter((e) => e.startsWith("request") && e.includes("watchlist"))).toEqual([]);
   });
 
   it("rebuilds the drawer when the session changes", () => {

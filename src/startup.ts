@@ -1,6 +1,7 @@
 import { restorePlansCache } from "./account/plans-cache";
 import { initHome } from "./browse/home";
 import { SEARCH_OVERLAY, bindSearch, initSearch, toggleSearch } from "./browse/search";
+import { initSyncTimers } from "./services/lists";
 import { SPLASH_MS, boot, hideSplash } from "./boot";
 import { APP_SCREENS } from "./screen-table";
 import { exposeToHost, initBridgeToken } from "./services/bridge";
@@ -69,6 +70,7 @@ export function startUp(): void {
   stopGateTimer();
   restoreAuth();
   restorePlansCache();
+  initSyncTimers();
   boot();
   setTimeout(hideSplash, SPLASH_MS);
   setVersionConstants();

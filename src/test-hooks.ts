@@ -1,6 +1,7 @@
 import { apiReq } from "./services/account";
 import { __bt } from "./services/bridge";
 import { api } from "./services/cache";
+import { deviceId } from "./services/device";
 import { getWatchlist, toggleWatchlist } from "./services/lists";
 import { authToken, clearAuth, saveAuth } from "./services/session";
 import * as transport from "./services/transport";
@@ -33,6 +34,7 @@ export function exposeTestHooks(): void {
     saveAuth,
     clearAuth,
     authToken,
+    deviceId,
     toggleWatchlist,
     getWatchlist,
     endpoints: () => [...transport.API_ENDPOINTS],

@@ -230,6 +230,12 @@ describe("buttons and preload", () => {
     expect(currentEntry?.params).toEqual({ id: "t1" });
   });
 
+  it("opens a title whose id the feed sends as a number by its id as text, as a card would", async () => {
+    await openHome([{ id: 42 as unknown as string, title: "Numbered", backdrop: "http://pics.test/b.png" }]);
+    document.getElementById("heroPlay")!.click();
+    expect(currentEntry?.params).toEqual({ id: "42" });
+  });
+
   it("loads the next slide's picture ahead at its raw address", async () => {
     const loaded: string[] = [];
     vi.stubGlobal(

@@ -1,7 +1,7 @@
 // The hero carousel at the top of home: one title of the hero feed at a time, moving on every
 // 6 s while home is in sight, and back on the same slide when the viewer returns through Back.
 
-import { UNREADABLE_REPLY, isRecord } from "../services/readers";
+import { UNREADABLE_REPLY, idText, isRecord } from "../services/readers";
 import type { TitleItem } from "../services/types";
 import { pictureSrc } from "../shell/cards";
 import { esc, ratingHtml, titleOf } from "../shell/display";
@@ -92,7 +92,9 @@ function showHeroSlide(slides: TitleItem[], entry: NavEntry | null, n: number): 
   const next = slides[(heroIndex + 1) % count] as TitleItem;
   holder.innerHTML = heroSlideHtml(item, heroIndex, count);
   for (const id of [HERO_PLAY_ID, HERO_MORE_ID]) {
-    document.getElementById(id)?.addEventListener("click", () => navigate("detail", { id: item.id }));
+    document
+      .getElementById(id)
+      ?.addEventListener("click", () => navigate("detail", { id: idText(item.id) ?? "" }));
   }
   holder.querySelectorAll<HTMLElement>(".hero-dot").forEach((dot) => {
     dot.addEventListener("click", () => showHeroSlide(slides, entry, Number(dot.dataset.slide)));

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { SETTINGS } from "../config";
 import { api } from "../services/cache";
 import { ENDPOINTS } from "../services/endpoints";
 import type { Platform } from "../services/types";
@@ -278,6 +279,19 @@ describe("platform strip", () => {
     ]);
     expect(new Set(FALLBACK_PLATFORMS.map((p) => p.name)).size).toBe(24);
     expect(Object.isFrozen(FALLBACK_PLATFORMS)).toBe(true);
+  });
+
+  it("shows the built-in platforms with their logos from the picture host", async () => {
+    navigate("home");
+    answer(ENDPOINTS.platformIndex(), { items: [] });
+    await settle();
+    const logos = [
+      ...document.getElementById(PLATFORM_STRIP_ID)!.querySelectorAll<HTMLImageElement>(".platform-card img"),
+    ];
+    expect(logos).toHaveLength(8);
+    for (const p of FALLBACK_PLATFORMS)
+      expect(p.logo).toBe(`${SETTINGS.pictureHost}/img/logo/platform-${p.id}.png`);
+    expect(logos[0]!.getAttribute("src")).toBe(FALLBACK_PLATFORMS.find((p) => p.id === 8)!.logo);
   });
 });
 

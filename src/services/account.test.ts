@@ -30,17 +30,17 @@ vi.mock("./session", () => ({ authToken: () => session.token }));
 
 const g = globalThis as { nativeBridge?: unknown; apiRequestHook?: unknown };
 
-type Answer = Response | Error;
+type Answer = Response | Error | ((init?: RequestInit) => Response | Promise<Response>);
 
 /** The HTTP client: each base answers the next entry of its queue; a base without one refuses. */
 function stubFetch(answers: Record<string, Answer[]>) {
-  const fetchMock = vi.fn((input: string | URL | Request, _init?: RequestInit) => {
+  const fetchMock = vi.fn((input: string | URL | Request, init?: RequestInit) => {
     const url = String(input);
     const base = Object.keys(answers).find((b) => url.startsWith(b)) ?? "";
     const answer = answers[base]?.shift();
     if (answer === undefined || answer instanceof Error)
       return Promise.reject(answer ?? new TypeError("refused"));
-    return Promise.resolve(answer);
+    return Promise.resolve(typeof answer === "function" ? answer(init) : answer);
   });
   vi.stubGlobal("fetch", fetchMock);
   return fetchMock;
@@ -49,6 +49,36 @@ function stubFetch(answers: Record<string, Answer[]>) {
 const json = (body: unknown, status = 200) => new Response(JSON.stringify(body), { status });
 const bases = (m: ReturnType<typeof stubFetch>) => m.mock.calls.map((c) => new URL(String(c[0])).origin);
 const REFUSED = new TypeError("Failed to fetch");
+const aborted = () => new DOMException("The operation was aborted.", "AbortError");
+
+/** A base that takes the connection and never answers; only the request's abort signal ends it. */
+const stall = (init?: RequestInit) =>
+  new Promise<Response>((_resolve, reject) =>
+    init?.signal?.addEventListener("abort", () => reject(aborted())),
+  );
+
+/** A reply whose status came, with a body that starts and then never ends (until aborted). */
+const stallBody = (status: number) => (init?: RequestInit) =>
+  new Response(
+    new ReadableStream({
+      start(c) {
+        c.enqueue(new TextEncoder().encode('{"ok":'));
+        init?.signal?.addEventListener("abort", () => c.error(aborted()));
+      },
+    }),
+    { status },
+  );
+
+/** A body cut off by a dropped connection. */
+const cutOff = () =>
+  new Response(
+    new ReadableStream({
+      start(c) {
+        c.enqueue(new TextEncoder().encode('{"subscription":'));
+        c.error(new Error("reset"));
+      },
+    }),
+  );
 
 async function failure(p: Promise<unknown>): Promise<ApiError> {
   try {
@@ -147,8 +177,6 @@ describe("failover of apiReq", () => {
     ["a 401 with a token outside the family", "/catalog/hero", "tok", json({ status: 401 }, 401), false],
     ["a 500", "/api/auth/me", "tok", json({ message: "Server error", status: 500 }, 500), false],
     ["a 402", "/api/ott/purchase", "tok", json({ message: "Closed", status: 402 }, 402), false],
-    ["a 200 that is not JSON", "/api/auth/me", "", new Response("<html>"), true],
-    ["a 200 with an empty body", "/api/auth/me", "", new Response(""), true],
   ])("after %s: moves on %s", async (_label, path, token, first, movesOn) => {
     session.token = token;
     const fetchMock = stubFetch({ [A]: [first], [B]: [json({ from: "B" })] });
@@ -156,6 +184,18 @@ describe("failover of apiReq", () => {
     if (movesOn) await expect(outcome).resolves.toEqual({ from: "B" });
     else await expect(outcome).rejects.toMatchObject({ status: (first as Response).status });
     expect(bases(fetchMock)).toEqual(movesOn ? [A, B] : [A]);
+  });
+
+  it.each([
+    ["not JSON", () => new Response("<html>")],
+    ["empty", () => new Response("")],
+    ["cut off", cutOff],
+  ])("sends a write answered 200 with a body that is %s to no other base", async (_label, first) => {
+    session.token = "tok";
+    const fetchMock = stubFetch({ [A]: [first()], [B]: [json({ from: "B" })] });
+    await expect(apiReq("POST", "/api/ott/purchase", { planId: "p" })).resolves.toEqual({});
+    expect(bases(fetchMock)).toEqual([A]);
+    expect(localStorage.getItem(pinnedEndpointKey)).toBe(A);
   });
 
   it("fails with the last base's own error when every base fails", async () => {
@@ -187,13 +227,20 @@ describe("failover of apiReq", () => {
     expect(localStorage.getItem(pinnedEndpointKey)).toBeNull();
   });
 
-  it("turns a hook that throws or gives no promise into a rejected request", async () => {
+  it("answers with whatever the hook gives, a plain value too, and rejects when it throws or fails", async () => {
+    const reply = { plain: true };
+    g.apiRequestHook = () => reply;
+    await expect(apiReq("GET", "/api/auth/me")).resolves.toBe(reply);
+    g.apiRequestHook = () => 42;
+    await expect(apiReq("GET", "/api/auth/me")).resolves.toBe(42);
+    g.apiRequestHook = () => undefined;
+    await expect(apiReq("GET", "/api/auth/me")).resolves.toBeUndefined();
     g.apiRequestHook = () => {
       throw new Error("hook threw");
     };
     await expect(apiReq("GET", "/api/auth/me")).rejects.toThrow("hook threw");
-    g.apiRequestHook = () => 42;
-    await expect(apiReq("GET", "/api/auth/me")).rejects.toThrow(ACCOUNT_TEXTS.hookNoPromise);
+    g.apiRequestHook = () => Promise.reject(new Error("hook failed"));
+    await expect(apiReq("GET", "/api/auth/me")).rejects.toThrow("hook failed");
   });
 });
 
@@ -226,6 +273,45 @@ describe("apiReqOne over HTTP", () => {
   it("resolves a 204 with an empty record", async () => {
     stubFetch({ [A]: [new Response(null, { status: 204 })] });
     await expect(apiReqOne("POST", `${A}/api/auth/logout`, {})).resolves.toEqual({});
+  });
+
+  it("gives a base 25000 ms to answer, then fails over like a refused one", async () => {
+    vi.useFakeTimers();
+    const fetchMock = stubFetch({ [A]: [stall], [B]: [json({ from: "B" })] });
+    const outcome = apiReq("POST", "/api/auth/login", { email: "e" });
+    await vi.advanceTimersByTimeAsync(24999);
+    expect(bases(fetchMock)).toEqual([A]);
+    await vi.advanceTimersByTimeAsync(1);
+    await expect(outcome).resolves.toEqual({ from: "B" });
+    expect(bases(fetchMock)).toEqual([A, B]);
+
+    stubFetch({ [A]: [stall] });
+    const alone = failure(apiReqOne("GET", `${A}/api/auth/me`));
+    await vi.advanceTimersByTimeAsync(25000);
+    const err = await alone;
+    expect(err.message).toBe(ACCOUNT_TEXTS.timeout);
+    expect(err.status ?? 0).toBe(0);
+  });
+
+  it("takes a success whose body stalls past the limit as an empty record, and asks no other base", async () => {
+    vi.useFakeTimers();
+    const fetchMock = stubFetch({ [A]: [stallBody(200)], [B]: [json({ from: "B" })] });
+    const outcome = apiReq("POST", "/api/ott/activate", { planId: "p" });
+    await vi.advanceTimersByTimeAsync(25000);
+    await expect(outcome).resolves.toEqual({});
+    expect(bases(fetchMock)).toEqual([A]);
+
+    stubFetch({ [A]: [stallBody(500)] });
+    const failed = failure(apiReqOne("GET", `${A}/api/auth/me`));
+    await vi.advanceTimersByTimeAsync(25000);
+    expect(await failed).toMatchObject({ status: 500, message: `${ACCOUNT_TEXTS.httpFailed} (500)` });
+  });
+
+  it("leaves no timer behind once a reply is read", async () => {
+    vi.useFakeTimers();
+    stubFetch({ [A]: [json({ ok: 1 })] });
+    await expect(apiReqOne("GET", `${A}/api/auth/me`)).resolves.toEqual({ ok: 1 });
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it.each([
@@ -296,22 +382,27 @@ describe("apiReqOne through the host's full request", () => {
     expect(calls.map((c) => new URL(String(c[2])).origin)).toEqual([A, A, B]);
   });
 
-  it.each([
-    ["a success that is not JSON", (n: unknown) => onBridgeReply(n, true, "<html>"), REPLY_TEXTS.unreadable],
-    [
-      "a throwing method",
-      () => {
-        throw new Error("host failed");
-      },
-      "host failed",
-    ],
-  ])("moves on after %s, which has no status", async (_label, first, message) => {
+  it("moves on after a throwing method, which has no status", async () => {
     let made = 0;
-    host((n) => (made++ === 0 ? first(n) : onBridgeReply(n, true, '"B"')));
+    const fail = () => {
+      throw new Error("host failed");
+    };
+    host((n) => (made++ === 0 ? fail() : onBridgeReply(n, true, '"B"')));
     await expect(apiReq("GET", "/api/auth/me")).resolves.toBe("B");
     made = 0;
     const alone = await failure(apiReqOne("GET", `${A}/api/auth/me`));
-    expect(alone.message).toBe(message);
+    expect(alone.message).toBe("host failed");
+    expect(alone.status ?? 0).toBe(0);
+  });
+
+  it("takes a success that is not JSON as an empty record and sends the write to no other base", async () => {
+    const calls = host((n) => onBridgeReply(n, true, "<html>"));
+    await expect(apiReq("POST", "/api/ott/purchase", { planId: "p" })).resolves.toEqual({});
+    expect(calls.map((c) => new URL(String(c[2])).origin)).toEqual([A]);
+    expect(localStorage.getItem(pinnedEndpointKey)).toBe(A);
+    // one attempt alone still reports the unreadable reply, so a catalogue GET can ask the next base
+    const alone = await failure(apiReqOne("GET", `${A}/api/auth/me`));
+    expect(alone.message).toBe(REPLY_TEXTS.unreadable);
     expect(alone.status ?? 0).toBe(0);
   });
 

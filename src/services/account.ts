@@ -2,8 +2,8 @@ import { API_ENDPOINTS } from "./bases";
 import { hasBridge } from "./bridge";
 import { ERROR_TEXTS, bodyMessage, errorCode, errorStatus, makeApiError, statusOfError } from "./errors";
 import { pinnedEndpointKey } from "./keys";
-import { UNREADABLE_REPLY, isRecord } from "./readers";
-import { registerBridgeCall } from "./registry";
+import { isRecord } from "./readers";
+import { isUnreadableSuccess, registerBridgeCall } from "./registry";
 import { authToken } from "./session";
 import { readText, writeText } from "./storage";
 
@@ -21,8 +21,6 @@ export const ACCOUNT_TEXTS = {
   failed: "Something went wrong. Please try again.",
   network: "Could not connect to the service. Check your connection.",
   httpFailed: ERROR_TEXTS.httpFailed,
-  unreadable: UNREADABLE_REPLY,
-  hookNoPromise: "The request hook gave no answer.",
 } as const;
 
 const ACCOUNT_TIMEOUT_MS = 25000;
@@ -36,7 +34,10 @@ export function requestHook(): RequestHook | null {
   return typeof hook === "function" ? (hook as RequestHook) : null;
 }
 
-/** Asks the hook; a hook that throws or gives no promise is a failed request, never a hang. */
+/**
+ * Asks the hook. Its answer is the reply, whether it hands back a promise or a plain value; a hook
+ * that throws is a failed request, never a hang.
+ */
 export function callRequestHook(
   hook: RequestHook,
   method: string,
@@ -44,11 +45,7 @@ export function callRequestHook(
   body: RequestBody,
 ): Promise<unknown> {
   try {
-    const answer = hook(method, path, body);
-    if (answer !== null && (typeof answer === "object" || typeof answer === "function")) {
-      if (typeof (answer as { then?: unknown }).then === "function") return Promise.resolve(answer);
-    }
-    return Promise.reject(new Error(ACCOUNT_TEXTS.hookNoPromise));
+    return Promise.resolve(hook(method, path, body));
   } catch (err) {
     return Promise.reject(err as Error);
   }
@@ -79,6 +76,11 @@ export async function apiReq(method: string, path: string, body?: RequestBody): 
       if (accountPath) pinAuthEndpoint(base);
       return reply;
     } catch (err) {
+      // The service said yes; that its body could not be read is no reason to send a write again.
+      if (isUnreadableSuccess(err)) {
+        if (accountPath) pinAuthEndpoint(base);
+        return {};
+      }
       const status = statusOfError(err);
       const moveOn = status === 0 || (status === 401 && accountPath && authToken() !== "");
       if (!moveOn || i + 1 >= bases.length) throw err;
@@ -125,45 +127,39 @@ export function serviceHeaders(): Record<string, string> {
 
 async function httpRequestOne(method: string, url: string, body: RequestBody): Promise<unknown> {
   const headers = serviceHeaders();
-  const init: RequestInit = { method, headers };
+  // A base that takes the connection and never answers must fail over like one that refuses it.
+  const limit = new AbortController();
+  const init: RequestInit = { method, headers, signal: limit.signal };
   if (body !== undefined && body !== null) {
     headers["Content-Type"] = "application/json";
     init.body = JSON.stringify(body);
   }
-  let res: Response;
+  const timer = setTimeout(() => limit.abort(), ACCOUNT_TIMEOUT_MS);
   try {
-    res = await fetch(url, init);
-  } catch {
-    throw new Error(ACCOUNT_TEXTS.network);
-  }
-  // A success must carry readable JSON (a 204 carries nothing by definition); a body cut off or
-  // garbled is a failed attempt without status, so the next base gets its turn.
-  let text: string | null;
-  try {
-    text = await res.text();
-  } catch {
-    text = null;
-  }
-  let parsed: { value: unknown } | null = null;
-  if (text !== null) {
+    let res: Response;
     try {
-      parsed = { value: JSON.parse(text) as unknown };
+      res = await fetch(url, init);
     } catch {
-      parsed = null;
+      throw new Error(limit.signal.aborted ? ACCOUNT_TEXTS.timeout : ACCOUNT_TEXTS.network);
     }
+    // Once a status has come back the service has answered: a body that is cut off, garbled or
+    // stalls past the limit reads as an empty record, so a success is never sent to another base.
+    let data: unknown = {};
+    try {
+      data = JSON.parse(await res.text()) as unknown;
+    } catch {
+      data = {};
+    }
+    if (res.status >= 200 && res.status <= 299) return data;
+    const errBody = isRecord(data) ? data : {};
+    throw makeApiError(bodyMessage(errBody) || `${ACCOUNT_TEXTS.httpFailed} (${res.status})`, {
+      status: res.status,
+      code: errorCode(errBody),
+      data,
+    });
+  } finally {
+    clearTimeout(timer);
   }
-  if (res.status >= 200 && res.status <= 299) {
-    if (parsed) return parsed.value;
-    if (res.status === 204 && text !== null) return {};
-    throw new Error(ACCOUNT_TEXTS.unreadable);
-  }
-  const data: unknown = parsed ? parsed.value : {};
-  const errBody = isRecord(data) ? data : {};
-  throw makeApiError(bodyMessage(errBody) || `${ACCOUNT_TEXTS.httpFailed} (${res.status})`, {
-    status: res.status,
-    code: errorCode(errBody),
-    data,
-  });
 }
 
 /** One request to one full address: through the host when it offers full requests, else over HTTP. */

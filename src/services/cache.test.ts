@@ -282,6 +282,29 @@ describe("api", () => {
     expect(memCache.get(DEFAULT_PATH)?.data).toBe(reply);
   });
 
+  it("keeps a new copy in a store that older copies filled, pushing out the oldest", async () => {
+    store = quotaStore(3000);
+    vi.stubGlobal("localStorage", store);
+    store.setItem(authStateKey, "s".repeat(200));
+    for (let i = 0; i < 6; i++) putStored(`/catalog/old-${i}`, T0 - (6 - i) * DAY, "x".repeat(400));
+    const call = api(DEFAULT_PATH);
+    const reply = { items: [{ id: "1", title: "y".repeat(300) }] };
+    pending[0]!.resolve(reply);
+    await call;
+    expect(stored(DEFAULT_PATH)).toEqual({ ts: T0, data: reply });
+    expect(readText(authStateKey)).toBe("s".repeat(200));
+    expect(stored("/catalog/old-0")).toBeNull();
+    expect(stored("/catalog/old-5")).not.toBeNull();
+  });
+
+  it("drops stored copies too old to serve when it starts, and keeps the rest", () => {
+    putStored("/catalog/week", T0 - 7 * DAY, { items: [] });
+    putStored("/catalog/day", T0 - DAY, { items: [] });
+    store.setItem(authStateKey, "{}");
+    initCache();
+    expect(store.keys()).toEqual([apiCachePrefix + "/catalog/day", authStateKey]);
+  });
+
   it("indexes the titles of both list members of a reply", async () => {
     const call = api(ENDPOINTS.titleDetail("5"));
     pending[0]!.resolve({ item: { id: "5" }, similar: [{ id: "6" }], items: [{ id: "7" }] });

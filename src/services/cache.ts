@@ -1,6 +1,6 @@
 import { ENDPOINT_ROWS, type EndpointRow, type Lifetime } from "./endpoints";
 import { apiCachePrefix } from "./keys";
-import { readText, writeText } from "./storage";
+import { readText, removeExpiredCopies, writeCopy } from "./storage";
 import { rawApi } from "./transport";
 import { attempt, idText, isRecord } from "./readers";
 import type { TitleItem } from "./types";
@@ -41,12 +41,13 @@ export let inflight = new Map<string, Promise<unknown>>();
 export let searchIndex = new Map<string, TitleItem>();
 let indexOrder: TitleItem[] | null = null;
 
-/** Start-up: the catalogue client's empty maps. */
+/** Start-up: the catalogue client's empty maps; stored copies too old to serve leave the store. */
 export function initCache(): void {
   memCache = new Map();
   inflight = new Map();
   searchIndex = new Map();
   indexOrder = null;
+  removeExpiredCopies(STALE_LIMIT);
 }
 
 export function cacheTtl(path: string): number {
@@ -85,8 +86,8 @@ function keep(path: string, data: unknown): void {
   } catch {
     text = undefined; // a reply JSON cannot write stays in memory
   }
-  // A plain write: a full store skips the copy and never pushes out the session or the lists.
-  if (text !== undefined && text.length < STORED_MAX) writeText(apiCachePrefix + path, text);
+  // Within the copies' own budget: a new copy pushes out older copies, never anything else.
+  if (text !== undefined && text.length < STORED_MAX) writeCopy(apiCachePrefix + path, text);
 }
 
 export function api(path: string, timeout?: number): Promise<unknown> {

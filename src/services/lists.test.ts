@@ -331,6 +331,7 @@ describe("syncAccountLists", () => {
   it.each([
     ["its request fails", new Error("down")],
     ["the account's list is not a list", { watchlist: { id: "A" } }],
+    ["the reply has no list (an unreadable success reads as an empty record)", {}],
   ])("leaves My List untouched and unsent when %s, and still syncs the history", async (_name, reply) => {
     signIn();
     put(watchlistKey, [title("L")]);
@@ -342,10 +343,10 @@ describe("syncAccountLists", () => {
     expect(uploads().map(([, path]) => path)).toEqual([ENDPOINTS.saveAccountList("history")]);
   });
 
-  it("takes a missing list member as empty", async () => {
+  it("takes a list member of null as empty", async () => {
     signIn();
     put(watchlistKey, [title("L")]);
-    accountSends({ watchlist: {}, history: null });
+    accountSends({ watchlist: { watchlist: null }, history: { history: null } });
     await syncAccountLists();
     expect(uploads()).toEqual(
       expect.arrayContaining([

@@ -22,7 +22,13 @@ const HISTORY_MAX = 60;
 const COPIED = ["poster", "backdrop", "year", "rating", "kind"] as const;
 
 /** One pending upload per list. */
-export const syncTimers = new Map<ListName, ReturnType<typeof setTimeout>>();
+export let syncTimers = new Map<ListName, ReturnType<typeof setTimeout>>();
+
+/** Start-up: no upload pending. A page started again drops the uploads of its earlier run. */
+export function initSyncTimers(): void {
+  for (const timer of syncTimers.values()) clearTimeout(timer);
+  syncTimers = new Map();
+}
 
 /** A stored list: not a list reads as empty, and entries that are not records are skipped. */
 function readList<T>(key: string): T[] {
@@ -89,13 +95,11 @@ export function syncListSoon(name: ListName, list: unknown[]): void {
   if (!authToken()) return;
   const pending = syncTimers.get(name);
   if (pending !== undefined) clearTimeout(pending);
-  syncTimers.set(
-    name,
-    setTimeout(() => {
-      syncTimers.delete(name);
-      pushList(name, list).catch(() => undefined);
-    }, SYNC_DELAY_MS),
-  );
+  const timer = setTimeout(() => {
+    if (syncTimers.get(name) === timer) syncTimers.delete(name);
+    pushList(name, list).catch(() => undefined);
+  }, SYNC_DELAY_MS);
+  syncTimers.set(name, timer);
 }
 
 /** b's entries, then a's, one per id; the first copy of an id wins. */
@@ -115,10 +119,15 @@ export function mergeLists<T>(a: unknown, b: unknown): T[] {
   return out;
 }
 
-/** The list the account sent under its own name; missing is empty, anything but a list a failure. */
+/**
+ * The list the account sent under its own name; null is empty, anything but a list a failure. A
+ * reply without the member fails too: a success whose body could not be read arrives as an empty
+ * record, and merging that as an empty account list would upload over everything the account holds.
+ */
 function accountMember(reply: unknown, name: ListName): unknown[] {
   const list = isRecord(reply) ? reply[name] : undefined;
-  if (list === undefined || list === null) return [];
+  if (list === undefined) throw new Error(`The account sent no ${name}`);
+  if (list === null) return [];
   if (!Array.isArray(list)) throw new Error(`The account's ${name} is not a list`);
   return list;
 }

@@ -1,7 +1,8 @@
 // The built-in streaming platforms: what the platform strip and the platforms tab show when the
-// service gives none. They carry no logo: a tile takes only absolute service addresses as pictures,
-// and a built-in list must not reach out to a third party, so these tiles show their names.
+// service gives none. Their logos come from our own picture host of the settings, never from a
+// third party.
 
+import { SETTINGS } from "../config";
 import type { Platform } from "./types";
 
 const BUILT_IN: ReadonlyArray<readonly [number, string]> = [
@@ -31,6 +32,11 @@ const BUILT_IN: ReadonlyArray<readonly [number, string]> = [
   [1853, "Ironbark"],
 ];
 
+/** The logo of a built-in platform on the picture host. */
+function builtInLogo(id: number): string {
+  return `${SETTINGS.pictureHost}/img/logo/platform-${id}.png`;
+}
+
 export const FALLBACK_PLATFORMS: readonly Platform[] = Object.freeze(
-  BUILT_IN.map((pair) => Object.freeze({ id: pair[0], name: pair[1], logo: "" })),
+  BUILT_IN.map((pair) => Object.freeze({ id: pair[0], name: pair[1], logo: builtInLogo(pair[0]) })),
 );

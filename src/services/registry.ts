@@ -87,6 +87,19 @@ export function registerBridgeCall(
   });
 }
 
+/** A success reply whose text is no JSON: the service did answer, so the request went through. */
+function unreadableSuccess(): Error {
+  return Object.assign(new Error(REPLY_TEXTS.unreadable), { answeredSuccess: true });
+}
+
+/**
+ * Whether a failed bridge call was in fact a success the page could not read. A catalogue GET may
+ * ask the next base; a write must not be sent again.
+ */
+export function isUnreadableSuccess(err: unknown): boolean {
+  return !!err && typeof err === "object" && (err as { answeredSuccess?: unknown }).answeredSuccess === true;
+}
+
 /** The host passes the number back as it was given or as its decimal text. */
 function callNumber(value: unknown): number | null {
   if (typeof value === "number") return Number.isSafeInteger(value) && value > 0 ? value : null;
@@ -139,5 +152,5 @@ export function onBridgeReply(callNo: unknown, success: unknown, replyText: unkn
     return;
   }
   if (parsed.ok) pending.resolve(parsed.value);
-  else pending.reject(new Error(REPLY_TEXTS.unreadable));
+  else pending.reject(unreadableSuccess());
 }

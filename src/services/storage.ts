@@ -1,7 +1,13 @@
+import { SETTINGS } from "../config";
 import { apiCachePrefix } from "./keys";
 
 // The only code that touches localStorage and sessionStorage. A read that fails gives the
 // default; a write that fails is skipped and reported by the return value only.
+//
+// Catalogue copies are the one thing in the store that can be fetched again. They live within a
+// budget of their own, oldest pushed out first, so they can never fill the store; when it is full
+// all the same (other data, another tab), every other write makes room by dropping copies, and a
+// copy only ever pushes out older copies.
 
 type Area = "local" | "session";
 
@@ -55,58 +61,150 @@ function tryWrite(s: Storage, key: string, value: string): WriteResult {
   }
 }
 
+/**
+ * Writes a value. In the persistent store a full store makes room by dropping catalogue copies,
+ * oldest first, one at a time until the value fits or no copy is left; a write that fails for any
+ * other reason drops nothing. A catalogue copy itself is written within its budget (`writeCopy`).
+ */
 export function writeText(key: string, value: string, area: Area = "local"): boolean {
   const s = store(area);
-  return !!s && tryWrite(s, key, value) === "ok";
+  if (!s) return false;
+  if (area !== "local") return tryWrite(s, key, value) === "ok";
+  if (key.startsWith(apiCachePrefix)) return writeCopy(key, value);
+  return writeMakingRoom(s, key, value, null);
+}
+
+/** The same write as `writeText`: every write of the app's own state may drop catalogue copies. */
+export function writeImportant(key: string, value: string): boolean {
+  return writeText(key, value);
 }
 
 export function removeKey(key: string, area: Area = "local"): boolean {
+  const s = store(area);
   try {
-    store(area)?.removeItem(key);
-    return true;
+    s?.removeItem(key);
   } catch {
     return false;
   }
+  if (s && area === "local" && copiesOf === s) copies?.delete(key);
+  return true;
 }
+
+type CopyInfo = { ts: number; size: number };
 
 // A copy is written as {"ts":…,"data":…}, so its time sits at the front and the (possibly large)
 // rest need not be parsed to order the copies.
 const COPY_TS = /^\{"ts":(\d+)[,}]/;
 
-/** Keys of the stored catalogue copies, oldest first; a copy without a readable time goes first. */
-function catalogueCopies(s: Storage): string[] {
-  const found: { key: string; ts: number }[] = [];
+/**
+ * The stored catalogue copies as far as this page knows them: key -> time and size (key and value
+ * in UTF-16 units, as browsers count their quota). Read from the store on first use, kept up to
+ * date by our own writes, and read afresh whenever the store turns out to be full.
+ */
+let copies: Map<string, CopyInfo> | null = null;
+let copiesOf: Storage | null = null;
+
+/** A copy without a readable time counts as the oldest. */
+function copyInfo(key: string, value: string): CopyInfo {
+  const match = COPY_TS.exec(value);
+  return { ts: match ? Number(match[1]) : 0, size: key.length + value.length };
+}
+
+function scanCopies(s: Storage): Map<string, CopyInfo> {
+  const found = new Map<string, CopyInfo>();
   for (let i = 0; i < s.length; i++) {
     const key = s.key(i);
     if (key === null || !key.startsWith(apiCachePrefix)) continue;
-    const match = COPY_TS.exec(s.getItem(key) ?? "");
-    found.push({ key, ts: match ? Number(match[1]) : 0 });
+    found.set(key, copyInfo(key, s.getItem(key) ?? ""));
   }
-  return found.sort((a, b) => a.ts - b.ts).map((c) => c.key);
+  copies = found;
+  copiesOf = s;
+  return found;
 }
 
-/**
- * Writes state the viewer would miss (the session, the device lists). When the store is full,
- * stored catalogue copies make room, oldest first: one copy goes, the write is tried again, and so
- * on until it fits or no copy is left. Only as many copies go as the value needs, and a write that
- * fails for any other reason than a full store evicts nothing. Catalogue copies themselves are
- * written with `writeText`, so they never push out what is written here.
- */
-export function writeImportant(key: string, value: string): boolean {
-  const s = store("local");
-  if (!s) return false;
-  let result = tryWrite(s, key, value);
-  if (result !== "full") return result === "ok";
-  let copies: string[];
+function knownCopies(s: Storage): Map<string, CopyInfo> {
+  return copies && copiesOf === s ? copies : scanCopies(s);
+}
+
+function oldestFirst(index: Map<string, CopyInfo>): string[] {
+  return [...index].sort((a, b) => a[1].ts - b[1].ts).map((entry) => entry[0]);
+}
+
+function dropCopy(s: Storage, key: string): boolean {
   try {
-    copies = catalogueCopies(s);
+    s.removeItem(key);
   } catch {
     return false;
   }
-  for (const copy of copies) {
-    if (!removeKey(copy)) return false;
+  if (copiesOf === s) copies?.delete(key);
+  return true;
+}
+
+/**
+ * Tries the write; while the store is full, drops the oldest catalogue copy (never `keep`) and
+ * tries again. The copies are read afresh from the store first, since something we do not know of
+ * filled it.
+ */
+function writeMakingRoom(s: Storage, key: string, value: string, keep: string | null): boolean {
+  let result = tryWrite(s, key, value);
+  if (result !== "full") return result === "ok";
+  let order: string[];
+  try {
+    order = oldestFirst(scanCopies(s));
+  } catch {
+    return false;
+  }
+  for (const copy of order) {
+    if (copy === keep) continue;
+    if (!dropCopy(s, copy)) return false;
     result = tryWrite(s, key, value);
     if (result !== "full") return result === "ok";
   }
   return false;
+}
+
+/**
+ * Writes one catalogue copy within the copies' budget: older copies go, oldest first, until the new
+ * one fits beside the rest; a copy bigger than the whole budget is not kept. The copy it replaces
+ * does not count. When the store is full all the same, older copies make room too, never anything
+ * else.
+ */
+export function writeCopy(key: string, value: string, budget: number = SETTINGS.cacheBudget): boolean {
+  const s = store("local");
+  if (!s) return false;
+  const info = copyInfo(key, value);
+  if (info.size > budget) return false;
+  let index: Map<string, CopyInfo>;
+  try {
+    index = knownCopies(s);
+  } catch {
+    return false;
+  }
+  let used = 0;
+  for (const [k, c] of index) if (k !== key) used += c.size;
+  for (const old of oldestFirst(index)) {
+    if (used + info.size <= budget) break;
+    if (old === key) continue;
+    const size = index.get(old)?.size ?? 0;
+    if (!dropCopy(s, old)) return false;
+    used -= size;
+  }
+  if (!writeMakingRoom(s, key, value, key)) return false;
+  if (copiesOf === s) copies?.set(key, info);
+  return true;
+}
+
+/**
+ * Start-up: drops the copies that can no longer serve, those at least `maxAge` ms old and those
+ * whose time cannot be read, and reads what is left into the page's account of the copies.
+ */
+export function removeExpiredCopies(maxAge: number, now: number = Date.now()): void {
+  const s = store("local");
+  if (!s) return;
+  try {
+    const index = scanCopies(s);
+    for (const [key, info] of [...index]) if (!(now - info.ts < maxAge)) dropCopy(s, key);
+  } catch {
+    // an unreadable store keeps what it has
+  }
 }

@@ -33,17 +33,17 @@ vi.mock("./fixtures", () => ({ fixtureApi: vi.fn(() => Promise.resolve({ fixture
 
 const g = globalThis as { nativeBridge?: unknown; fixtures?: unknown; apiRequestHook?: unknown };
 
-type Answer = Response | Error | (() => Response | Promise<Response>);
+type Answer = Response | Error | ((init?: RequestInit) => Response | Promise<Response>);
 
 /** Stubs the HTTP client: each full address answers as the table says; anything else is refused. */
 function stubFetch(answers: Record<string, Answer | Answer[]>) {
-  const fetchMock = vi.fn((input: string | URL | Request, _init?: RequestInit) => {
+  const fetchMock = vi.fn((input: string | URL | Request, init?: RequestInit) => {
     const url = String(input);
     const entry = answers[url];
     const answer = Array.isArray(entry) ? entry.shift() : entry;
     if (answer === undefined || answer instanceof Error)
       return Promise.reject(answer ?? new TypeError("refused"));
-    return Promise.resolve(typeof answer === "function" ? answer() : answer);
+    return Promise.resolve(typeof answer === "function" ? answer(init) : answer);
   });
   vi.stubGlobal("fetch", fetchMock);
   return fetchMock;
@@ -53,6 +53,24 @@ const json = (body: unknown, status = 200) =>
   new Response(JSON.stringify(body), { status, headers: { "Content-Type": "application/json" } });
 const text = (body: string, status = 200) => new Response(body, { status });
 const urls = (m: ReturnType<typeof stubFetch>) => m.mock.calls.map((c) => String(c[0]));
+const aborted = () => new DOMException("The operation was aborted.", "AbortError");
+
+/** Answers nothing until the request's abort signal fires. */
+const stall = (init?: RequestInit) =>
+  new Promise<Response>((_resolve, reject) =>
+    init?.signal?.addEventListener("abort", () => reject(aborted())),
+  );
+
+/** Sends its status and the start of a body, then nothing more until aborted. */
+const stallBody = (init?: RequestInit) =>
+  new Response(
+    new ReadableStream({
+      start(c) {
+        c.enqueue(new TextEncoder().encode('{"items":'));
+        init?.signal?.addEventListener("abort", () => c.error(aborted()));
+      },
+    }),
+  );
 
 beforeEach(() => {
   initBridgeToken();
@@ -187,6 +205,33 @@ describe("rawApi over HTTP", () => {
     expect(urls(fetchMock)).toEqual([`${A}/catalog/x`, `${B}/catalog/x`]);
   });
 
+  it.each([
+    ["never answers", stall, undefined, 12000],
+    ["sends its status, then stalls in the body", stallBody, undefined, 12000],
+    ["never answers, with a shorter time-out", stall, 5000, 5000],
+  ])(
+    "gives up a base that %s once its time is up, and tries the next",
+    async (_label, first, timeout, limit) => {
+      vi.useFakeTimers();
+      const fetchMock = stubFetch({ [`${A}/catalog/x`]: first, [`${B}/catalog/x`]: json({ from: "B" }) });
+      const pending = rawApi("/catalog/x", timeout);
+      await vi.advanceTimersByTimeAsync(limit - 1);
+      expect(urls(fetchMock)).toEqual([`${A}/catalog/x`]);
+      await vi.advanceTimersByTimeAsync(1);
+      await expect(pending).resolves.toEqual({ from: "B" });
+      expect(urls(fetchMock)).toEqual([`${A}/catalog/x`, `${B}/catalog/x`]);
+      expect(vi.getTimerCount()).toBe(0);
+    },
+  );
+
+  it("fails one stalled attempt with the time-out message", async () => {
+    vi.useFakeTimers();
+    stubFetch({ [`${A}/catalog/x`]: stall });
+    const one = rawApiOne(`${A}/catalog/x`, 3000).catch((e: Error) => e);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(((await one) as Error).message).toBe(TRANSPORT_TEXTS.timeout);
+  });
+
   it("fails with its own message when every base fails, not with the last base's error", async () => {
     stubFetch({ [`${A}/catalog/x`]: json({ message: "A says no" }, 500), [`${B}/catalog/x`]: json({}, 503) });
     await expect(rawApi("/catalog/x")).rejects.toThrow(new Error(TRANSPORT_TEXTS.allBasesFailed));
@@ -294,6 +339,18 @@ describe("rawApi through the host's full request", () => {
     expect(nativeGet).not.toHaveBeenCalled();
   });
 
+  it("asks the next base after a success that is not JSON: a GET may be asked again", async () => {
+    const calls: unknown[][] = [];
+    g.nativeBridge = {
+      bridgeRequest: (...args: unknown[]) => {
+        calls.push(args);
+        onBridgeReply(args[5], true, calls.length === 1 ? "<html>" : '{"from":"B"}');
+      },
+    };
+    await expect(rawApi("/catalog/hero")).resolves.toEqual({ from: "B" });
+    expect(calls.map((c) => c[2])).toEqual([`${A}/catalog/hero`, `${B}/catalog/hero`]);
+  });
+
   it("keeps the account client's 25000 ms time-out in place of the per-base 12000 ms", async () => {
     vi.useFakeTimers();
     const calls: unknown[][] = [];
@@ -334,18 +391,13 @@ describe("rawApi answered without the bases", () => {
     expect(urls(fetchMock)).toEqual([`${A}/catalog/hero`]);
   });
 
-  it.each([
-    [
-      "throws",
-      () => {
-        throw new Error("hook threw");
-      },
-      "hook threw",
-    ],
-    ["gives no promise", () => ({ items: [] }), "The request hook gave no answer."],
-    ["gives nothing", () => undefined, "The request hook gave no answer."],
-  ])("turns a hook that %s into a rejected request", async (_label, hook, message) => {
-    g.apiRequestHook = hook;
-    await expect(rawApi("/api/auth/me")).rejects.toThrow(message);
+  it("takes a hook's plain answer as the reply and turns a throwing hook into a rejected request", async () => {
+    const plain = { items: [] };
+    g.apiRequestHook = () => plain;
+    await expect(rawApi("/api/auth/me")).resolves.toBe(plain);
+    g.apiRequestHook = () => {
+      throw new Error("hook threw");
+    };
+    await expect(rawApi("/api/auth/me")).rejects.toThrow("hook threw");
   });
 });

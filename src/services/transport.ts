@@ -13,6 +13,7 @@ export { API, API_ENDPOINTS, isEndpointAddress, loadEndpoints, setEndpoints } fr
 
 export const TRANSPORT_TEXTS = {
   bridgeTimeout: "The app did not answer in time.",
+  timeout: "The service did not answer in time.",
   httpFailed: ERROR_TEXTS.httpFailed,
   allBasesFailed: "Could not reach the service. Check your connection and try again.",
 } as const;
@@ -50,7 +51,17 @@ export async function rawApiOne(url: string, timeout: number): Promise<unknown> 
       timeoutError: () => new Error(TRANSPORT_TEXTS.bridgeTimeout),
     });
   }
-  const res = await fetch(url, { method: "GET", headers: serviceHeaders() });
-  if (res.status < 200 || res.status > 299) throw new Error(`${TRANSPORT_TEXTS.httpFailed} (${res.status})`);
-  return (await res.json()) as unknown;
+  // The limit covers the body as well: a base that sends its status and then stalls fails over too.
+  const limit = new AbortController();
+  const timer = setTimeout(() => limit.abort(), timeout);
+  try {
+    const res = await fetch(url, { method: "GET", headers: serviceHeaders(), signal: limit.signal });
+    if (res.status < 200 || res.status > 299)
+      throw new Error(`${TRANSPORT_TEXTS.httpFailed} (${res.status})`);
+    return (await res.json()) as unknown;
+  } catch (err) {
+    throw limit.signal.aborted ? new Error(TRANSPORT_TEXTS.timeout) : err;
+  } finally {
+    clearTimeout(timer);
+  }
 }
