@@ -5,7 +5,7 @@
 // the splash or a second visit asks the service for anything.
 
 /* global fetch */
-import { rm } from "node:fs/promises";
+import { readFile, rm, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { build } from "esbuild";
@@ -22,14 +22,37 @@ const SPLASH_MS = 1750;
 const SLOW_MS = 3000;
 const VIEWPORT = { width: 390, height: 844 };
 
+/** The cached start's first card may take at most this multiple of the shell's own first paint. */
+const CACHED_LIMIT = 1.2;
+
 // Records the frames that first show the first row's cards (row0) and the cards of both first rows
-// (rows), in ms since the navigation started.
+// (rows), in ms since the navigation started. A card put in before the page's first paint shows in
+// that paint, so a frame is never counted earlier than the first paint.
 const MEASURE = `(() => {
   const marks = {};
+  let firstPaint = 0;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.name === "first-paint") firstPaint = e.startTime;
+  }).observe({ type: "paint", buffered: true });
+  const done = () => {
+    if (marks.row0 === undefined || marks.rows === undefined || !firstPaint) return false;
+    const own = {};
+    for (const m of performance.getEntriesByType("mark")) if (m.name.startsWith("qv:")) own[m.name.slice(3)] = m.startTime;
+    window.__benchRows = {
+      row0: Math.max(marks.row0, firstPaint),
+      rows: Math.max(marks.rows, firstPaint),
+      firstPaint,
+      marks: own,
+    };
+    return true;
+  };
+  const settle = () => {
+    if (!done()) setTimeout(settle, 10);
+  };
   const onNextFrame = (name) =>
     requestAnimationFrame(() => {
       marks[name] = performance.now();
-      if (marks.row0 !== undefined && marks.rows !== undefined) window.__benchRows = marks;
+      settle();
     });
   let row0 = false;
   const seen = new MutationObserver(() => {
@@ -114,6 +137,12 @@ async function main() {
       },
       quiet: true,
     });
+    // The floor: the same page with its script left out, served the same way.
+    const html = await readFile(path.join(distDir, "index.html"), "utf8");
+    await writeFile(
+      path.join(distDir, "shell.html"),
+      html.replace(/<script[^>]*src="app\.js"[^>]*><\/script>/, ""),
+    );
     demo.setDistDir(distDir);
     browser = await chromium.launch({
       executablePath: findChromium(),
@@ -145,6 +174,29 @@ async function main() {
       if (errors.length) throw new Error(`The page failed: ${errors.join("; ")}`);
       return { context, page, times };
     };
+
+    // The shell's first paint, measured in the same run as the starts below.
+    const shell = [];
+    for (let i = 0; i < RUNS; i++) {
+      const context = await browser.newContext({
+        viewport: VIEWPORT,
+        isMobile: true,
+        hasTouch: true,
+        deviceScaleFactor: 2,
+      });
+      const page = await context.newPage();
+      await page.goto(new URL("shell.html", demo.pageUrl).href);
+      const fp = await page.waitForFunction(
+        `new Promise((resolve) => new PerformanceObserver((list) => {
+          for (const e of list.getEntries()) if (e.name === "first-paint") resolve(e.startTime);
+        }).observe({ type: "paint", buffered: true }))`,
+        undefined,
+        { timeout: 20000 },
+      );
+      shell.push(await fp.jsonValue());
+      await context.close();
+    }
+    const floor = median(shell);
 
     // First starts: a signed-in session and nothing else stored.
     let session = await signIn(app, demo.bases[0]);
@@ -195,21 +247,40 @@ async function main() {
     const again = demo.log.slice(mark).filter((r) => r.base === 0 || r.base === 1);
     await context.close();
 
+    const ratio = (n) => `${(n / floor).toFixed(2)}x`;
     const figure = (runs, mark) => {
       const times = runs.map((r) => r[mark]);
-      return `${ms(median(times)).padStart(8)}   runs: ${times.map((n) => Math.round(n)).join(", ")}`;
+      const mid = median(times);
+      return `${ms(mid).padStart(8)} ${ratio(mid).padStart(6)}   runs: ${times.map((n) => Math.round(n)).join(", ")}`;
     };
+    const markLine = (runs) =>
+      ["script", "startup-done", "first-copy", "first-row"]
+        .map((name) => {
+          const times = runs.map((r) => r.marks[name]).filter((n) => typeof n === "number");
+          return times.length ? `${name} ${ms(median(times))}` : `${name} -`;
+        })
+        .join(", ");
+    const cachedFirst = median(cached.map((r) => r.row0));
+    const fastOk = cachedFirst <= floor * CACHED_LIMIT;
     // Both first rows, not only the first, must be on screen when the splash starts to lift.
     const cachedRows = cached.map((r) => r.rows);
     const cachedOk = Math.max(...cachedRows) < SPLASH_MS;
     const againOk = again.length === 0;
-    console.log(`Home, cards painted (ms from navigation start, median of ${RUNS} runs)`);
+    console.log(`Home, cards painted (ms from navigation start, median of ${RUNS} runs, ratio to the floor)`);
+    console.log(
+      `  floor: the page's shell without its script, first paint ${ms(floor)}   runs: ${shell.map((n) => Math.round(n)).join(", ")}`,
+    );
     console.log(`  first start, from the network`);
     console.log(`    first row                      ${figure(network, "row0")}`);
     console.log(`    first two rows                 ${figure(network, "rows")}`);
+    console.log(`    marks (median): ${markLine(network)}`);
     console.log(`  cached start, service +${SLOW_MS} ms (${copyCount} stored copies)`);
     console.log(`    first row                      ${figure(cached, "row0")}`);
     console.log(`    first two rows                 ${figure(cached, "rows")}`);
+    console.log(`    marks (median): ${markLine(cached)}`);
+    console.log(
+      `  cached start's first card within ${CACHED_LIMIT}x the floor: ${fastOk ? "yes" : `NO (${ratio(cachedFirst)})`}`,
+    );
     console.log(
       `  splash starts to lift at ${SPLASH_MS} ms: cached start ${cachedOk ? "in time" : "TOO LATE"} in every run`,
     );
@@ -218,7 +289,7 @@ async function main() {
         (againOk ? ", as it should be" : " (expected none)"),
     );
     for (const r of again) console.log(`  ${r.method} ${r.path}`);
-    return cachedOk && againOk;
+    return cachedOk && againOk && fastOk;
   } finally {
     if (browser) await browser.close().catch(() => undefined);
     await demo.close();

@@ -4,6 +4,7 @@
 import { api } from "../services/cache";
 import { ENDPOINTS, pageToken } from "../services/endpoints";
 import { FALLBACK_PLATFORMS } from "../services/platforms";
+import { MARKS, markOnce } from "../services/marks";
 import { replyItems } from "../services/readers";
 import type { Genre, Platform, TitleItem } from "../services/types";
 import {
@@ -211,6 +212,7 @@ function rowLoader(live: Live): (index: number) => void {
           ? `<div class="row-scroll">${items.map(cardHtml).join("")}</div>`
           : EMPTY_ROW_NOTE;
         bindCards(body);
+        if (items.length) markOnce(MARKS.firstRow);
       })
       .catch(() => {
         const body = document.getElementById(ROW_BODY_PREFIX + index);

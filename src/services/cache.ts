@@ -1,5 +1,6 @@
 import { ENDPOINT_ROWS, type EndpointRow, type Lifetime } from "./endpoints";
 import { apiCachePrefix } from "./keys";
+import { MARKS, markOnce } from "./marks";
 import { readText, removeExpiredCopies, writeCopy } from "./storage";
 import { rawApi } from "./transport";
 import { attempt, idText, isRecord } from "./readers";
@@ -74,6 +75,7 @@ function staleCopy(path: string, now: number): { data: unknown } | null {
   if (!entry || typeof entry !== "object") return null;
   const copy = entry as { ts?: unknown; data?: unknown };
   if (typeof copy.ts !== "number" || !(now - copy.ts < STALE_LIMIT) || isEmpty(copy.data)) return null;
+  markOnce(MARKS.firstCopy);
   return { data: copy.data };
 }
 

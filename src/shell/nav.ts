@@ -93,6 +93,8 @@ export let currentTab = "home";
 let searchOverlay: SearchOverlay = NO_SEARCH;
 let backSteps: BackStep[] = [];
 let leaveHooks: (() => void)[] = [];
+/** Whether any entry has been rendered in this run. */
+let rendered = false;
 
 function closeExitPopup(): boolean {
   const popup = document.getElementById(EXIT_OVERLAY_ID);
@@ -121,6 +123,7 @@ export function initNav(): void {
   currentTab = "home";
   searchOverlay = NO_SEARCH;
   leaveHooks = [];
+  rendered = false;
   // What Back closes first, in this order; overlays of later screens add their own steps.
   backSteps = [closeExitPopup, closeOpenDrawer, closeOpenSearch];
 }
@@ -224,6 +227,11 @@ export function renderEntry(entry: NavEntry, back: boolean): void {
   const on = bodyClassesOf(entry.screen);
   for (const cls of BODY_CLASSES) document.body.classList.toggle(cls, on.includes(cls));
   setTab(entry.tab || "home");
+  // An entry shown from the top is put there before its content goes in: scrolling the view once
+  // the new content is in would lay out the whole screen at once, inside this task.
+  // The run's first render finds the view as the page made it, at the top, and is spared even that.
+  if (!entry.scroll && view && rendered) view.scrollTop = 0;
+  rendered = true;
   screenRender(entry.screen)(entry, back);
   // A screen that sent the viewer elsewhere has already rendered the entry it went to; scrolling
   // or reopening the search for this one would act on that screen.
@@ -234,10 +242,8 @@ export function renderEntry(entry: NavEntry, back: boolean): void {
 
 export function restoreScroll(entry: NavEntry): void {
   const offset = entry.scroll || 0;
-  if (!offset) {
-    if (view) view.scrollTop = 0;
-    return;
-  }
+  // An entry without an offset was put at the top before it rendered.
+  if (!offset) return;
   for (const delay of SCROLL_RESTORE_DELAYS) {
     setTimeout(() => {
       if (entry === currentEntry && !searchOverlay.isOpen() && view) view.scrollTop = offset;
