@@ -15,7 +15,7 @@ import { CHROMIUM_ARGS, findChromium } from "./chromium.mjs";
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const WORK = path.join(ROOT, ".build", "bench");
-const RUNS = 7;
+const RUNS = 9;
 /** The splash starts to lift this long after start-up; a cached start must have painted by then. */
 const SPLASH_MS = 1750;
 /** How much slower the service answers catalogue requests during the cached starts. */
@@ -177,7 +177,7 @@ async function main() {
 
     // The shell's first paint, measured in the same run as the starts below.
     const shell = [];
-    for (let i = 0; i < RUNS; i++) {
+    const shellPaint = async () => {
       const context = await browser.newContext({
         viewport: VIEWPORT,
         isMobile: true,
@@ -195,9 +195,7 @@ async function main() {
       );
       shell.push(await fp.jsonValue());
       await context.close();
-    }
-    const floor = median(shell);
-
+    };
     // First starts: a signed-in session and nothing else stored.
     let session = await signIn(app, demo.bases[0]);
     const network = [];
@@ -222,8 +220,10 @@ async function main() {
 
     // Cached starts: the same session plus the stored copies, with the service slowed down.
     demo.addFault({ base: "*", path: "/catalog/", kind: "delay", ms: SLOW_MS });
+    // Each cached start is paired with a floor run just before it, so both see the same machine.
     const cached = [];
     for (let i = 0; i < RUNS; i++) {
+      await shellPaint();
       const { context, times } = await start({ ...session, ...copies });
       cached.push(times);
       await context.close();
@@ -247,6 +247,7 @@ async function main() {
     const again = demo.log.slice(mark).filter((r) => r.base === 0 || r.base === 1);
     await context.close();
 
+    const floor = median(shell);
     const ratio = (n) => `${(n / floor).toFixed(2)}x`;
     const figure = (runs, mark) => {
       const times = runs.map((r) => r[mark]);
