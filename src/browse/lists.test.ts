@@ -182,7 +182,8 @@ describe("paging", () => {
     expect(shownIds()).toEqual([]);
     expect(view!.querySelectorAll(".skel-card")).toHaveLength(0);
     expect(moreShown()).toBe(false);
-    expect(view!.lastElementChild?.textContent).toBe(LIST_TEXTS.empty);
+    // The note closes the screen's content.
+    expect(view!.querySelector(".list-screen > :last-child")?.textContent).toBe(LIST_TEXTS.empty);
   });
 });
 

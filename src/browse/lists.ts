@@ -170,7 +170,7 @@ export function renderList(params: ListParams, entry?: NavEntry | null, restorin
           grid.innerHTML = "";
           state.more = false;
           more.classList.add("hidden");
-          root.insertAdjacentHTML("beforeend", `<p class="${LIST_NOTE_CLASS}">${LIST_TEXTS.empty}</p>`);
+          more.insertAdjacentHTML("afterend", `<p class="${LIST_NOTE_CLASS}">${LIST_TEXTS.empty}</p>`);
           return;
         }
         const cards = fresh.map(cardHtml).join("");
