@@ -113,7 +113,8 @@ export const ENDPOINTS = {
   genreIndex: () => R.genreIndex.route,
   platformTitles: (id: string | number, page: string | number = 1) =>
     `${R.platformTitles.route}${enc(id)}?page=${page}`,
-  personTitles: (personId: string | number) => `${R.personTitles.route}${enc(personId)}`,
+  personTitles: (personId: string | number, page: string | number = 1) =>
+    `${R.personTitles.route}${enc(personId)}?page=${page}`,
   genreTitles: (genre: string, page: string | number = 1) =>
     `${R.genreTitles.route}${enc(genre)}?page=${page}`,
   titleSearch: (q: string) => `${R.titleSearch.route}?q=${enc(q)}`,
