@@ -1,6 +1,8 @@
 import type { NoParams } from "../shell/nav";
 import { placeholderScreen, type ScreenTable } from "../shell/screens";
+import { renderAuth } from "./auth";
 import { renderCard } from "./card";
+import { renderProfiles } from "./profiles";
 
 // The account gate's rows of the router's table. Every one of them is reachable without a session
 // or a plan; the five gate pages also show without the top and bottom bars.
@@ -22,10 +24,10 @@ declare module "../shell/nav" {
 }
 
 export const ACCOUNT_SCREENS: ScreenTable = {
-  signin: { render: placeholderScreen("Sign in"), open: true, bare: true },
-  signup: { render: placeholderScreen("Sign up"), open: true, bare: true },
+  signin: { render: (entry) => renderAuth("signin", entry), open: true, bare: true },
+  signup: { render: (entry) => renderAuth("signup", entry), open: true, bare: true },
   plans: { render: placeholderScreen("Plans"), open: true, bare: true },
   card: { render: (entry) => renderCard(entry.params, entry), open: true, bare: true },
-  profiles: { render: placeholderScreen("Profiles"), open: true, bare: true },
+  profiles: { render: (entry) => renderProfiles(entry), open: true, bare: true },
   account: { render: placeholderScreen("Account"), open: true },
 };
