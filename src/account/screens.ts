@@ -2,6 +2,7 @@ import type { NoParams } from "../shell/nav";
 import { placeholderScreen, type ScreenTable } from "../shell/screens";
 import { renderAuth } from "./auth";
 import { renderCard } from "./card";
+import { renderPlans } from "./plans-screen";
 import { renderProfiles } from "./profiles";
 
 // The account gate's rows of the router's table. Every one of them is reachable without a session
@@ -26,7 +27,7 @@ declare module "../shell/nav" {
 export const ACCOUNT_SCREENS: ScreenTable = {
   signin: { render: (entry) => renderAuth("signin", entry), open: true, bare: true },
   signup: { render: (entry) => renderAuth("signup", entry), open: true, bare: true },
-  plans: { render: placeholderScreen("Plans"), open: true, bare: true },
+  plans: { render: (entry) => renderPlans(entry), open: true, bare: true },
   card: { render: (entry) => renderCard(entry.params, entry), open: true, bare: true },
   profiles: { render: (entry) => renderProfiles(entry), open: true, bare: true },
   account: { render: placeholderScreen("Account"), open: true },
