@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { makeApiError } from "../services/errors";
 import { authState, clearAuth, saveAuth } from "../services/session";
 import type { Subscription } from "../services/types";
-import { gateTimer } from "../shell/gate-timer";
+import { gateTimer, stopGateTimer } from "../shell/gate-timer";
 import * as nav from "../shell/nav";
 import { useScreens } from "../shell/screens";
 import type { Plan, PlansReply } from "./plans";
@@ -63,6 +63,7 @@ beforeEach(() => {
   localStorage.clear();
   sessionStorage.clear();
   document.body.innerHTML = '<div id="view"></div>';
+  stopGateTimer();
   nav.initNav();
   useScreens({
     card: { render: () => undefined, open: true, bare: true },

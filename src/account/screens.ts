@@ -1,5 +1,6 @@
 import type { NoParams } from "../shell/nav";
-import { placeholderScreen, type ScreenTable } from "../shell/screens";
+import type { ScreenTable } from "../shell/screens";
+import { renderAccount } from "./account-screen";
 import { renderAuth } from "./auth";
 import { renderCard } from "./card";
 import { renderPlans } from "./plans-screen";
@@ -30,5 +31,5 @@ export const ACCOUNT_SCREENS: ScreenTable = {
   plans: { render: (entry) => renderPlans(entry), open: true, bare: true },
   card: { render: (entry) => renderCard(entry.params, entry), open: true, bare: true },
   profiles: { render: (entry) => renderProfiles(entry), open: true, bare: true },
-  account: { render: placeholderScreen("Account"), open: true },
+  account: { render: (entry) => renderAccount(entry), open: true },
 };
