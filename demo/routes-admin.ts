@@ -3,8 +3,9 @@
 // that account is staff right now; what the client hides from viewers is refused here as well.
 
 import { GRANT_SUFFIX, ROUTES } from "../src/services/endpoints";
-import { FALLBACK_PLANS, type Plan } from "../src/account/plans-cache";
 import type { AccountRecord, DemoSubscription } from "./accounts";
+import { demoPayments, type DemoPayment } from "./payments";
+import { DEMO_PLANS, type DemoPlan } from "./routes-plans";
 import { accountOf, promotion, type DemoPromotion } from "./routes-auth";
 import { fail, memo, ok, type DemoState, type Reply, type Route, type RouteContext } from "./router";
 
@@ -17,54 +18,10 @@ export const MIN_PASSWORD = 8;
 const MAX_TEXT = 200;
 const MAX_MESSAGE = 300;
 
-export interface DemoPayment {
-  id: string;
-  amount: number;
-  email: string;
-  planId: string;
-  planName: string;
-  status: string;
-  createdAt: string;
-}
-
-/** The plans a grant may name: the ones the plan catalogue offers. */
-function catalogPlans(): readonly Plan[] {
-  return FALLBACK_PLANS.plans ?? [];
-}
-
-function planOf(id: unknown): Plan | null {
+/** A plan a grant may name: one the plan catalogue offers. */
+function planOf(id: unknown): DemoPlan | null {
   if (typeof id !== "string" && typeof id !== "number") return null;
-  return catalogPlans().find((p) => String(p.id) === String(id)) ?? null;
-}
-
-/**
- * The payments the console lists, newest first; seeded with a few and kept until the next reset.
- * Another topic that takes a payment adds it at the front.
- */
-export function demoPayments(state: DemoState): DemoPayment[] {
-  return memo(state, "admin.payments", () => {
-    const at = (daysAgo: number) => new Date(state.startedAt - daysAgo * DAY_MS).toISOString();
-    const [viewer, newbie, staff] = state.accounts;
-    return [
-      pay(1, 899, viewer, "premium", "Premium", "paid", at(2)),
-      pay(2, 299, newbie, "basic", "Basic", "failed", at(4)),
-      pay(3, 549, newbie, "standard", "Standard", "pending", at(9)),
-      pay(4, 899, staff, "premium", "Premium", "completed", at(21)),
-      pay(5, 899, viewer, "premium", "Premium", "paid", at(48)),
-    ];
-  });
-}
-
-function pay(
-  n: number,
-  amount: number,
-  account: AccountRecord | undefined,
-  planId: string,
-  planName: string,
-  status: string,
-  createdAt: string,
-): DemoPayment {
-  return { id: `pay_${n}`, amount, email: account?.email ?? "", planId, planName, status, createdAt };
+  return DEMO_PLANS.find((p) => p.id === String(id)) ?? null;
 }
 
 /** When each account made by the console was made; the seeded ones are older than any figure looks. */
@@ -129,15 +86,15 @@ function grantDays(value: unknown): number | string {
   return value;
 }
 
-function subscriptionFor(plan: Plan, days: number, now: number): DemoSubscription {
+function subscriptionFor(plan: DemoPlan, days: number, now: number): DemoSubscription {
   return {
     status: "active",
-    planId: String(plan.id),
-    planName: String(plan.name ?? plan.id),
+    planId: plan.id,
+    planName: plan.name,
     expiresAt: new Date(now + days * DAY_MS).toISOString(),
-    maxProfiles: Number(plan.maxProfiles) || 1,
-    screens: Number(plan.screens) || 1,
-    quality: String(plan.quality ?? ""),
+    maxProfiles: plan.maxProfiles,
+    screens: plan.screens,
+    quality: plan.quality,
   };
 }
 

@@ -2,7 +2,7 @@
 
 import { ROUTES } from "../src/services/endpoints";
 import { PLAN_DAYS, type DemoSubscription } from "./accounts";
-import { demoPayments, type DemoPayment } from "./routes-admin";
+import { demoPayments, type DemoPayment } from "./payments";
 import { accountOf, promotion } from "./routes-auth";
 import { fail, ok, type Reply, type Route, type RouteContext } from "./router";
 

@@ -230,7 +230,7 @@ describe("creating a user", () => {
 
   it("offers the create form's default plan first", () => {
     openForm();
-    expect(byId<HTMLSelectElement>(USER_IDS.plan).value).toBe("free");
+    expect(byId(USER_IDS.plan).querySelector("option[selected]")!.getAttribute("value")).toBe("basic");
   });
 
   it("shows a failure in the form's error line and keeps what was typed", async () => {

@@ -64,8 +64,8 @@ export const USER_TEXTS = {
   priceAfter: ")",
 } as const;
 
-/** The plan each form offers first. */
-export const CREATE_DEFAULT_PLAN = "free";
+/** The plan each form offers first (the detail only for a user without one). */
+export const CREATE_DEFAULT_PLAN = "basic";
 export const DETAIL_DEFAULT_PLAN = "basic";
 /** What a days field sends when it holds no number, or 0. */
 export const DEFAULT_DAYS = 30;
