@@ -199,7 +199,7 @@ describe("subscription", () => {
     ["one day", { days: 1 }, [`${ACCOUNT_TEXTS.daysLeft} 1 ${ACCOUNT_TEXTS.day}`], []],
     ["days as text", { days: "5" as unknown as number }, [], [ACCOUNT_TEXTS.daysLeft]],
     ["days that are no finite number", { days: Number.NaN }, [], [ACCOUNT_TEXTS.daysLeft]],
-    ["no end", {}, [`${ACCOUNT_TEXTS.endsOn} `], []],
+    ["no end", {}, [`${ACCOUNT_TEXTS.endsOn} `, ACCOUNT_TEXTS.noEndNote], [ACCOUNT_TEXTS.endedNote]],
   ])("reads %s", (_case, extra, shown, absent) => {
     signIn({ subscription: { planId: "p", planName: "Plan", ...extra } });
     show();
@@ -232,6 +232,7 @@ describe("subscription", () => {
     expect(text(".status-pill.on")).toBe(ACCOUNT_TEXTS.active);
     expect(document.getElementById(ACCOUNT_IDS.countdown)).toBeNull();
     expect(gateTimer).toBeNull();
+    expect(view().textContent).not.toContain(ACCOUNT_TEXTS.endedNote);
   });
 
   it("opens the plans screen, the admin console and signs out from its buttons", () => {

@@ -48,11 +48,12 @@ export const ACCOUNT_TEXTS = {
   screensCount: "Screens",
   ott: "OTT apps included",
   endsOn: "Ends on",
-  daysLeft: "Days on plan:",
+  daysLeft: "Plan length:",
   day: "day",
   days: "days",
   timeLeft: "Time left",
   endedNote: "This plan is not running. Choose a plan to keep watching.",
+  noEndNote: "This plan has no end date.",
   noPlanNote: "You have no plan yet. Start free or choose a plan to watch.",
   change: "Change plan",
   choose: "Choose a plan",
@@ -117,6 +118,16 @@ function headHtml(): string {
   );
 }
 
+/**
+ * The countdown while the plan runs to a readable end. A running plan is never told it has ended:
+ * without an end it gets its own note, and an end that is no date shows only on the end line.
+ */
+function countdownBlock(active: boolean, sub: Subscription, box: string): string {
+  if (box) return `<div class="account-line">${ACCOUNT_TEXTS.timeLeft}</div>${box}`;
+  if (!active) return `<div class="account-line muted">${ACCOUNT_TEXTS.endedNote}</div>`;
+  return isSet(sub.expiresAt) ? "" : `<div class="account-line muted">${ACCOUNT_TEXTS.noEndNote}</div>`;
+}
+
 function subscriptionHtml(): string {
   const sub = shownSubscription();
   const active = subActive();
@@ -142,9 +153,7 @@ function subscriptionHtml(): string {
       `<div class="account-line">${facts}</div>` +
       `<div class="account-line">${ACCOUNT_TEXTS.endsOn} ${esc(fmtDate(sub.expiresAt))}</div>` +
       daysLine +
-      (box
-        ? `<div class="account-line">${ACCOUNT_TEXTS.timeLeft}</div>${box}`
-        : `<div class="account-line muted">${ACCOUNT_TEXTS.endedNote}</div>`);
+      countdownBlock(active, sub, box);
   } else {
     body = `<div class="account-line muted">${ACCOUNT_TEXTS.noPlanNote}</div>`;
   }
@@ -158,7 +167,8 @@ function subscriptionHtml(): string {
 
 export function accountProfileTileHtml(profile: Profile, i: number, activeName?: unknown): string {
   const color = isSet(profile.color) ? profile.color : PROFILE_COLORS[i % PROFILE_COLORS.length];
-  const mark = isSet(profile.name) && profile.name === activeName;
+  // Profiles are told apart by name alone, so every tile with the active name carries the mark.
+  const mark = textOf(profile.name) === textOf(activeName);
   return (
     `<button type="button" class="profile-tile" ${TILE_ATTR}="${i}">` +
     avatarHtml(color, initial(profile.name)) +
