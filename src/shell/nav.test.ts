@@ -100,6 +100,8 @@ describe("the gate guard", () => {
     ]),
   )("never redirects the gate screen %s (token %j)", (screen, token) => {
     session(token, false);
+    // The guard alone: a screen may still turn the viewer away itself (the admin console does).
+    vi.mocked(SCREENS[screen]!).mockImplementation(() => undefined);
     nav.navigate(screen as nav.ScreenName);
     expect(nav.currentEntry?.screen).toBe(screen);
   });
