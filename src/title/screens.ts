@@ -1,4 +1,5 @@
 import { placeholderScreen, type ScreenTable } from "../shell/screens";
+import type { DetailState } from "./state";
 
 // The title screens' rows of the router's table.
 
@@ -9,7 +10,7 @@ export interface DetailParams {
 
 export interface PlayerParams {
   /** The opened title's state, shared with its detail screen. */
-  titleState: unknown;
+  titleState: DetailState;
 }
 
 declare module "../shell/nav" {
