@@ -309,7 +309,8 @@ describe("renderEntry", () => {
   it("stays consistent when a screen sends the viewer elsewhere while it renders", () => {
     nav.navigate("home");
     SCREENS.player = () => nav.navigate("detail", { id: "2" });
-    nav.navigate("player", { titleState: null });
+    // a stand-in: this screen only sends the viewer on
+    nav.navigate("player", { titleState: null } as never);
     expect(screens()).toEqual(["home", "player", "detail"]);
     expect(nav.currentEntry).toBe(nav.navStack[2]);
     expect(nav.currentScreen).toBe("detail");
