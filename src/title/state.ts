@@ -66,3 +66,12 @@ export function initDetailState(): void {
 export function setDetailState(state: DetailState | null): void {
   detailState = state;
 }
+
+/**
+ * A season or episode number as it may go into a path or query: a whole number from 0, given as
+ * a number or as plain digits; null for anything else.
+ */
+export function wholeNumber(value: unknown): number | null {
+  const n = typeof value === "string" && /^\d{1,9}$/.test(value.trim()) ? Number(value) : value;
+  return typeof n === "number" && Number.isSafeInteger(n) && n >= 0 ? n : null;
+}
