@@ -170,7 +170,7 @@ describe("service bases", () => {
     expect(detail.item.title).toBeUndefined();
     expect(detail.item.seasons[0]).toEqual({ number: 1, name: "Season 1", episodeCount: expect.any(Number) });
     expect(detail.item.cast[0]).toEqual({
-      id: expect.any(Number),
+      personId: expect.any(Number),
       name: expect.any(String),
       character: expect.any(String),
       photo: expect.any(String),

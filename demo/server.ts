@@ -131,6 +131,7 @@ export async function startDemo(opts: DemoOptions = {}): Promise<DemoHandle> {
   const pictures = createPictureCache();
   const timers = new Set<NodeJS.Timeout>();
   let pagePort = 0;
+  let embedPort = 0;
 
   const record = (base: RequestLogEntry["base"], req: IncomingMessage): void => {
     log.push({
@@ -154,14 +155,23 @@ export async function startDemo(opts: DemoOptions = {}): Promise<DemoHandle> {
     log.length = 0;
     state = createState(seed, startedAt);
   };
-  const pic = (req: IncomingMessage): ((p: string) => string) => {
+  // Addresses we hand out name the host the request came to, so they work from wherever it was made.
+  const hostOf = (req: IncomingMessage): string => {
     let hostname = addressHost(host);
     try {
       if (req.headers.host) hostname = new URL(`http://${req.headers.host}`).hostname;
     } catch {
       // keep the listen address
     }
+    return hostname;
+  };
+  const pic = (req: IncomingMessage): ((p: string) => string) => {
+    const hostname = hostOf(req);
     return (p) => `http://${hostname}:${pagePort}${p}`;
+  };
+  const embedAt = (req: IncomingMessage): ((p: string) => string) => {
+    const hostname = hostOf(req);
+    return (p) => `http://${hostname}:${embedPort}${p}`;
   };
 
   const serveControl = async (req: IncomingMessage, res: ServerResponse, route: string): Promise<void> => {
@@ -237,6 +247,7 @@ export async function startDemo(opts: DemoOptions = {}): Promise<DemoHandle> {
       body,
       state,
       pic: pic(req),
+      embed: embedAt(req),
     };
     const reply = await match.route.handle(ctx);
     if (reply.status === 204) return send(res, 204, "", { ...cors, ...reply.headers });
@@ -287,7 +298,7 @@ export async function startDemo(opts: DemoOptions = {}): Promise<DemoHandle> {
     const [b0, b1] = opts.basePorts ?? [4301, 4302];
     pagePort = await listen(pageServer, opts.pagePort ?? 4300, host);
     const basePorts = [await listen(baseServers[0]!, b0, host), await listen(baseServers[1]!, b1, host)];
-    const embedPort = await listen(embedServer, opts.embedPort ?? 4303, host);
+    embedPort = await listen(embedServer, opts.embedPort ?? 4303, host);
     const origin = (port: number): string => `http://${addressHost(host)}:${port}`;
     return {
       pageUrl: `${origin(pagePort)}/`,
