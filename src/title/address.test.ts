@@ -7,7 +7,11 @@ describe("playableAddress", () => {
   it.each([
     ["https of another origin", "https://embed.example/e/1?s=1", "https://embed.example/e/1?s=1"],
     ["http of another origin", "http://127.0.0.1:9/embed/x", "http://127.0.0.1:9/embed/x"],
-    ["another port of the page's host", `${location.protocol}//${location.hostname}:1/x`, `${location.protocol}//${location.hostname}:1/x`],
+    [
+      "another port of the page's host",
+      `${location.protocol}//${location.hostname}:1/x`,
+      `${location.protocol}//${location.hostname}:1/x`,
+    ],
     ["surrounding blanks", "  https://embed.example/a  ", "https://embed.example/a"],
     ["the page's own origin", `${page}/embed/1`, ""],
     ["javascript:", "javascript:alert(1)", ""],
