@@ -17,7 +17,7 @@ import {
 } from "./servers";
 import { newDetailState, type DetailState } from "./state";
 
-const t = vi.hoisted(() => ({
+const t: { answers: Map<string, () => Promise<unknown>>; shown: unknown } = vi.hoisted(() => ({
   /** Path -> how the fake catalogue client answers it; unknown paths fail. */
   answers: new Map<string, () => Promise<unknown>>(),
   shown: null,
