@@ -6,6 +6,7 @@
 
 import { ROUTES } from "../src/services/endpoints";
 import type { AccountRecord } from "./accounts";
+import { episodeOf } from "./replies";
 import { segment } from "./routes-catalogue";
 import { accountOf } from "./routes-auth";
 import { fail, ok, type Reply, type Route, type RouteContext } from "./router";
@@ -114,6 +115,22 @@ export const TITLE_ROUTES: readonly Route[] = [
         name: DIRECT_NAME,
         sandbox: false,
       });
+    },
+  },
+  {
+    // One season of a show, its episodes in the order the page lists them.
+    method: "GET",
+    path: ROUTES.seasonEpisodes,
+    prefix: true,
+    handle: (ctx) => {
+      const [rawId = "", rawSeason = "", ...more] = ctx.rest.split("/");
+      const id = more.length ? undefined : segment(rawId);
+      const title = id === undefined ? undefined : ctx.state.seed.byId.get(id);
+      if (!title || title.kind !== "tv") return fail(404, "Show not found");
+      const number = /^\d{1,4}$/.test(rawSeason) ? Number(rawSeason) : undefined;
+      const season = title.seasons.find((s) => s.number === number);
+      if (!season) return fail(404, "No such season");
+      return ok({ episodes: season.episodes.map((e) => episodeOf(e, ctx.pic)) });
     },
   },
 ];
