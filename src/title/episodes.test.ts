@@ -235,6 +235,7 @@ describe("a season pick", () => {
     pickSeason(2);
     expect(el(PLAYER_BOX_ID)!.textContent).toBe(PLAYER_TEXTS.loading);
     expect(el(PLAYER_SUB_ID)!.textContent).toBe("Season 2 · Episode 1");
+    expect([state.url, state.serversLoaded]).toEqual([null, false]);
     state.url = `${EMBED}s2e1`;
     t.fetches[0]!.resolve();
     await settle();

@@ -88,19 +88,19 @@ function onSeasonPick(state: DetailState, item: DropdownItem): void {
   const shown = document.getElementById(SEASON_DD_ID)?.querySelector(".dd-v");
   if (shown) shown.textContent = seasonLabel(state);
   loadEpisodes(state);
-  // On the detail screen the play button must not play the season before: the player then
-  // fetches (or joins the fetch under way) before it paints a frame.
-  if (currentScreen !== "player") state.serversLoaded = false;
   switchSource(state);
 }
 
 /**
  * Fetches the sources of the state's season and episode. The source of the episode before is not
  * this one's, so it is dropped at once: when the fetch finds nothing, the player says so instead of
- * playing the previous episode under the new subtitle.
+ * playing the previous episode under the new subtitle. Until the fetch completes the sources count
+ * as not loaded, so a play tap meanwhile (here or after Back) waits for them instead of reporting
+ * that there is no source.
  */
 function switchSource(state: DetailState): void {
   state.url = null;
+  state.serversLoaded = false;
   if (currentScreen === "player") {
     showFrameLoading(state);
     updatePlayerSub(state);
