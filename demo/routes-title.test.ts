@@ -22,7 +22,7 @@ async function get(path: string, token?: string) {
   const headers: Record<string, string> = { "X-Quorvix-Client": "1" };
   if (token) headers.Authorization = `Bearer ${token}`;
   const res = await fetch(demo.bases[0] + path, { headers });
-  return { status: res.status, body: (await res.json()) };
+  return { status: res.status, body: await res.json() };
 }
 
 async function signIn(index: number): Promise<string> {
@@ -64,7 +64,9 @@ describe("the title's sources", () => {
     }
     const page = await fetch(direct.url);
     expect(page.status).toBe(200);
-    expect(await page.text()).toContain("1002 · Direct");
+    const html = await page.text();
+    expect(html).toContain(`data-title-id="1002"`);
+    expect(html).toContain(`data-server="Direct"`);
     // an odd id has no language servers
     const odd = (await get(ENDPOINTS.serverList("1001"), token)).body;
     expect(odd.servers.some((s: any) => s.group === LANG_GROUP)).toBe(false);

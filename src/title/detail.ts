@@ -159,7 +159,7 @@ function chipsHtml(names: unknown): string {
 }
 
 export function detailHtml(state: DetailState): string {
-  const record = state.record ?? ({ id: state.id });
+  const record = state.record ?? { id: state.id };
   const picture = pictureSrc(record.backdrop || record.poster, HERO_SIZE);
   const seasons = offeredSeasons(state);
   const cast = listOf(record.cast).slice(0, CAST_LIMIT) as CastMember[];
