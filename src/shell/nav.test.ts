@@ -261,6 +261,8 @@ describe("renderEntry", () => {
     // Start from the opposite of both so that each class is switched, not merely left.
     document.body.classList.toggle("gate-open", !gate);
     document.body.classList.toggle("player-open", !player);
+    // The player without a title to play goes home; this is about the classes of its own render.
+    SCREENS.player = () => undefined;
     nav.resetTo(screen as nav.ScreenName);
     expect(document.body.classList.contains("gate-open")).toBe(gate);
     expect(document.body.classList.contains("player-open")).toBe(player);
