@@ -1,7 +1,7 @@
 import { api } from "../services/cache";
 import { ENDPOINTS } from "../services/endpoints";
 import { inWatchlist, toggleWatchlist } from "../services/lists";
-import { attempt, isRecord } from "../services/readers";
+import { attempt, idText, isRecord } from "../services/readers";
 import type { CastMember, Season, TitleItem } from "../services/types";
 import { cardHtml, detailSkeletonHtml, errorState, pictureSrc } from "../shell/cards";
 import { esc, ratingHtml, titleOf } from "../shell/display";
@@ -44,12 +44,8 @@ function isKeptState(value: unknown): value is DetailState {
   return isRecord(value) && typeof value.id === "string" && isRecord(value.record);
 }
 
-/** A text member of the service's record; a number counts as its digits. */
-function textOf(value: unknown): string {
-  if (typeof value === "string") return value;
-  if (typeof value === "number" && Number.isFinite(value)) return String(value);
-  return "";
-}
+/** A text of the service's record, "" when there is none; a number counts as its digits. */
+const textOf = (value: unknown): string => idText(value) ?? "";
 
 function listOf(value: unknown): Record<string, unknown>[] {
   return Array.isArray(value) ? (value as unknown[]).filter(isRecord) : [];

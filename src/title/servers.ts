@@ -1,7 +1,7 @@
 import { api } from "../services/cache";
 import { ENDPOINTS, type SourceQuery } from "../services/endpoints";
 import { serverPrefKey } from "../services/keys";
-import { attempt, isRecord } from "../services/readers";
+import { attempt, idText, isRecord } from "../services/readers";
 import { readText, writeImportant } from "../services/storage";
 import { toast } from "../services/toast";
 import { bindDropdown, dropdownHtml, type DropdownItem } from "../shell/dropdown";
@@ -52,12 +52,8 @@ export interface DirectSourceReply {
   sandbox?: unknown;
 }
 
-/** A name or short text from the service; a number counts as its digits. */
-function textOf(value: unknown): string {
-  if (typeof value === "string") return value;
-  if (typeof value === "number" && Number.isFinite(value)) return String(value);
-  return "";
-}
+/** A text of the service's record, "" when there is none; a number counts as its digits. */
+const textOf = (value: unknown): string => idText(value) ?? "";
 
 /**
  * One server of a reply, or null when it cannot be played: an entry that is no record, or whose
