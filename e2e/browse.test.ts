@@ -100,7 +100,7 @@ describe("lists", () => {
 
     // A cast member of one of the titles, as the title's screen shows it.
     const res = await fetch(`${h.demo.bases[0]}${ENDPOINTS.titleDetail(ids[0]!)}`);
-    const detail = (await res.json()) as { item: { cast: { id: number; name: string }[] } };
+    const detail = (await res.json()) as { item: { cast: { personId: number; name: string }[] } };
     const member = detail.item.cast[0]!;
     from = h.demo.log.length;
     await page.evaluate(
@@ -111,11 +111,11 @@ describe("lists", () => {
         document.getElementById("listGrid")!.appendChild(tile);
         tile.click();
       },
-      [String(member.id), member.name],
+      [String(member.personId), member.name],
     );
     await page.waitForSelector("#listGrid .card");
     expect(await heading(page)).toBe(member.name);
-    expect(catalogueGets(from)).toEqual([ENDPOINTS.personTitles(member.id, 1)]);
+    expect(catalogueGets(from)).toEqual([ENDPOINTS.personTitles(member.personId, 1)]);
     // The person's titles do include the title the member was found in.
     expect(await page.locator(`#listGrid .card[data-title-id="${ids[0]}"]`).count()).toBe(1);
 
