@@ -43,17 +43,43 @@ Demo accounts:
 ${accountTable()}
 
 Press Ctrl+C to stop.`);
+  let stopping = false;
   const stop = (): void => {
+    if (stopping) return;
+    stopping = true;
     demo.close().then(
       () => process.exit(0),
       () => process.exit(1),
     );
   };
-  process.once("SIGINT", stop);
-  process.once("SIGTERM", stop);
+  process.on("SIGINT", stop);
+  process.on("SIGTERM", stop);
+  // `npm start` runs us under a shell, and a signal sent to npm alone ends that shell without
+  // passing it on: we would keep the ports with nobody to stop us. So we go when our parent goes.
+  const parent = process.ppid;
+  setInterval(() => {
+    if (process.ppid !== parent) stop();
+  }, PARENT_CHECK_MS).unref();
+}
+
+const PARENT_CHECK_MS = 500;
+
+/** What to say when a port is taken, instead of the bare system error. */
+function portTakenMessage(err: unknown): string | null {
+  const e = err as { code?: unknown; port?: unknown } | null;
+  if (!e || e.code !== "EADDRINUSE") return null;
+  const port = typeof e.port === "number" ? e.port : "one of its ports";
+  const from = (Number(process.env.DEMO_PORT) || 4300) + 100;
+  const moved = from > 65000 ? 4400 : from;
+  return (
+    `The demo service cannot start: port ${port} is taken (perhaps an earlier \`npm start\` still runs).\n` +
+    `Stop what holds it, or move the demo service with DEMO_PORT, for example:\n` +
+    `  DEMO_PORT=${moved} npm start\n` +
+    `It then uses that port for the page and the next three for the two service bases and the embed origin.`
+  );
 }
 
 main().catch((err: unknown) => {
-  console.error(err instanceof Error ? err.message : err);
+  console.error(portTakenMessage(err) ?? (err instanceof Error ? err.message : err));
   process.exit(1);
 });

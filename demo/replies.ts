@@ -27,12 +27,19 @@ export function heroOf(t: SeedTitle, pic: Pic): Record<string, unknown> {
 export function detailOf(t: SeedTitle, pic: Pic): Record<string, unknown> {
   return {
     ...cardOf(t, pic),
-    ...(t.runtime !== undefined ? { runtime: t.runtime } : {}),
+    // a duration in seconds, as the service sends it; the page shows minutes
+    ...(t.runtime !== undefined ? { runtime: t.runtime * 60 } : {}),
     tagline: t.tagline,
     overview: t.overview,
-    cast: t.cast.map((c) => ({ id: c.id, name: c.name, character: c.character, photo: pic(c.photo) })),
+    cast: t.cast.map((c) => ({
+      personId: c.id,
+      name: c.name,
+      character: c.character,
+      photo: pic(c.photo),
+    })),
     ...(t.kind === "tv"
       ? {
+          metaExtra: t.seasons.length === 1 ? "1 season" : `${t.seasons.length} seasons`,
           seasons: t.seasons.map((s) => ({
             number: s.number,
             name: s.name,

@@ -39,6 +39,8 @@ export interface RouteContext {
   state: DemoState;
   /** Absolute address of one of our pictures ("/img/poster/x.png" -> "http://host:port/img/poster/x.png"). */
   pic: (path: string) => string;
+  /** Absolute address on the embed origin ("/embed/x" -> "http://host:port/embed/x"): the player's pages. */
+  embed: (path: string) => string;
 }
 
 export interface Route {

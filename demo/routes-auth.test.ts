@@ -86,3 +86,53 @@ describe("demo sign-in", () => {
     expect((await call("GET", ENDPOINTS.me(), { token: second })).status).toBe(401);
   });
 });
+
+describe("demo sign-up", () => {
+  const register = (body: unknown) => call("POST", ENDPOINTS.register(), { body });
+  const NEW = { name: " Nia New ", email: " Nia@Demo.Test ", password: "long enough", deviceId: "d9" };
+
+  it("makes an account without a plan, signs it in, and answers me and sign-in for it", async () => {
+    const r = await register(NEW);
+    expect(r.status).toBe(200);
+    expect(r.body.token).toMatch(/^[0-9a-f]{48}$/);
+    expect(r.body).toMatchObject({
+      user: { name: "Nia New", email: "nia@demo.test", role: "user" },
+      subscription: null,
+      devices: [{ deviceId: "d9" }],
+    });
+    const ids = [...DEMO_ACCOUNTS.map((a) => a.user.id)];
+    expect(ids).not.toContain(r.body.user.id);
+    const me = await call("GET", ENDPOINTS.me(), { token: r.body.token, base: 1 });
+    expect(me.body).toMatchObject({ user: { email: "nia@demo.test" }, subscription: null });
+    expect((await login("nia@demo.test", "long enough")).status).toBe(200);
+    demo.reset();
+    expect((await login("nia@demo.test", "long enough")).status).toBe(401);
+  });
+
+  it.each([
+    ["a taken e-mail", { ...NEW, email: VIEWER!.email.toUpperCase() }, 409],
+    ["a short name", { ...NEW, name: " N " }, 400],
+    ["a bad e-mail", { ...NEW, email: "nia@demo" }, 400],
+    ["a short password", { ...NEW, password: "short" }, 400],
+    ["a body that is no record", ["x"], 400],
+    ["no body", undefined, 400],
+  ])("refuses %s with a message for the viewer and no token", async (_label, body, status) => {
+    const r = await register(body);
+    expect(r.status).toBe(status);
+    expect(r.body).toMatchObject({ status, message: expect.stringMatching(/\w/) });
+    expect(r.body.token).toBeUndefined();
+  });
+});
+
+describe("demo plan catalogue", () => {
+  it("offers a promotion with an end time, a free plan and paid plans, without a session", async () => {
+    const r = await call("GET", ENDPOINTS.planCatalog());
+    expect(r.status).toBe(200);
+    expect(Date.parse(r.body.promo.endsAt)).toBeGreaterThan(Date.now());
+    expect(r.body.promo).toMatchObject({ freeDays: expect.any(Number), message: expect.any(String) });
+    const plans = r.body.plans as { id: string; free: boolean; price: number }[];
+    expect(plans.filter((p) => p.free)).toHaveLength(1);
+    expect(plans.filter((p) => !p.free && p.price > 0).length).toBeGreaterThanOrEqual(2);
+    expect(plans.map((p) => p.id)).toContain(VIEWER!.plan!.planId);
+  });
+});

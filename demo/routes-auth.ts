@@ -1,5 +1,6 @@
-// Sign-in for the demo accounts: a token registry in memory. `login` issues a random token, `logout`
-// drops it, `me` answers the signed-in account. Other topics find the caller's account through
+// Sign-in for the demo accounts: a token registry in memory. `login` issues a random token,
+// `register` makes an account without a plan and signs it in, `logout` drops the token, `me` answers
+// the signed-in account. Other topics find the caller's account through
 // `accountOf`, so every account route checks the same token the same way.
 
 import { randomBytes } from "node:crypto";
@@ -35,9 +36,15 @@ export function sessions(state: DemoState): Map<string, DemoSession> {
   return memo(state, "auth.sessions", () => new Map<string, DemoSession>());
 }
 
+/** The promotion runs this long from the service's start, so the plans screen has a countdown. */
+export const PROMOTION_DAYS = 10;
+
 /** The service's promotion settings; the admin topic may change the record in place. */
 export function promotion(state: DemoState): DemoPromotion {
-  return memo(state, "promotion", () => ({ ...DEFAULT_PROMOTION }));
+  return memo(state, "promotion", () => ({
+    ...DEFAULT_PROMOTION,
+    endsAt: new Date(state.startedAt + PROMOTION_DAYS * 86_400_000).toISOString(),
+  }));
 }
 
 /** The token of an `Authorization: Bearer <token>` header, or "" without one. */
@@ -80,14 +87,15 @@ export function sessionReply(state: DemoState, account: AccountRecord): Record<s
   };
 }
 
-function login(ctx: RouteContext): Reply {
-  const body = (ctx.body && typeof ctx.body === "object" ? ctx.body : {}) as Record<string, unknown>;
-  const email = text(body.email).trim().toLowerCase();
-  const password = text(body.password);
-  if (!email || !password) return fail(400, "Enter your e-mail and password", "missing_fields");
-  const account = ctx.state.accounts.find((a) => a.email === email);
-  if (!account || account.password !== password)
-    return fail(401, "Wrong e-mail or password", "bad_credentials");
+function bodyOf(ctx: RouteContext): Record<string, unknown> {
+  return (ctx.body && typeof ctx.body === "object" && !Array.isArray(ctx.body) ? ctx.body : {}) as Record<
+    string,
+    unknown
+  >;
+}
+
+/** A new token for the account on the device the body names, with the session's state. */
+function startSession(ctx: RouteContext, account: AccountRecord, body: Record<string, unknown>): Reply {
   const token = randomBytes(24).toString("hex");
   const now = new Date().toISOString();
   sessions(ctx.state).set(token, {
@@ -100,8 +108,45 @@ function login(ctx: RouteContext): Reply {
   return ok({ token, ...sessionReply(ctx.state, account) });
 }
 
+function login(ctx: RouteContext): Reply {
+  const body = bodyOf(ctx);
+  const email = text(body.email).trim().toLowerCase();
+  const password = text(body.password);
+  if (!email || !password) return fail(400, "Enter your e-mail and password", "missing_fields");
+  const account = ctx.state.accounts.find((a) => a.email === email);
+  if (!account || account.password !== password)
+    return fail(401, "Wrong e-mail or password", "bad_credentials");
+  return startSession(ctx, account, body);
+}
+
+const EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
+
+/** A new account starts without a subscription; it is signed in on the spot. */
+function register(ctx: RouteContext): Reply {
+  const body = bodyOf(ctx);
+  const name = text(body.name).trim().slice(0, 80);
+  const email = text(body.email).trim().toLowerCase();
+  const password = text(body.password);
+  if (name.length < 2) return fail(400, "Enter your name, at least 2 characters", "bad_name");
+  if (!EMAIL.test(email) || email.length > 200) return fail(400, "Enter a valid e-mail address", "bad_email");
+  if (password.length < 8) return fail(400, "The password needs at least 8 characters", "bad_password");
+  if (ctx.state.accounts.some((a) => a.email === email))
+    return fail(409, "An account with this e-mail already exists", "email_taken");
+  const id = Math.max(0, ...ctx.state.accounts.map((a) => a.user.id)) + 1;
+  const account: AccountRecord = {
+    email,
+    password,
+    summary: "signed up",
+    user: { id, name, email, role: "user" },
+    subscription: null,
+  };
+  ctx.state.accounts.push(account);
+  return startSession(ctx, account, body);
+}
+
 export const AUTH_ROUTES: readonly Route[] = [
   { method: "POST", path: ROUTES.login, handle: login },
+  { method: "POST", path: ROUTES.register, handle: register },
   {
     method: "POST",
     path: ROUTES.logout,

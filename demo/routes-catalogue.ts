@@ -22,13 +22,24 @@ export function pageParam(query: URLSearchParams): number | undefined {
   return /^[1-9]\d{0,5}$/.test(text) ? Number(text) : undefined;
 }
 
-/** One page of a list of titles; a page past the end is empty rather than an error. */
-export function pagedTitles(ctx: RouteContext, titles: SeedTitle[]): Reply {
+/**
+ * One page of a list of titles; a page past the end is empty rather than an error. Without
+ * `counted` the reply leaves the page count out, as some of the service's lists do, and the client
+ * tells the end by a short page.
+ */
+export function pagedTitles(ctx: RouteContext, titles: SeedTitle[], counted = true): Reply {
   const page = pageParam(ctx.query);
   if (page === undefined) return fail(400, "page must be a whole number from 1");
   const totalPages = Math.max(1, Math.ceil(titles.length / PAGE_SIZE));
   const items = titles.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE).map((t) => cardOf(t, ctx.pic));
-  return ok({ items, page, totalPages });
+  return ok(counted ? { items, page, totalPages } : { items, page });
+}
+
+/** The titles that match, most popular first. */
+function titlesWhere(ctx: RouteContext, test: (t: SeedTitle) => boolean): SeedTitle[] {
+  return ctx.state.seed.titles
+    .filter(test)
+    .sort((a, b) => b.popularity - a.popularity || a.id.localeCompare(b.id));
 }
 
 export function titlesOf(ctx: RouteContext, ids: readonly string[]): SeedTitle[] {
@@ -64,6 +75,49 @@ export const CATALOGUE_ROUTES: readonly Route[] = [
     method: "GET",
     path: ROUTES.genreIndex,
     handle: (ctx) => ok({ items: ctx.state.seed.genres.map((g) => genreOf(g, ctx.pic)) }),
+  },
+  {
+    // A platform's titles: paged with a page count. An unknown platform has none.
+    method: "GET",
+    path: ROUTES.platformTitles,
+    prefix: true,
+    handle: (ctx) => {
+      const id = segment(ctx.rest);
+      if (id === undefined) return fail(404, "No such platform");
+      return pagedTitles(
+        ctx,
+        titlesWhere(ctx, (t) => t.platformIds.some((p) => String(p) === id)),
+      );
+    },
+  },
+  {
+    // A genre's titles, found by the genre's name as the titles carry it: paged with a page count.
+    method: "GET",
+    path: ROUTES.genreTitles,
+    prefix: true,
+    handle: (ctx) => {
+      const name = segment(ctx.rest);
+      if (name === undefined) return fail(404, "No such genre");
+      return pagedTitles(
+        ctx,
+        titlesWhere(ctx, (t) => t.genreNames.includes(name)),
+      );
+    },
+  },
+  {
+    // A person's titles: paged without a page count.
+    method: "GET",
+    path: ROUTES.personTitles,
+    prefix: true,
+    handle: (ctx) => {
+      const id = segment(ctx.rest);
+      if (id === undefined) return fail(404, "No such person");
+      return pagedTitles(
+        ctx,
+        titlesWhere(ctx, (t) => t.cast.some((c) => String(c.id) === id)),
+        false,
+      );
+    },
   },
   {
     method: "GET",

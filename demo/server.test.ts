@@ -6,7 +6,7 @@ import path from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { FALLBACK_PLATFORMS } from "../src/services/platforms";
 import { ENDPOINTS } from "../src/services/endpoints";
-import { HOSTILE_ID } from "./seed";
+import { HOSTILE_ID, buildSeed } from "./seed";
 import { startDemo, type DemoHandle, type Fault } from "./server";
 
 interface RawReply {
@@ -171,7 +171,7 @@ describe("service bases", () => {
     expect(detail.item.title).toBeUndefined();
     expect(detail.item.seasons[0]).toEqual({ number: 1, name: "Season 1", episodeCount: expect.any(Number) });
     expect(detail.item.cast[0]).toEqual({
-      id: expect.any(Number),
+      personId: expect.any(Number),
       name: expect.any(String),
       character: expect.any(String),
       photo: expect.any(String),
@@ -184,6 +184,33 @@ describe("service bases", () => {
     expect(png.status).toBe(200);
     expect(png.headers["content-type"]).toBe("image/png");
     expect(png.bytes.subarray(1, 4).toString("latin1")).toBe("PNG");
+  });
+
+  it("lists every season of every show, its episodes in order; no season of a movie or past the last", async () => {
+    const seed = buildSeed();
+    for (const show of seed.titles.filter((t) => t.kind === "tv")) {
+      for (const season of show.seasons) {
+        const reply = (await raw(base(1), ENDPOINTS.seasonEpisodes(show.id, season.number))).json();
+        expect(reply.episodes.map((e: any) => e.number)).toEqual(season.episodes.map((e) => e.number));
+      }
+    }
+    const show = seed.titles.find((t) => t.kind === "tv")!;
+    const first = (await raw(base(0), ENDPOINTS.seasonEpisodes(show.id, 1))).json().episodes[0];
+    expect(first).toEqual({
+      number: 1,
+      name: expect.any(String),
+      overview: expect.any(String),
+      runtime: expect.any(Number),
+      still: expect.stringMatching(/^http:\/\/.+\/img\/still\/.+\.png$/),
+    });
+    for (const path of [
+      ENDPOINTS.seasonEpisodes(show.id, show.seasons.length + 1),
+      ENDPOINTS.seasonEpisodes(show.id, "1x"),
+      ENDPOINTS.seasonEpisodes("1001", 1),
+      `${ENDPOINTS.seasonEpisodes(show.id, 1)}/2`,
+    ]) {
+      expectErrorBody(await raw(base(0), path), 404);
+    }
   });
 
   it("gives a movie's detail with title and runtime, and the indexes", async () => {
@@ -386,5 +413,22 @@ describe("page server", () => {
     expect(reply.text).toContain("&lt;b&gt;x");
     expect(new URL(demo.embedOrigin).port).not.toBe(new URL(demo.pageUrl).port);
     expectErrorBody(await raw(demo.embedOrigin, "/other"), 404);
+  });
+
+  it("embed pages show the title, the episode and the server they play", async () => {
+    const seed = buildSeed();
+    const show = seed.titles.find((t) => t.kind === "tv")!;
+    const episode = (
+      await raw(demo.embedOrigin, `/embed/${encodeURIComponent(`${show.id} · s2e3 · Vidora`)}`)
+    ).text;
+    expect(episode).toContain(
+      `data-title-id="${show.id}" data-season="2" data-episode="3" data-server="Vidora"`,
+    );
+    expect(episode).toContain("Season 2 &middot; Episode 3");
+    expect(episode).toContain("Server: Vidora");
+    const movie = (await raw(demo.embedOrigin, `/embed/${encodeURIComponent("6666 · Direct")}`)).text;
+    expect(movie).toContain('data-title-id="6666" data-season="" data-episode="" data-server="Direct"');
+    expect(movie).toContain("Night &lt;img src=x");
+    expect(movie).not.toContain("<img");
   });
 });

@@ -27,7 +27,7 @@ import { LIST_ROUTES } from "./routes-lists";
 import { PLAN_ROUTES } from "./routes-plans";
 import { SEARCH_ROUTES } from "./routes-search";
 import { TITLE_ROUTES } from "./routes-title";
-import { buildSeed } from "./seed";
+import { buildSeed, type Seed } from "./seed";
 import { serveStatic } from "./static";
 
 export type { Fault, FaultKind } from "./faults";
@@ -113,11 +113,32 @@ function addressHost(host: string): string {
   return host.includes(":") ? `[${host}]` : host;
 }
 
-function embedPage(id: string): string {
-  const safe = escapeHtml(id);
+/**
+ * The player's page for one source. Its address names "<title id> · s<season>e<episode> · <server>"
+ * (a movie has no episode part), so a viewer and a test can see what is playing.
+ */
+function embedPage(label: string, seed: Seed): string {
+  const parts = label.split(" \u00b7 ");
+  const title = seed.byId.get(parts[0] ?? "");
+  const episode = /^s(\d+)e(\d+)$/.exec(parts[1] ?? "");
+  const server = parts.length > (episode ? 2 : 1) ? (parts[parts.length - 1] ?? "") : "";
+  const lines = title
+    ? [
+        `<h1>${escapeHtml(title.name)}</h1>`,
+        episode ? `<p>Season ${episode[1]} &middot; Episode ${episode[2]}</p>` : "",
+        server ? `<p class="server">Server: ${escapeHtml(server)}</p>` : "",
+      ]
+    : [`<h1>${escapeHtml(label)}</h1>`];
+  const data =
+    `data-title-id="${escapeHtml(title ? title.id : "")}" data-season="${episode?.[1] ?? ""}" ` +
+    `data-episode="${episode?.[2] ?? ""}" data-server="${escapeHtml(server)}"`;
   return `<!doctype html><html><head><meta charset="utf-8"><title>Demo player</title><style>
-html,body{margin:0;height:100%;background:#000;color:#ccc;font:16px sans-serif;display:flex;align-items:center;justify-content:center}
-</style></head><body><p>Demo player &middot; ${safe}</p></body></html>`;
+html,body{margin:0;height:100%;background:radial-gradient(circle at 50% 40%,#2a3042,#0b0d13 70%);color:#ccc;font:15px sans-serif}
+body{display:flex;align-items:center;justify-content:center}
+main{display:flex;flex-direction:column;align-items:center;gap:4px;text-align:center;padding:0 16px}
+.tag{font-size:11px;letter-spacing:2px;text-transform:uppercase;color:#777}
+h1{margin:4px 0;font-size:20px;color:#fff}p{margin:0}.server{color:#999;font-size:13px}
+</style></head><body><main ${data}><div class="tag">Demo player</div>${lines.join("")}</main></body></html>`;
 }
 
 export async function startDemo(opts: DemoOptions = {}): Promise<DemoHandle> {
@@ -131,6 +152,7 @@ export async function startDemo(opts: DemoOptions = {}): Promise<DemoHandle> {
   const pictures = createPictureCache();
   const timers = new Set<NodeJS.Timeout>();
   let pagePort = 0;
+  let embedPort = 0;
 
   const record = (base: RequestLogEntry["base"], req: IncomingMessage): void => {
     log.push({
@@ -154,14 +176,23 @@ export async function startDemo(opts: DemoOptions = {}): Promise<DemoHandle> {
     log.length = 0;
     state = createState(seed, startedAt);
   };
-  const pic = (req: IncomingMessage): ((p: string) => string) => {
+  // Addresses we hand out name the host the request came to, so they work from wherever it was made.
+  const hostOf = (req: IncomingMessage): string => {
     let hostname = addressHost(host);
     try {
       if (req.headers.host) hostname = new URL(`http://${req.headers.host}`).hostname;
     } catch {
       // keep the listen address
     }
+    return hostname;
+  };
+  const pic = (req: IncomingMessage): ((p: string) => string) => {
+    const hostname = hostOf(req);
     return (p) => `http://${hostname}:${pagePort}${p}`;
+  };
+  const embedAt = (req: IncomingMessage): ((p: string) => string) => {
+    const hostname = hostOf(req);
+    return (p) => `http://${hostname}:${embedPort}${p}`;
   };
 
   const serveControl = async (req: IncomingMessage, res: ServerResponse, route: string): Promise<void> => {
@@ -237,6 +268,7 @@ export async function startDemo(opts: DemoOptions = {}): Promise<DemoHandle> {
       body,
       state,
       pic: pic(req),
+      embed: embedAt(req),
     };
     const reply = await match.route.handle(ctx);
     if (reply.status === 204) return send(res, 204, "", { ...cors, ...reply.headers });
@@ -248,7 +280,7 @@ export async function startDemo(opts: DemoOptions = {}): Promise<DemoHandle> {
     if (req.method === "OPTIONS") return send(res, 204, "", preflightHeaders(req));
     const id = /^\/embed\/([^/]+)$/.exec(requestUrl(req).pathname)?.[1];
     if (req.method !== "GET" || id === undefined) return sendError(res, 404, corsHeaders());
-    send(res, 200, embedPage(decodeSafe(id)), {
+    send(res, 200, embedPage(decodeSafe(id), seed), {
       ...corsHeaders(),
       "Content-Type": "text/html; charset=utf-8",
     });
@@ -287,7 +319,7 @@ export async function startDemo(opts: DemoOptions = {}): Promise<DemoHandle> {
     const [b0, b1] = opts.basePorts ?? [4301, 4302];
     pagePort = await listen(pageServer, opts.pagePort ?? 4300, host);
     const basePorts = [await listen(baseServers[0]!, b0, host), await listen(baseServers[1]!, b1, host)];
-    const embedPort = await listen(embedServer, opts.embedPort ?? 4303, host);
+    embedPort = await listen(embedServer, opts.embedPort ?? 4303, host);
     const origin = (port: number): string => `http://${addressHost(host)}:${port}`;
     return {
       pageUrl: `${origin(pagePort)}/`,

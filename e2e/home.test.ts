@@ -111,8 +111,16 @@ describe("hero carousel", () => {
       .slice(from)
       .filter(isServiceGet)
       .map((r) => r.path);
+    const opened = h.demo.log.length;
     await page.evaluate(() => document.querySelector<HTMLElement>("#homeRow-1 .card")!.click());
     expect(await page.evaluate(() => document.getElementById("homeHero"))).toBeNull();
+    // The title asks for itself and then for its sources; those belong to the title, not to home.
+    await page.waitForSelector(".detail-meta");
+    await expect
+      .poll(
+        () => h.demo.log.slice(opened).filter((r) => isServiceGet(r) && r.path.startsWith("/stream/")).length,
+      )
+      .toBe(2);
     const before = h.demo.log.length;
     expect(await page.evaluate(() => (window as any).onNativeBack())).toBe(true);
     await page.clock.runFor(1000);

@@ -78,9 +78,11 @@ describe("Back at the bottom of the stack", () => {
 describe("a dropdown near the bottom edge", () => {
   it("scrolls the view so that the opened panel ends 16 px above the visible bottom", async () => {
     const page = await readyPage({ storage: await signedInStorage() });
+    // A title the service does not know: once its error state shows, the screen stays as written.
+    await page.evaluate(() => (window as any).__qvTest.navigate("detail", { id: "dd" }));
+    await page.waitForSelector(".error-state");
     await page.evaluate(() => {
       const t = (window as any).__qvTest;
-      t.navigate("detail", { id: "dd" });
       const view = document.getElementById("view")!;
       const items = Array.from({ length: 20 }, (_, i) => ({ value: i, label: `Server ${i + 1}`, sub: "HD" }));
       view.innerHTML =

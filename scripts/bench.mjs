@@ -11,6 +11,7 @@ import { fileURLToPath, pathToFileURL } from "node:url";
 import { build } from "esbuild";
 import { chromium } from "playwright-core";
 import { buildPage } from "./build.mjs";
+import { benchDetail } from "./bench-detail.mjs";
 import { CHROMIUM_ARGS, findChromium } from "./chromium.mjs";
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
@@ -290,6 +291,8 @@ async function main() {
         (againOk ? ", as it should be" : " (expected none)"),
     );
     for (const r of again) console.log(`  ${r.method} ${r.path}`);
+    // The detail figures are printed with their verdicts; only home's goals decide the exit code.
+    await benchDetail({ browser, demo, session });
     return cachedOk && againOk && fastOk;
   } finally {
     if (browser) await browser.close().catch(() => undefined);

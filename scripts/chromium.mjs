@@ -11,6 +11,9 @@ export const CHROMIUM_ARGS = [
   "--disable-background-networking",
   "--disable-component-update",
   "--disable-sync",
+  // A sideways touch drag is ours to read (the drawer swipe, the rows); the browser's own swipe
+  // back to the previous page would leave the page under test.
+  "--disable-features=OverscrollHistoryNavigation",
 ];
 
 export const CHROMIUM_MISSING =

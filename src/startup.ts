@@ -19,6 +19,7 @@ import { bindTabButton, initNav, installBackHook, navigate, useSearchOverlay, vi
 import { bindFullscreenChange } from "./shell/orientation";
 import { useScreens } from "./shell/screens";
 import { exposeTestHooks } from "./test-hooks";
+import { initDetailState } from "./title/state";
 import { checkForUpdate, setVersionConstants } from "./update/check";
 
 // Replaced by the bundler: true only in the browser-test build.
@@ -65,6 +66,7 @@ export function startUp(): void {
   initHome();
   initSearch();
   bindSearch();
+  initDetailState();
   bindFullscreenChange();
   // the stored state, read only now that every binding is in place
   stopGateTimer();

@@ -14,6 +14,7 @@ vi.mock("../services/session", () => ({
     return fake.state;
   },
   subActive: () => fake.active,
+  authToken: () => (typeof fake.state?.token === "string" ? fake.state.token : ""),
 }));
 vi.mock("../services/refresh", () => ({
   refreshMe: () => {
@@ -68,6 +69,8 @@ describe("profileLimit", () => {
     [3, 3],
     ["4", 4],
     [9, 6],
+    [2.7, 2],
+    [0.5, 1],
   ])("maxProfiles %j allows %i", (maxProfiles, limit) => {
     fake.state = withProfiles(maxProfiles);
     expect(profileLimit()).toBe(limit);
@@ -126,6 +129,17 @@ describe("afterAuth", () => {
     afterAuth();
     fake.log = [];
     fake.settleRefresh({ active: false, state: null });
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(fake.log).toEqual([]);
+  });
+
+  it("leaves the route alone when another session has begun by the time the refresh settles", async () => {
+    fake.active = true;
+    afterAuth();
+    fake.log = [];
+    fake.screen = "home";
+    fake.settleRefresh({ active: false, state: { token: "someone else" } });
     await Promise.resolve();
     await Promise.resolve();
     expect(fake.log).toEqual([]);

@@ -1,7 +1,7 @@
 import { profileChosenFlag } from "../services/keys";
 import { syncAccountLists } from "../services/lists";
 import { refreshMe } from "../services/refresh";
-import { authState, subActive } from "../services/session";
+import { authState, authToken, subActive } from "../services/session";
 import { readText } from "../services/storage";
 import { currentScreen, resetTo } from "../shell/nav";
 import { isGatePage } from "../shell/screens";
@@ -9,9 +9,10 @@ import { isGatePage } from "../shell/screens";
 // Where a viewer who holds a session goes next: the profile picker, home or the plans screen, and a
 // second look once the account has been fetched again.
 
-/** How many profiles the session's plan allows, 1 to 6. */
+/** How many profiles the session's plan allows: a whole number from 1 to 6. */
 export function profileLimit(): number {
-  const n = Number(authState?.subscription?.maxProfiles);
+  // A fraction is floored, so the picker never offers part of a place.
+  const n = Math.floor(Number(authState?.subscription?.maxProfiles));
   return Math.min(6, Math.max(1, Number.isNaN(n) || n === 0 ? 1 : n));
 }
 
@@ -23,7 +24,10 @@ export function afterAuth(): void {
   } else {
     resetTo("plans");
   }
+  // The second look belongs to this session: after a sign-out or another sign-in it changes nothing.
+  const token = authToken();
   void refreshMe().then(() => {
+    if (authToken() !== token) return;
     if (authState && !subActive() && !isGatePage(currentScreen)) resetTo("plans");
   });
 }

@@ -21,6 +21,9 @@ describe("restorePlansCache", () => {
     ["JSON null", "null"],
     ["a list", "[1,2]"],
     ["a number", "42"],
+    ["a reply with an empty plan list", '{"promo":{},"plans":[]}'],
+    ["a reply without a plan list", '{"promo":{}}'],
+    ["a reply whose plans are not records", '{"plans":[{"id":1},"x"]}'],
   ])("leaves no cache for %s", (_case, stored) => {
     setPlansCache({ plans: [] });
     if (stored !== null) localStorage.setItem(plansCacheKey, stored);

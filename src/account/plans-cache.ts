@@ -1,4 +1,5 @@
 import { plansCacheKey } from "../services/keys";
+import { isRecord } from "../services/readers";
 import { readJson } from "../services/storage";
 import type { Promotion } from "../services/types";
 
@@ -33,14 +34,32 @@ export function setPlansCache(reply: PlansReply | null): void {
   plansCache = reply;
 }
 
-/** Reads the stored copy back; anything but a stored record leaves no cache. */
-export function restorePlansCache(): void {
-  const stored = readJson(plansCacheKey);
-  plansCache =
-    stored !== null && typeof stored === "object" && !Array.isArray(stored) ? (stored as PlansReply) : null;
+/**
+ * Whether a plans reply can be used: a record whose `plans` is a non-empty list of records. Anything
+ * less would leave the plans screen with nothing to offer, so the last good reply stands instead.
+ */
+export function isPlansReply(value: unknown): value is PlansReply {
+  return (
+    isRecord(value) && Array.isArray(value.plans) && value.plans.length > 0 && value.plans.every(isRecord)
+  );
 }
 
-export const FALLBACK_PLANS: PlansReply = {
+/** Reads the stored copy back; a copy that would not be accepted from the service leaves no cache. */
+export function restorePlansCache(): void {
+  const stored = readJson(plansCacheKey);
+  plansCache = isPlansReply(stored) ? stored : null;
+}
+
+function deepFreeze<T>(value: T): T {
+  if (value && typeof value === "object") {
+    for (const member of Object.values(value)) deepFreeze(member);
+    Object.freeze(value);
+  }
+  return value;
+}
+
+/** Handed to every caller as it is, so frozen through and through: no caller can change it for the rest. */
+export const FALLBACK_PLANS: PlansReply = deepFreeze({
   promo: {
     freeDays: 30,
     endsAt: null,
@@ -100,14 +119,14 @@ export const FALLBACK_PLANS: PlansReply = {
       features: ["4 profiles", "Watch on 4 screens", "4K Ultra HD picture", "OTT apps included", "Downloads"],
     },
   ],
-};
+});
 
 /** Avatar colours for profiles and users, picked by position modulo 6. */
-export const PROFILE_COLORS: readonly string[] = [
+export const PROFILE_COLORS: readonly string[] = Object.freeze([
   "#e5484d",
   "#3e8ef7",
   "#34c77b",
   "#f5a524",
   "#a36bf5",
   "#19b8c4",
-];
+]);

@@ -1,12 +1,17 @@
 import type { NoParams } from "../shell/nav";
-import { placeholderScreen, type ScreenTable } from "../shell/screens";
+import type { ScreenTable } from "../shell/screens";
+import { renderAccount } from "./account-screen";
+import { renderAuth } from "./auth";
+import { renderCard } from "./card";
+import { renderPlans } from "./plans-screen";
+import { renderProfiles } from "./profiles";
 
 // The account gate's rows of the router's table. Every one of them is reachable without a session
 // or a plan; the five gate pages also show without the top and bottom bars.
 
+/** The payment-card screen's plan: its id as the plan button carried it. Card data never goes here. */
 export interface CardParams {
   planId: string;
-  [key: string]: unknown;
 }
 
 declare module "../shell/nav" {
@@ -21,10 +26,10 @@ declare module "../shell/nav" {
 }
 
 export const ACCOUNT_SCREENS: ScreenTable = {
-  signin: { render: placeholderScreen("Sign in"), open: true, bare: true },
-  signup: { render: placeholderScreen("Sign up"), open: true, bare: true },
-  plans: { render: placeholderScreen("Plans"), open: true, bare: true },
-  card: { render: placeholderScreen("Payment"), open: true, bare: true },
-  profiles: { render: placeholderScreen("Profiles"), open: true, bare: true },
-  account: { render: placeholderScreen("Account"), open: true },
+  signin: { render: (entry) => renderAuth("signin", entry), open: true, bare: true },
+  signup: { render: (entry) => renderAuth("signup", entry), open: true, bare: true },
+  plans: { render: (entry) => renderPlans(entry), open: true, bare: true },
+  card: { render: (entry) => renderCard(entry.params, entry), open: true, bare: true },
+  profiles: { render: (entry) => renderProfiles(entry), open: true, bare: true },
+  account: { render: (entry) => renderAccount(entry), open: true },
 };

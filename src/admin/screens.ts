@@ -1,5 +1,6 @@
 import type { NoParams } from "../shell/nav";
-import { placeholderScreen, type ScreenTable } from "../shell/screens";
+import type { ScreenTable } from "../shell/screens";
+import { renderAdmin } from "./admin";
 
 // The admin console's row of the router's table. The guard lets it through; the screen itself
 // refuses a viewer who is not staff.
@@ -11,5 +12,5 @@ declare module "../shell/nav" {
 }
 
 export const ADMIN_SCREENS: ScreenTable = {
-  admin: { render: placeholderScreen("Admin"), open: true },
+  admin: { render: (entry) => renderAdmin(entry), open: true },
 };

@@ -183,8 +183,8 @@ describe("row painting", () => {
 
   it("paints nothing into the next screen when the replies come after the viewer left", async () => {
     navigate("home");
-    navigate("genres");
-    // Another screen that paints grids and strips of its own ids.
+    // A screen that sends no request of its own, made to hold grids and strips of the same kinds.
+    navigate("watchlist");
     view!.innerHTML = `<div id="genresGrid">genres tab</div><div id="platformsGrid">platforms tab</div>`;
     const before = view!.innerHTML;
     answer(ENDPOINTS.genreIndex(), { items: [{ name: "Drama" }] });

@@ -1,23 +1,23 @@
-import { placeholderScreen, type ScreenTable } from "../shell/screens";
+import type { ScreenTable } from "../shell/screens";
 import type { NoParams } from "../shell/nav";
 import { renderHome } from "./home";
+import {
+  genreParamsOf,
+  listParamsOf,
+  personParamsOf,
+  renderGenreList,
+  renderList,
+  renderPerson,
+  type GenreParams,
+  type ListParams,
+  type PersonParams,
+} from "./lists";
+import { renderGenres, renderPlatforms } from "./tabs";
+import { renderWatchlist } from "./watchlist";
 
 // The browse screens' rows of the router's table.
 
-/** A paged or plain title list: its heading and catalogue path (a paged path holds `pageToken`). */
-export interface ListParams {
-  title: string;
-  path: string;
-}
-
-export interface PersonParams {
-  personId: string;
-  name?: string;
-}
-
-export interface GenreParams {
-  genre: string;
-}
+export type { GenreParams, ListParams, PersonParams } from "./lists";
 
 declare module "../shell/nav" {
   interface ScreenParams {
@@ -30,12 +30,13 @@ declare module "../shell/nav" {
   }
 }
 
+// An entry's params are whatever its opener gave; each row reads them into its screen's own record.
 export const BROWSE_SCREENS: ScreenTable = {
   home: { render: (entry, back) => renderHome(entry, back) },
-  platforms: { render: placeholderScreen("Platforms") },
-  genres: { render: placeholderScreen("Genres") },
-  watchlist: { render: placeholderScreen("My List") },
-  list: { render: placeholderScreen("Titles") },
-  person: { render: placeholderScreen("Person") },
-  genreList: { render: placeholderScreen("Genre") },
+  platforms: { render: (entry, back) => renderPlatforms(entry, back) },
+  genres: { render: (entry, back) => renderGenres(entry, back) },
+  watchlist: { render: (entry, back) => renderWatchlist(entry, back) },
+  list: { render: (entry, back) => renderList(listParamsOf(entry.params), entry, back) },
+  person: { render: (entry, back) => renderPerson(personParamsOf(entry.params), entry, back) },
+  genreList: { render: (entry, back) => renderGenreList(genreParamsOf(entry.params), entry, back) },
 };

@@ -81,7 +81,7 @@ export const ENDPOINT_ROWS = {
   adminUsers: { method: "GET", route: "/api/admin/users" },
   createUser: { method: "POST", route: "/api/admin/users" },
   savePromotion: { method: "POST", route: "/api/admin/promotion" },
-  grantPlan: { method: "POST", route: "/api/admin/grant" },
+  grantPlan: { method: "POST", route: "/api/admin/users/", prefix: true },
 
   // the page's own server
   updateFeed: { method: "GET", route: "/update/config.json", page: true },
@@ -89,6 +89,9 @@ export const ENDPOINT_ROWS = {
 } as const satisfies Record<string, EndpointRow>;
 
 export type EndpointName = keyof typeof ENDPOINT_ROWS;
+
+/** What follows the user's id in a grant path. */
+export const GRANT_SUFFIX = "/grant";
 
 const R = ENDPOINT_ROWS;
 
@@ -113,7 +116,8 @@ export const ENDPOINTS = {
   genreIndex: () => R.genreIndex.route,
   platformTitles: (id: string | number, page: string | number = 1) =>
     `${R.platformTitles.route}${enc(id)}?page=${page}`,
-  personTitles: (personId: string | number) => `${R.personTitles.route}${enc(personId)}`,
+  personTitles: (personId: string | number, page: string | number = 1) =>
+    `${R.personTitles.route}${enc(personId)}?page=${page}`,
   genreTitles: (genre: string, page: string | number = 1) =>
     `${R.genreTitles.route}${enc(genre)}?page=${page}`,
   titleSearch: (q: string) => `${R.titleSearch.route}?q=${enc(q)}`,
@@ -138,5 +142,6 @@ export const ENDPOINTS = {
   adminUsers: (q = "") => `${R.adminUsers.route}${q ? `?q=${enc(q)}` : ""}`,
   savePromotion: () => R.savePromotion.route,
   createUser: () => R.createUser.route,
-  grantPlan: () => R.grantPlan.route,
+  /** The user's id as one encoded segment between the users prefix and the grant suffix. */
+  grantPlan: (userId: unknown) => `${R.grantPlan.route}${enc(userId)}${GRANT_SUFFIX}`,
 } as const;

@@ -2,6 +2,8 @@
 // members are optional and readers check what they use.
 
 export interface CastMember {
+  /** The person's id, which opens their page. */
+  personId?: string | number;
   id?: string | number;
   name?: string;
   character?: string;

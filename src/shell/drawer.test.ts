@@ -59,7 +59,7 @@ describe("the drawer table", () => {
     expect(DRAWER.map((r, i) => (r.sep ? i + 1 : 0)).filter(Boolean)).toEqual([6, 11]);
   });
 
-  it("gives list entries a heading and a catalogue path, and only the fourth a paged one", () => {
+  it("gives list entries a heading and a paged catalogue path", () => {
     const lists = DRAWER.flatMap((r, i) => (!r.sep && r.params ? [{ pos: i + 1, ...r, ...r.params }] : []));
     expect(lists.map((l) => l.pos)).toEqual([2, 3, 4, 8, 9, 10]);
     for (const l of lists) {
@@ -67,7 +67,7 @@ describe("the drawer table", () => {
       expect(l.title).not.toBe("");
       expect(l.path).toMatch(/^\/catalog\/list\//);
     }
-    expect(lists.filter((l) => l.path.endsWith(pageToken)).map((l) => l.pos)).toEqual([4]);
+    expect(lists.filter((l) => l.path.endsWith(pageToken)).map((l) => l.pos)).toEqual([2, 3, 4, 8, 9, 10]);
   });
 
   it("sends its parameter-less entries only to screens that need no parameters, account among them", () => {

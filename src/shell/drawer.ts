@@ -30,6 +30,8 @@ export const FOOT_SEP = " · ";
 
 const SEP: DrawerItem = { sep: true };
 
+// Every list path is paged: the service gives a page count with each of these lists, and a path
+// without the page token would only fetch the first page again and again.
 function listEntry(label: string, icon: string, path: string): DrawerItem {
   return { screen: "list", label, icon, params: { title: label, path } };
 }
@@ -37,16 +39,15 @@ function listEntry(label: string, icon: string, path: string): DrawerItem {
 /** The built-in menu: three groups of entries between two separators. */
 export const DRAWER: readonly DrawerItem[] = [
   { screen: "home", label: "Home", icon: ICON_PATHS.home },
-  listEntry("Trending now", ICON_PATHS.trending, ENDPOINTS.titleList("trending")),
-  listEntry("New releases", ICON_PATHS.fresh, ENDPOINTS.titleList("now_playing")),
-  // paged: the list screen puts each page number in place of the token
+  listEntry("Trending now", ICON_PATHS.trending, ENDPOINTS.titleList("trending", pageToken)),
+  listEntry("New releases", ICON_PATHS.fresh, ENDPOINTS.titleList("now_playing", pageToken)),
   listEntry("Popular movies", ICON_PATHS.star, ENDPOINTS.titleList("popular", pageToken)),
   { screen: "genres", label: "Genres", icon: ICON_PATHS.genres },
   SEP,
   { screen: "platforms", label: "Platforms", icon: ICON_PATHS.platforms },
-  listEntry("Top rated movies", ICON_PATHS.award, ENDPOINTS.titleList("top_rated")),
-  listEntry("Popular shows", ICON_PATHS.shows, ENDPOINTS.titleList("tv_popular")),
-  listEntry("Top rated shows", ICON_PATHS.heart, ENDPOINTS.titleList("tv_top_rated")),
+  listEntry("Top rated movies", ICON_PATHS.award, ENDPOINTS.titleList("top_rated", pageToken)),
+  listEntry("Popular shows", ICON_PATHS.shows, ENDPOINTS.titleList("tv_popular", pageToken)),
+  listEntry("Top rated shows", ICON_PATHS.heart, ENDPOINTS.titleList("tv_top_rated", pageToken)),
   SEP,
   { screen: "watchlist", label: "My List", icon: ICON_PATHS.bookmark },
   { screen: "account", label: "Account", icon: ICON_PATHS.user },

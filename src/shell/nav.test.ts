@@ -100,6 +100,8 @@ describe("the gate guard", () => {
     ]),
   )("never redirects the gate screen %s (token %j)", (screen, token) => {
     session(token, false);
+    // The guard alone: a screen may still turn the viewer away itself (the admin console does).
+    vi.mocked(SCREENS[screen]!).mockImplementation(() => undefined);
     nav.navigate(screen as nav.ScreenName);
     expect(nav.currentEntry?.screen).toBe(screen);
   });
@@ -261,6 +263,8 @@ describe("renderEntry", () => {
     // Start from the opposite of both so that each class is switched, not merely left.
     document.body.classList.toggle("gate-open", !gate);
     document.body.classList.toggle("player-open", !player);
+    // The player without a title to play goes home; this is about the classes of its own render.
+    SCREENS.player = () => undefined;
     nav.resetTo(screen as nav.ScreenName);
     expect(document.body.classList.contains("gate-open")).toBe(gate);
     expect(document.body.classList.contains("player-open")).toBe(player);
@@ -309,7 +313,8 @@ describe("renderEntry", () => {
   it("stays consistent when a screen sends the viewer elsewhere while it renders", () => {
     nav.navigate("home");
     SCREENS.player = () => nav.navigate("detail", { id: "2" });
-    nav.navigate("player", { titleState: null });
+    // a stand-in: this screen only sends the viewer on
+    nav.navigate("player", { titleState: null } as never);
     expect(screens()).toEqual(["home", "player", "detail"]);
     expect(nav.currentEntry).toBe(nav.navStack[2]);
     expect(nav.currentScreen).toBe("detail");

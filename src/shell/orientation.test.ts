@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { __bt, initBridgeToken } from "../services/bridge";
-import { bindFullscreenChange, resetOrientation, setOrientation } from "./orientation";
+import { bindFullscreenChange, onFullscreenChange, resetOrientation, setOrientation } from "./orientation";
 
 const host = globalThis as { nativeBridge?: unknown };
 
@@ -57,5 +57,28 @@ describe("the fullscreen hooks", () => {
       "landscape",
       "portrait",
     ]);
+  });
+});
+
+describe("older web views", () => {
+  function webkitChange(el: Element | null): void {
+    Object.defineProperty(document, "webkitFullscreenElement", { value: el, configurable: true });
+    document.dispatchEvent(new Event("webkitfullscreenchange"));
+  }
+
+  it("follow the prefixed change event where the standard one is missing, and only there", () => {
+    const setScreenOrientation = vi.fn();
+    host.nativeBridge = { setScreenOrientation };
+    // An engine with the standard event sends the prefixed one as well: that one is not followed.
+    Object.defineProperty(document, "onfullscreenchange", { value: null, configurable: true });
+    bindFullscreenChange();
+    webkitChange(document.body);
+    expect(setScreenOrientation).not.toHaveBeenCalled();
+    Object.defineProperty(document, "onfullscreenchange", { value: undefined, configurable: true });
+    bindFullscreenChange();
+    webkitChange(document.body);
+    webkitChange(null);
+    expect(setScreenOrientation.mock.calls.map((c) => c[1])).toEqual(["landscape", "portrait"]);
+    document.removeEventListener("webkitfullscreenchange", onFullscreenChange);
   });
 });

@@ -15,12 +15,23 @@ export function resetOrientation(): void {
   setOrientation("portrait");
 }
 
+/** The element shown in fullscreen, also in older web views that know only the prefixed form. */
+export function fullscreenElement(): Element | null {
+  const doc = document as Document & { webkitFullscreenElement?: Element | null };
+  return document.fullscreenElement ?? doc.webkitFullscreenElement ?? null;
+}
+
 export function onFullscreenChange(): void {
-  setOrientation(document.fullscreenElement ? "landscape" : "portrait");
+  setOrientation(fullscreenElement() ? "landscape" : "portrait");
 }
 
 /** Follows every fullscreen change of the page for the whole run; bound once at start. */
 export function bindFullscreenChange(): void {
   document.addEventListener("fullscreenchange", onFullscreenChange);
+  // Engines with the standard event also send the prefixed one; listening to both would turn
+  // the screen twice for each change.
+  if ((document as Partial<Document>).onfullscreenchange === undefined) {
+    document.addEventListener("webkitfullscreenchange", onFullscreenChange);
+  }
   exposeToHost("resetOrientation", resetOrientation);
 }

@@ -1,4 +1,8 @@
-import { placeholderScreen, type ScreenTable } from "../shell/screens";
+import { idText } from "../services/readers";
+import type { ScreenTable } from "../shell/screens";
+import { renderDetail } from "./detail";
+import { renderPlayer } from "./player-screen";
+import type { DetailState } from "./state";
 
 // The title screens' rows of the router's table.
 
@@ -9,7 +13,7 @@ export interface DetailParams {
 
 export interface PlayerParams {
   /** The opened title's state, shared with its detail screen. */
-  titleState: unknown;
+  titleState: DetailState;
 }
 
 declare module "../shell/nav" {
@@ -23,6 +27,9 @@ declare module "../shell/nav" {
 export const PLAYER_CLASS = "player-open";
 
 export const TITLE_SCREENS: ScreenTable = {
-  detail: { render: placeholderScreen("Title details") },
-  player: { render: placeholderScreen("Player"), bodyClass: PLAYER_CLASS },
+  detail: { render: (entry, back) => renderDetail(idText(entry.params.id) ?? "", entry, back) },
+  player: {
+    render: (entry, back) => renderPlayer(entry.params.titleState as DetailState | undefined, entry, back),
+    bodyClass: PLAYER_CLASS,
+  },
 };

@@ -1,0 +1,166 @@
+// The plans and payment-card screens in the built page against the demo service: the free offer
+// taken once however often it is tapped, a paid plan chosen and the card form that never lets its
+// data out, with purchases closed in the client, closed only in the service, and open.
+
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { DEMO_ACCOUNTS } from "../demo/accounts";
+import { PLAN_MESSAGES } from "../demo/routes-plans";
+import { ENDPOINTS } from "../src/services/endpoints";
+import { authStateKey } from "../src/services/keys";
+import { signIn, startHarness, type Harness, type HarnessPage } from "./harness";
+
+let h: Harness;
+
+beforeAll(async () => {
+  h = await startHarness();
+});
+
+afterAll(async () => {
+  await h?.close();
+});
+
+afterEach(() => {
+  h.demo.reset();
+});
+
+const [, NEWBIE, STAFF] = DEMO_ACCOUNTS;
+const CARD = { number: "4111111111111111", expiry: "1228", cvc: "737", holder: "Ann Example" };
+
+const currentScreen = (page: HarnessPage) =>
+  page.evaluate(() => (window as any).__qvTest.navState().currentScreen as string);
+const posts = (path: string) => h.demo.log.filter((e) => e.method === "POST" && e.path === path);
+
+/** Every request the page sent, with its body, and whether it left the demo service. */
+function watchRequests(page: HarnessPage): { url: string; body: string }[] {
+  const seen: { url: string; body: string }[] = [];
+  page.on("request", (r) => seen.push({ url: r.url(), body: r.postData() ?? "" }));
+  return seen;
+}
+
+function ownAddress(url: string): boolean {
+  const origins = [h.pageUrl, ...h.demo.bases].map((a) => new URL(a).origin);
+  return url.startsWith("data:") || origins.includes(new URL(url).origin);
+}
+
+/** Opens the app signed in as the account without a plan, which lands on the plans screen. */
+async function plansPage(): Promise<HarnessPage> {
+  const { storage } = await signIn(h, NEWBIE!.email);
+  const page = await h.newPage({ host: false, storage, load: true });
+  await page.waitForSelector("#freePlanBtn");
+  expect(await currentScreen(page)).toBe("plans");
+  return page;
+}
+
+async function setPurchases(open: boolean): Promise<void> {
+  const { token } = await signIn(h, STAFF!.email);
+  const res = await fetch(`${h.demo.bases[0]}${ENDPOINTS.savePromotion()}`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json", Authorization: `Bearer ${token}` },
+    body: JSON.stringify({ freeDays: 7, purchaseEnabled: open, message: "Try us", endsAt: null }),
+  });
+  expect(res.status).toBe(200);
+}
+
+async function fillCard(page: HarnessPage): Promise<void> {
+  await page.fill("#cardNumber", CARD.number);
+  await page.fill("#cardExpiry", CARD.expiry);
+  await page.fill("#cardCvc", CARD.cvc);
+  await page.fill("#cardHolder", CARD.holder);
+  expect(await page.inputValue("#cardNumber")).toBe("4111 1111 1111 1111");
+  expect(await page.textContent("#cardExpiryLine")).toBe("12/28");
+}
+
+/** The card's digits and name in no request, no address and no store of the page. */
+async function expectCardKept(page: HarnessPage, seen: { url: string; body: string }[]): Promise<void> {
+  const leaks = [CARD.number, "4111 1111", CARD.cvc, CARD.holder];
+  for (const r of seen) for (const leak of leaks) expect(r.url + r.body).not.toContain(leak);
+  const stores = await page.evaluate(
+    () => JSON.stringify({ ...localStorage }) + JSON.stringify({ ...sessionStorage }),
+  );
+  for (const leak of leaks) expect(stores).not.toContain(leak);
+  const params = await page.evaluate(() => JSON.stringify((window as any).__qvTest.navState().params));
+  for (const leak of leaks) expect(params).not.toContain(leak);
+}
+
+async function openCard(page: HarnessPage, planId: string): Promise<void> {
+  await page.tap(`[data-plan="${planId}"]`);
+  await page.waitForSelector("#cardPayBtn");
+  expect(await currentScreen(page)).toBe("card");
+  expect(await page.locator("body.gate-open").count()).toBe(1);
+}
+
+describe("the free offer", () => {
+  it("starts once however fast it is tapped and routes the viewer on", async () => {
+    const page = await plansPage();
+    const seen = watchRequests(page);
+    expect(await page.locator("#promoCountdown .cd-cell").count()).toBe(4);
+    await page.evaluate(() => {
+      const button = document.getElementById("freePlanBtn")!;
+      button.click();
+      button.click();
+    });
+    // The trial allows two profiles and none has been chosen yet: the picker comes next.
+    await expect.poll(() => currentScreen(page)).toBe("profiles");
+    expect(posts(ENDPOINTS.activatePlan())).toHaveLength(1);
+    const session = await page.evaluate((key) => JSON.parse(localStorage.getItem(key)!), authStateKey);
+    expect(session.subscription).toMatchObject({ planId: "trial", status: "active" });
+    expect(seen.every((r) => ownAddress(r.url))).toBe(true);
+    expect(page.errors).toEqual([]);
+  });
+});
+
+describe("a paid plan", () => {
+  it("shows the closed-purchase notice in green and sends nothing while purchases are closed", async () => {
+    await setPurchases(false);
+    const page = await plansPage();
+    const seen = watchRequests(page);
+    await openCard(page, "standard");
+    expect(await page.textContent(".gate-sub")).toContain("Standard");
+    await fillCard(page);
+    await page.tap("#cardPayBtn");
+    await page.waitForSelector("#cardMessage:not([hidden])");
+    expect(await page.getAttribute("#cardMessage", "class")).toContain("ok");
+    expect(await page.textContent("#cardMessage")).toMatch(/not open/);
+    expect(await page.inputValue("#cardNumber")).toBe("");
+    expect(posts(ENDPOINTS.purchasePlan())).toHaveLength(0);
+    await expectCardKept(page, seen);
+
+    await page.tap("#cardBackBtn");
+    await page.waitForSelector("#freePlanBtn");
+    expect(page.errors).toEqual([]);
+  });
+
+  it("shows the service's 402 in green when purchases closed after the screen was painted", async () => {
+    const page = await plansPage();
+    const seen = watchRequests(page);
+    await openCard(page, "premium");
+    await setPurchases(false);
+    await fillCard(page);
+    await page.tap("#cardPayBtn");
+    await page.waitForSelector("#cardMessage:not([hidden])");
+    expect(await page.textContent("#cardMessage")).toBe(PLAN_MESSAGES.purchasesClosed);
+    expect(await page.getAttribute("#cardMessage", "class")).toContain("ok");
+    const sent = seen.filter((r) => r.url.endsWith(ENDPOINTS.purchasePlan()) && r.body);
+    expect(sent.map((r) => JSON.parse(r.body))).toEqual([{ planId: "premium" }]);
+    await expectCardKept(page, seen);
+  });
+
+  it("buys once per tap while purchases are open and shows the service's message", async () => {
+    const page = await plansPage();
+    const seen = watchRequests(page);
+    await openCard(page, "basic");
+    await fillCard(page);
+    await page.evaluate(() => {
+      const button = document.getElementById("cardPayBtn")!;
+      button.click();
+      button.click();
+    });
+    await page.waitForSelector("#cardMessage:not([hidden])");
+    expect(await page.textContent("#cardMessage")).toMatch(/Basic/);
+    expect(posts(ENDPOINTS.purchasePlan())).toHaveLength(1);
+    expect(await page.isEnabled("#cardPayBtn")).toBe(true);
+    await expectCardKept(page, seen);
+    expect(seen.every((r) => ownAddress(r.url))).toBe(true);
+    expect(page.errors).toEqual([]);
+  });
+});

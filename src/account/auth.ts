@@ -1,0 +1,242 @@
+import { apiReq } from "../services/account";
+import { deviceId, deviceName } from "../services/device";
+import { ENDPOINTS, METHODS } from "../services/endpoints";
+import { attempt, isRecord } from "../services/readers";
+import { authToken, clearAuth, saveAuth } from "../services/session";
+import type { AuthState } from "../services/types";
+import { fieldHtml, gateLogoHtml } from "../shell/gate-kit";
+import { navigate, resetTo, view, type NavEntry } from "../shell/nav";
+import { afterAuth } from "./after-auth";
+
+// The door of the account: the sign-in and sign-up forms, and the sign-out. What the viewer typed
+// lives only in the inputs and the one request body; nothing of it is logged, stored or shown back.
+
+export type AuthMode = "signin" | "signup";
+
+export interface SignInRequest {
+  email: string;
+  password: string;
+  deviceId: string;
+  deviceName: string;
+  name?: string;
+}
+
+export const AUTH_IDS = {
+  name: "authName",
+  email: "authEmail",
+  password: "authPassword",
+  error: "authError",
+  submit: "authSubmit",
+  switch: "authSwitch",
+} as const;
+
+const TEXTS = {
+  signin: {
+    title: "Welcome back",
+    sub: "Sign in to keep watching.",
+    passwordHint: "Your password",
+    passwordAuto: "current-password",
+    idle: "Sign in",
+    busy: "Signing in…",
+    switchText: "New here?",
+    switchLink: "Create an account",
+  },
+  signup: {
+    title: "Create your account",
+    sub: "Start with a free plan in a minute.",
+    passwordHint: "At least 8 characters",
+    passwordAuto: "new-password",
+    idle: "Create account",
+    busy: "Creating account…",
+    switchText: "Already have an account?",
+    switchLink: "Sign in",
+  },
+} as const;
+
+export const AUTH_TEXTS = {
+  ...TEXTS,
+  nameLabel: "Name",
+  nameHint: "Your name",
+  emailLabel: "E-mail",
+  emailHint: "you@example.com",
+  passwordLabel: "Password",
+  badName: "Enter your name, at least 2 characters.",
+  badEmail: "Enter a valid e-mail address.",
+  badPassword: "The password needs at least 8 characters.",
+  failed: "That did not work. Please try again.",
+  noSession: "The service did not start a session. Please try again.",
+  signingOut: "Signing out…",
+} as const;
+
+export const EMAIL_PATTERN = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
+export const NAME_MIN = 2;
+export const PASSWORD_MIN = 8;
+
+/** The first of the form's checks that fails, in their fixed order, or null when all pass. */
+export function authCheck(mode: AuthMode, name: string, email: string, password: string): string | null {
+  if (mode === "signup" && name.length < NAME_MIN) return AUTH_TEXTS.badName;
+  if (!EMAIL_PATTERN.test(email)) return AUTH_TEXTS.badEmail;
+  if (password.length < PASSWORD_MIN) return AUTH_TEXTS.badPassword;
+  return null;
+}
+
+/**
+ * A sign-in reply as the session record takes it. A reply without a non-empty token or without a
+ * user would leave a half-signed-in device, so it fails like a refused sign-in and nothing is kept.
+ */
+export function sessionPatch(reply: unknown): AuthState {
+  if (!isRecord(reply) || typeof reply.token !== "string" || reply.token === "" || !isRecord(reply.user)) {
+    throw new Error(AUTH_TEXTS.noSession);
+  }
+  return {
+    token: reply.token,
+    user: reply.user,
+    subscription: (reply.subscription || null) as AuthState["subscription"],
+    promo: (reply.promo || null) as AuthState["promo"],
+    devices: Array.isArray(reply.devices) ? (reply.devices as AuthState["devices"]) : [],
+  };
+}
+
+function signInBody(email: string, password: string): SignInRequest {
+  return { email, password, deviceId: deviceId(), deviceName: deviceName() };
+}
+
+/** Sends a sign-in; resolves the session patch of a usable reply, rejects otherwise. */
+export function login(email: string, password: string): Promise<AuthState> {
+  const body = signInBody(email, password);
+  return attempt(() => apiReq(METHODS.login, ENDPOINTS.login(), { ...body })).then(sessionPatch);
+}
+
+/** Sends a sign-up, with the name last; resolves like `login`. */
+export function register(name: string, email: string, password: string): Promise<AuthState> {
+  const body: SignInRequest = { ...signInBody(email, password), name };
+  return attempt(() => apiReq(METHODS.register, ENDPOINTS.register(), { ...body })).then(sessionPatch);
+}
+
+function messageOf(err: unknown): string {
+  return err instanceof Error && err.message ? err.message : AUTH_TEXTS.failed;
+}
+
+function authHtml(mode: AuthMode): string {
+  const t = AUTH_TEXTS[mode];
+  return (
+    `<div class="gate auth-gate">${gateLogoHtml()}` +
+    `<h1 class="gate-title">${t.title}</h1><p class="gate-sub">${t.sub}</p>` +
+    (mode === "signup"
+      ? fieldHtml(AUTH_IDS.name, AUTH_TEXTS.nameLabel, "text", AUTH_TEXTS.nameHint, "name")
+      : "") +
+    fieldHtml(AUTH_IDS.email, AUTH_TEXTS.emailLabel, "email", AUTH_TEXTS.emailHint, "email") +
+    fieldHtml(AUTH_IDS.password, AUTH_TEXTS.passwordLabel, "password", t.passwordHint, t.passwordAuto) +
+    `<div id="${AUTH_IDS.error}" class="gate-error" role="alert" hidden></div>` +
+    `<button type="button" id="${AUTH_IDS.submit}" class="gate-btn">${t.idle}</button>` +
+    `<p class="gate-switch">${t.switchText} <button type="button" id="${AUTH_IDS.switch}">${t.switchLink}</button></p>` +
+    `</div>`
+  );
+}
+
+function valueOf(id: string): string {
+  const el = document.getElementById(id);
+  return el instanceof HTMLInputElement ? el.value : "";
+}
+
+/**
+ * The sign-in screen (`signup` gives the sign-up screen). Every paint starts with empty fields: the
+ * entry keeps nothing.
+ */
+export function renderAuth(screen: string, _entry?: NavEntry | null): void {
+  if (!view) return;
+  const mode: AuthMode = screen === "signup" ? "signup" : "signin";
+  const t = AUTH_TEXTS[mode];
+  view.innerHTML = authHtml(mode);
+  const button = document.getElementById(AUTH_IDS.submit) as HTMLButtonElement | null;
+  const error = document.getElementById(AUTH_IDS.error);
+  if (!button || !error) return;
+
+  const showError = (message: string): void => {
+    error.textContent = message;
+    error.hidden = false;
+  };
+
+  const submitAuth = (): void => {
+    // One request at a time: a second tap or Enter while it runs sends nothing.
+    if (button.disabled) return;
+    const name = mode === "signup" ? valueOf(AUTH_IDS.name).trim() : "";
+    const email = valueOf(AUTH_IDS.email).trim();
+    const password = valueOf(AUTH_IDS.password);
+    const problem = authCheck(mode, name, email, password);
+    if (problem) {
+      showError(problem);
+      return;
+    }
+    error.hidden = true;
+    button.disabled = true;
+    button.textContent = t.busy;
+    // A reply that arrives after another session began (or ended) is not this form's to act on.
+    const token = authToken();
+    const request = mode === "signup" ? register(name, email, password) : login(email, password);
+    void request.then(
+      (patch) => {
+        if (authToken() !== token) return idle();
+        saveAuth(patch);
+        afterAuth();
+      },
+      (err: unknown) => {
+        idle();
+        if (authToken() === token) showError(messageOf(err));
+      },
+    );
+  };
+
+  const idle = (): void => {
+    button.disabled = false;
+    button.textContent = t.idle;
+  };
+
+  button.addEventListener("click", submitAuth);
+  for (const input of view.querySelectorAll("input")) bindEnterSubmit(input, submitAuth);
+  document.getElementById(AUTH_IDS.switch)?.addEventListener("click", () => {
+    navigate(mode === "signup" ? "signin" : "signup");
+  });
+}
+
+export function bindEnterSubmit(input: HTMLElement, submit: () => void): void {
+  input.addEventListener("keydown", (e) => {
+    if (e.key === "Enter") {
+      e.preventDefault();
+      submit();
+    }
+  });
+}
+
+/**
+ * Signs the device out and opens the sign-in screen; with a session the service is told first, and
+ * whatever it answers the device is signed out. `button`, the control that asked, stays disabled
+ * with a busy label until then. Should another session have begun meanwhile, it is left alone.
+ */
+export function doLogout(button?: HTMLButtonElement | null): void {
+  const finish = (): void => {
+    clearAuth();
+    resetTo("signin");
+  };
+  const token = authToken();
+  if (!token) {
+    finish();
+    return;
+  }
+  const label = button?.textContent ?? "";
+  if (button) {
+    if (button.disabled) return;
+    button.disabled = true;
+    button.textContent = AUTH_TEXTS.signingOut;
+  }
+  void attempt(() => apiReq(METHODS.logout, ENDPOINTS.logout(), {}))
+    .catch(() => undefined)
+    .then(() => {
+      if (authToken() === token) {
+        finish();
+      } else if (button) {
+        button.disabled = false;
+        button.textContent = label;
+      }
+    });
+}

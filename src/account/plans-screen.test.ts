@@ -1,0 +1,324 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { makeApiError } from "../services/errors";
+import { authState, clearAuth, saveAuth } from "../services/session";
+import type { Subscription } from "../services/types";
+import { gateTimer, stopGateTimer } from "../shell/gate-timer";
+import * as nav from "../shell/nav";
+import { useScreens } from "../shell/screens";
+import type { Plan, PlansReply } from "./plans";
+import { setPlansCache } from "./plans-cache";
+import { PLANS_IDS, PLANS_TEXTS, paintPlans, planCardHtml, promotionLine, renderPlans } from "./plans-screen";
+
+const fake = vi.hoisted(() => ({
+  calls: [] as { method: string; path: string; body: unknown }[],
+  pending: [] as { path: string; resolve: (v: unknown) => void; reject: (e: unknown) => void }[],
+  toasts: [] as string[],
+  log: [] as string[],
+  refreshDone: null as null | (() => void),
+}));
+
+vi.mock("../services/account", () => ({
+  apiReq: (method: string, path: string, body?: unknown) => {
+    fake.calls.push({ method, path, body });
+    return new Promise((resolve, reject) => fake.pending.push({ path, resolve, reject }));
+  },
+}));
+vi.mock("../services/toast", () => ({ toast: (m: string) => fake.toasts.push(m) }));
+vi.mock("../services/refresh", () => ({
+  refreshMe: () => {
+    fake.log.push("refreshMe");
+    return new Promise<null>((resolve) => {
+      fake.refreshDone = () => resolve(null);
+    });
+  },
+}));
+vi.mock("./after-auth", () => ({ afterAuth: () => fake.log.push("afterAuth"), profileLimit: () => 1 }));
+vi.mock("./auth", () => ({ doLogout: () => fake.log.push("doLogout") }));
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+const view = () => document.getElementById("view")!;
+const HOUR = 3_600_000;
+
+const plan = (id: string | number, name: string, extra: Partial<Plan> = {}): Plan => ({
+  id,
+  name,
+  price: 100,
+  ...extra,
+});
+
+function reply(plans: Plan[], promo: PlansReply["promo"] = { freeDays: 30, message: "Hello" }): PlansReply {
+  return { promo, plans };
+}
+
+const names = () => [...view().querySelectorAll(".plan-card .plan-name")].map((n) => n.textContent);
+const freeButton = () => document.getElementById(PLANS_IDS.freeButton) as HTMLButtonElement | null;
+
+function signIn(subscription?: Subscription | null): void {
+  saveAuth({ token: "tok", user: { name: "Ann" }, subscription: subscription ?? null });
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ["setInterval", "clearInterval", "Date"] });
+  vi.setSystemTime(Date.UTC(2026, 0, 15, 12));
+  localStorage.clear();
+  sessionStorage.clear();
+  document.body.innerHTML = '<div id="view"></div>';
+  stopGateTimer();
+  nav.initNav();
+  useScreens({
+    card: { render: () => undefined, open: true, bare: true },
+    plans: { render: renderPlans, open: true },
+  });
+  clearAuth();
+  setPlansCache(null);
+  Object.assign(fake, { calls: [], pending: [], toasts: [], log: [], refreshDone: null });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("paintPlans", () => {
+  it("features the first free plan and lists the rest, a second free plan first", () => {
+    paintPlans(
+      reply([
+        plan(1, "Paid A"),
+        plan(2, "Free A", { free: true }),
+        plan(3, "Paid B"),
+        plan(4, "Free B", { free: true }),
+      ]),
+    );
+    expect(view().querySelector(".free-card .plan-name")!.textContent).toBe("Free A");
+    expect(names()).toEqual(["Free A", "Free B", "Paid A", "Paid B"]);
+  });
+
+  it("has no featured card without a free plan", () => {
+    paintPlans(reply([plan(1, "Basic"), plan(2, "Premium")]));
+    expect(view().querySelector(".free-card")).toBeNull();
+    expect(freeButton()).toBeNull();
+    expect(view().querySelectorAll("[data-plan]")).toHaveLength(2);
+  });
+
+  it.each([
+    ["Pro", true],
+    ["STANDARD", true],
+    ["Superstandardish", true],
+    ["approved", true],
+    ["Basic", false],
+    ["Premium", false],
+  ])("highlights %j: %s", (name, popular) => {
+    const host = document.createElement("div");
+    host.innerHTML = planCardHtml(plan(1, name));
+    expect(host.querySelector(".plan-card")!.classList.contains("popular")).toBe(popular);
+    expect(!!host.querySelector(".plan-badge")).toBe(popular);
+    expect(host.querySelector("button")!.classList.contains("ghost")).toBe(!popular);
+  });
+
+  it("escapes plan names and ids", () => {
+    const host = document.createElement("div");
+    host.innerHTML = planCardHtml(plan('x" onclick="1', "<img src=x>"));
+    expect(host.querySelector("img")).toBeNull();
+    expect(host.querySelector("button")!.dataset.plan).toBe('x" onclick="1');
+    expect(host.querySelector("button")!.getAttribute("onclick")).toBeNull();
+  });
+
+  it.each<[string, Subscription | null, string | number, boolean]>([
+    ["an active plan with the same id", { planId: "basic", status: "active" }, "basic", true],
+    ["a numeric id against the same digits as text", { planId: 2, status: "active" }, "2", false],
+    ["an ended plan", { planId: "basic", status: "expired" }, "basic", false],
+    ["no subscription", null, "basic", false],
+  ])("marks the current plan for %s: %s", (_case, sub, id, current) => {
+    signIn(sub);
+    paintPlans(reply([plan(id, "Basic")]));
+    const button = view().querySelector<HTMLButtonElement>("[data-plan]")!;
+    expect(button.disabled).toBe(current);
+    expect(button.textContent).toBe(current ? PLANS_TEXTS.current : `${PLANS_TEXTS.choose}Basic`);
+  });
+
+  it("disables the free button on the current free plan", () => {
+    signIn({ planId: "free", status: "active" });
+    paintPlans(reply([plan("free", "Trial", { free: true })]));
+    expect(freeButton()!.disabled).toBe(true);
+  });
+
+  it.each<[unknown, string | null]>([
+    [1, "1 day"],
+    [30, "30 days"],
+    [0, null],
+    [undefined, null],
+  ])("shows the free days %j as %j", (freeDays, text) => {
+    paintPlans(reply([plan("f", "Trial", { free: true })], { freeDays: freeDays as number }));
+    const line = view().querySelector(".free-days");
+    if (text === null) expect(line).toBeNull();
+    else expect(line!.textContent).toBe(`${PLANS_TEXTS.freeDaysBefore}${text}`);
+  });
+
+  it("shows the renewal heading for an ended plan and the first-time heading without one", () => {
+    signIn({ planId: "basic", status: "active", expiresAt: new Date(Date.now() - HOUR).toISOString() });
+    paintPlans(reply([plan(1, "Basic")]));
+    expect(view().querySelector(".gate-title")!.textContent).toBe(PLANS_TEXTS.renewTitle);
+    expect(view().querySelector(".gate-sub")!.textContent).toMatch(
+      new RegExp(`^${PLANS_TEXTS.defaultPlan} ended on 15 Jan 2026`),
+    );
+
+    signIn(null);
+    paintPlans(reply([plan(1, "Basic")]));
+    expect(view().querySelector(".gate-title")!.textContent).toBe(PLANS_TEXTS.title);
+  });
+
+  it("copies the promotion into the session, but only while signed in", () => {
+    paintPlans(reply([plan(1, "Basic")], { freeDays: 9 }));
+    expect(authState).toBeNull();
+    signIn();
+    paintPlans(reply([plan(1, "Basic")], { freeDays: 9 }));
+    expect(authState!.promo).toEqual({ freeDays: 9 });
+    paintPlans({ plans: [plan(1, "Basic")] });
+    expect(authState!.promo).toEqual({});
+  });
+});
+
+describe("the promotion line and countdown", () => {
+  it.each<[string, Record<string, unknown>, string]>([
+    ["1 day, 1 hour and 30 minutes ahead", { endsAt: "+90060000" }, "1 day and 1 hour"],
+    ["in the past", { endsAt: "-5000" }, "0 days and 0 hours"],
+    ["3 days and 5 hours ahead", { endsAt: "+277200000" }, "3 days and 5 hours"],
+    ["an end that is no date", { endsAt: "soon", message: "Hurry" }, "Hurry"],
+    ["no end and no message", {}, PLANS_TEXTS.promoDefault],
+  ])("reads %s", (_case, promo, text) => {
+    const p = { ...promo };
+    if (typeof p.endsAt === "string" && /^[+-]\d+$/.test(p.endsAt))
+      p.endsAt = new Date(Date.now() + Number(p.endsAt)).toISOString();
+    expect(promotionLine(p)).toContain(text);
+  });
+
+  it("ticks the box while the offer has an end and shows none for an unreadable end", () => {
+    const endsAt = new Date(Date.now() + 2 * HOUR).toISOString();
+    paintPlans(reply([plan("f", "Trial", { free: true })], { endsAt }));
+    const box = () => document.getElementById(PLANS_IDS.countdown)!;
+    expect(box().querySelectorAll(".cd-cell b")[1]!.textContent).toBe("2");
+    vi.advanceTimersByTime(1000);
+    expect(box().querySelectorAll(".cd-cell b")[2]!.textContent).toBe("59");
+    expect(gateTimer).not.toBeNull();
+
+    paintPlans(reply([plan("f", "Trial", { free: true })], { endsAt: "whenever" }));
+    expect(document.getElementById(PLANS_IDS.countdown)).toBeNull();
+    vi.advanceTimersByTime(1000);
+    expect(gateTimer).toBeNull();
+  });
+});
+
+describe("renderPlans", () => {
+  it("paints the reply while its entry shows and drops it once the viewer has left", async () => {
+    const entry = nav.makeEntry("plans");
+    nav.resetTo("plans");
+    const shown = nav.currentEntry!;
+    expect(view().querySelector(".plans-gate .gate-loading")).not.toBeNull();
+    fake.pending.shift()!.resolve(reply([plan(1, "Basic")]));
+    await flush();
+    expect(names()).toEqual(["Basic"]);
+
+    renderPlans(shown);
+    nav.resetTo("card", { planId: "1" });
+    view().innerHTML = "other";
+    fake.pending.shift()!.resolve(reply([plan(1, "Basic")]));
+    await flush();
+    expect(view().innerHTML).toBe("other");
+    expect(entry.screen).toBe("plans");
+  });
+
+  it("sends a paid choice to the card screen with the plan id as text", () => {
+    nav.resetTo("plans");
+    paintPlans(reply([plan(7, "Basic")]));
+    view().querySelector<HTMLButtonElement>("[data-plan]")!.click();
+    expect(nav.currentEntry!.screen).toBe("card");
+    expect(nav.currentEntry!.params).toEqual({ planId: "7" });
+  });
+
+  it("offers the account screen and sign-out at its foot", () => {
+    paintPlans(reply([plan(7, "Basic")]));
+    document.getElementById(PLANS_IDS.logout)!.click();
+    expect(fake.log).toEqual(["doLogout"]);
+  });
+});
+
+describe("taking the free offer", () => {
+  const promo = { freeDays: 30, message: "Hi" };
+  const activationCalls = () => fake.calls.filter((c) => c.path === "/api/ott/activate");
+
+  beforeEach(() => {
+    signIn();
+    paintPlans(reply([plan("trial", "Trial", { free: true }), plan("basic", "Basic")], promo));
+  });
+
+  it("activates once, saves the plan, then refreshes and routes on", async () => {
+    freeButton()!.click();
+    freeButton()!.click();
+    expect(activationCalls()).toEqual([
+      { method: "POST", path: "/api/ott/activate", body: { planId: "trial" } },
+    ]);
+    expect(freeButton()!.disabled).toBe(true);
+    expect(freeButton()!.textContent).toBe(PLANS_TEXTS.busy);
+
+    const subscription = { planId: "trial", status: "active" };
+    fake.pending.shift()!.resolve({ subscription });
+    await flush();
+    expect(authState!.subscription).toEqual(subscription);
+    expect(authState!.promo).toEqual(promo);
+    expect(fake.toasts).toEqual([PLANS_TEXTS.activated]);
+    expect(fake.log).toEqual(["refreshMe"]);
+    fake.refreshDone!();
+    await flush();
+    expect(fake.log).toEqual(["refreshMe", "afterAuth"]);
+    expect(freeButton()!.disabled).toBe(true);
+  });
+
+  it("takes the promotion of the reply when it has one, and saves nothing without a subscription", async () => {
+    freeButton()!.click();
+    fake.pending.shift()!.resolve({ subscription: { planId: "other" }, promo: { freeDays: 1 } });
+    await flush();
+    expect(authState!.promo).toEqual({ freeDays: 1 });
+
+    paintPlans(reply([plan("trial", "Trial", { free: true })], promo));
+    const before = authState!.subscription;
+    freeButton()!.click();
+    fake.pending.shift()!.resolve({ ok: true });
+    await flush();
+    expect(authState!.subscription).toBe(before);
+    expect(fake.toasts).toHaveLength(2);
+  });
+
+  it("gives the button back after a failure, so a second tap tries again", async () => {
+    freeButton()!.click();
+    fake.pending.shift()!.reject(makeApiError("Not now"));
+    await flush();
+    expect(freeButton()!.disabled).toBe(false);
+    expect(freeButton()!.textContent).toBe(PLANS_TEXTS.activate);
+    expect(fake.toasts).toEqual(["Not now"]);
+    expect(authState!.subscription).toBeNull();
+    freeButton()!.click();
+    fake.pending.shift()!.reject(makeApiError(""));
+    await flush();
+    expect(fake.toasts[1]).toBe(PLANS_TEXTS.activateFailed);
+    expect(activationCalls()).toHaveLength(2);
+  });
+
+  it("lets an answer that comes after a sign-out change nothing and route nowhere", async () => {
+    freeButton()!.click();
+    clearAuth();
+    fake.pending.shift()!.resolve({ subscription: { planId: "trial", status: "active" } });
+    await flush();
+    expect(authState).toBeNull();
+    expect(fake.toasts).toEqual([]);
+    expect(fake.log).toEqual([]);
+  });
+
+  it("does not route when the session ends while the account is fetched again", async () => {
+    freeButton()!.click();
+    fake.pending.shift()!.resolve({ subscription: { planId: "trial", status: "active" } });
+    await flush();
+    clearAuth();
+    fake.refreshDone!();
+    await flush();
+    expect(fake.log).toEqual(["refreshMe"]);
+  });
+});

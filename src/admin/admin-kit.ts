@@ -1,0 +1,49 @@
+import { PLAN_TEXTS, PRICE_LOCALE } from "../account/plans";
+import { isRecord } from "../services/readers";
+
+// What every tab of the staff console shares: how counts and amounts are written, how admin replies
+// hold their lists, and how a form's submit button and error line behave.
+
+export const AMOUNT_TEXTS = { before: PLAN_TEXTS.currency, after: "" } as const;
+
+/** A count or an amount as shown: nothing, 0 and what is no number all show as 0. */
+export function num(value: unknown): string {
+  const n = value ? Number(value) : 0;
+  return (Number.isFinite(n) ? n : 0).toLocaleString(PRICE_LOCALE);
+}
+
+/** The list an admin reply holds: the reply itself, its member under the key, `items` or `results`. */
+export function adminList(reply: unknown, key: string): unknown[] {
+  if (Array.isArray(reply)) return reply;
+  if (!isRecord(reply)) return [];
+  for (const member of [key, "items", "results"]) {
+    const list = reply[member];
+    if (Array.isArray(list)) return list;
+  }
+  return [];
+}
+
+/** The text an error carries for the viewer, or "" when it has none. */
+export function errorText(err: unknown): string {
+  if (!isRecord(err) && !(err instanceof Error)) return "";
+  const message = (err as { message?: unknown }).message;
+  return typeof message === "string" ? message : "";
+}
+
+/** Disables a submit button with a busy label; the returned function puts it back. */
+export function holdButton(button: HTMLButtonElement, busyLabel: string): () => void {
+  const label = button.textContent ?? "";
+  button.disabled = true;
+  button.textContent = busyLabel;
+  return () => {
+    button.disabled = false;
+    button.textContent = label;
+  };
+}
+
+/** Writes the error's message (else the fallback) into a form's error line, as text, and shows it. */
+export function showFormError(line: HTMLElement | null, err: unknown, fallback: string): void {
+  if (!line || !line.isConnected) return;
+  line.textContent = errorText(err) || fallback;
+  line.hidden = false;
+}

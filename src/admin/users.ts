@@ -1,0 +1,318 @@
+// The users tab: the whole user list with a search that runs on the device, the form that creates an
+// account with a plan, and one user's detail with the form that grants a plan. The tab keeps nothing
+// between paints but the open form's flag: every change goes back through a full render of the console.
+
+import { PROFILE_COLORS } from "../account/plans-cache";
+import type { Plan, PlansReply } from "../account/plans";
+import { apiReq } from "../services/account";
+import { ENDPOINTS, METHODS } from "../services/endpoints";
+import { attempt, isRecord } from "../services/readers";
+import { ACTIVE_STATUS, STAFF_ROLE, isSet } from "../services/session";
+import { toast } from "../services/toast";
+import { esc } from "../shell/display";
+import { fieldHtml, fmtDate } from "../shell/gate-kit";
+import { ICON } from "../shell/icons";
+import { currentEntry, type NavEntry } from "../shell/nav";
+import { AMOUNT_TEXTS, holdButton, num, showFormError } from "./admin-kit";
+
+export const USER_IDS = {
+  toggle: "adminCreateToggle",
+  name: "newUserName",
+  email: "newUserEmail",
+  password: "newUserPassword",
+  plan: "newUserPlan",
+  days: "newUserDays",
+  createError: "newUserError",
+  create: "newUserBtn",
+  search: "adminUserSearch",
+  list: "adminUserList",
+  detail: "adminUserDetail",
+  grantPlan: "grantPlanSelect",
+  grantDays: "grantDays",
+  grantError: "grantError",
+  grant: "grantBtn",
+} as const;
+
+export const USER_TEXTS = {
+  openForm: "Create a user",
+  closeForm: "Close the form",
+  formTitle: "New account",
+  name: "Name",
+  email: "E-mail",
+  password: "Password",
+  plan: "Plan",
+  days: "Days",
+  create: "Create user",
+  creating: "Creating…",
+  created: "User created",
+  createFailed: "The user could not be created.",
+  search: "Search by name or e-mail",
+  noUsers: "No users found",
+  noName: "Unnamed user",
+  staff: "Admin",
+  noPlan: "No plan",
+  active: "Active",
+  inactive: "Inactive",
+  currentPlan: "Current plan",
+  ends: "Ends on",
+  grant: "Grant plan",
+  granting: "Granting…",
+  granted: "Plan granted",
+  grantFailed: "The plan could not be granted.",
+  free: " (Free)",
+  priceBefore: ` (${AMOUNT_TEXTS.before}`,
+  priceAfter: ")",
+} as const;
+
+/** The plan each form offers first (the detail only for a user without one). */
+export const CREATE_DEFAULT_PLAN = "basic";
+export const DETAIL_DEFAULT_PLAN = "basic";
+/** What a days field sends when it holds no number, or 0. */
+export const DEFAULT_DAYS = 30;
+
+type Rec = Record<string, unknown>;
+
+/** What one paint of the tab works on; the detail and the forms find their controls in `panel`. */
+export interface UsersPaint {
+  entry: NavEntry;
+  panel: HTMLElement;
+  /** The full list in reply order; a row's data index points into it. */
+  users: readonly unknown[];
+  plans: readonly Plan[];
+  rerender: (entry: NavEntry) => void;
+  /** Full-list indexes of the users whose grant is on its way: their button stays held, also when the detail is repainted. */
+  granting: Set<number>;
+}
+
+function textOf(value: unknown): string {
+  return value === undefined || value === null ? "" : String(value);
+}
+
+function subOf(user: Rec): Rec {
+  return isRecord(user.subscription) ? user.subscription : {};
+}
+
+/** Days as typed; what is no number, or 0, becomes the default. Negative and fractional go as typed. */
+export function daysOf(text: string): number {
+  const n = Number(text);
+  return Number.isFinite(n) && n !== 0 ? n : DEFAULT_DAYS;
+}
+
+/**
+ * Active when the status is exactly the active value, or when an end time that reads as a date lies
+ * ahead; unlike the session's test, a future end alone decides.
+ */
+export function userIsActive(user: Rec): boolean {
+  const sub = subOf(user);
+  if (sub.status === ACTIVE_STATUS) return true;
+  if (!isSet(sub.expiresAt)) return false;
+  return Date.parse(String(sub.expiresAt)) > Date.now();
+}
+
+export function planOptionsHtml(plans: readonly Plan[] | null | undefined, selected: unknown): string {
+  if (!plans) return "";
+  return plans
+    .map((plan) => {
+      const on = String(plan.id) === String(selected);
+      const price = plan.free
+        ? USER_TEXTS.free
+        : `${USER_TEXTS.priceBefore}${num(plan.price)}${USER_TEXTS.priceAfter}`;
+      return (
+        `<option value="${esc(plan.id)}"${on ? " selected" : ""}>` + `${esc(plan.name)}${esc(price)}</option>`
+      );
+    })
+    .join("");
+}
+
+function firstChar(text: string): string {
+  // By code point, so a name that starts with an emoji keeps it whole.
+  for (const ch of text) return ch;
+  return "";
+}
+
+/** One row: `index` is the user's place in the full list, `position` its place in the shown one. */
+export function adminUserRowHtml(user: Rec, index: number, position: number): string {
+  const sub = subOf(user);
+  const name = textOf(user.name);
+  const email = textOf(user.email);
+  const letter = (firstChar(name) || firstChar(email) || "?").toUpperCase();
+  const color = PROFILE_COLORS[position % PROFILE_COLORS.length] ?? "";
+  const active = userIsActive(user);
+  const plan = isSet(sub.planName) ? sub.planName : isSet(sub.planId) ? sub.planId : USER_TEXTS.noPlan;
+  const badge = user.role === STAFF_ROLE ? ` <span class="role-badge">${USER_TEXTS.staff}</span>` : "";
+  return (
+    `<button type="button" class="admin-row admin-user" data-index="${index}">` +
+    `<span class="admin-avatar" style="background:${esc(color)}">${esc(letter)}</span>` +
+    `<span class="admin-user-main"><b>${esc(name || USER_TEXTS.noName)}${badge}</b>` +
+    `<small>${esc(email)}</small></span>` +
+    `<span class="admin-user-side"><span>${esc(plan)}</span><span>${esc(fmtDate(sub.expiresAt))}</span>` +
+    `<span class="status-pill ${active ? "on" : "off"}">${active ? USER_TEXTS.active : USER_TEXTS.inactive}</span>` +
+    `</span></button>`
+  );
+}
+
+function selectHtml(id: string, label: string, options: string): string {
+  return `<label class="gate-field"><span>${label}</span><select id="${id}">${options}</select></label>`;
+}
+
+function createFormHtml(plans: readonly Plan[]): string {
+  return (
+    `<div class="admin-form admin-card"><h2 class="admin-form-title">${USER_TEXTS.formTitle}</h2>` +
+    fieldHtml(USER_IDS.name, USER_TEXTS.name, "text", "", "off") +
+    fieldHtml(USER_IDS.email, USER_TEXTS.email, "email", "", "off") +
+    fieldHtml(USER_IDS.password, USER_TEXTS.password, "password", "", "new-password") +
+    `<div class="admin-pair">` +
+    selectHtml(USER_IDS.plan, USER_TEXTS.plan, planOptionsHtml(plans, CREATE_DEFAULT_PLAN)) +
+    fieldHtml(USER_IDS.days, USER_TEXTS.days, "number", "30", "off") +
+    `</div><div id="${USER_IDS.createError}" class="gate-error" role="alert" hidden></div>` +
+    `<button type="button" id="${USER_IDS.create}" class="gate-btn">${USER_TEXTS.create}</button></div>`
+  );
+}
+
+function field<T extends HTMLElement = HTMLInputElement>(panel: HTMLElement, id: string): T | null {
+  return panel.querySelector<T>(`#${id}`);
+}
+
+export function paintAdminUsers(
+  entry: NavEntry,
+  panel: HTMLElement,
+  users: readonly unknown[],
+  reply: PlansReply | null | undefined,
+  rerender: (entry: NavEntry) => void,
+): void {
+  const plans = Array.isArray(reply?.plans) ? reply.plans.filter(isRecord) : [];
+  const creating = !!entry.state.creatingUser;
+  const paint: UsersPaint = { entry, panel, users, plans, rerender, granting: new Set() };
+  panel.innerHTML =
+    `<button type="button" id="${USER_IDS.toggle}" class="gate-btn ghost">` +
+    `${creating ? USER_TEXTS.closeForm : USER_TEXTS.openForm}</button>` +
+    (creating ? createFormHtml(plans) : "") +
+    `<label class="admin-search">${ICON.search}<input id="${USER_IDS.search}" type="search" ` +
+    `placeholder="${USER_TEXTS.search}" autocomplete="off" aria-label="${USER_TEXTS.search}"></label>` +
+    `<div id="${USER_IDS.detail}" class="admin-detail"></div>` +
+    `<div id="${USER_IDS.list}" class="admin-list"></div>`;
+
+  field(panel, USER_IDS.toggle)?.addEventListener("click", () => {
+    entry.state.creatingUser = !creating;
+    rerender(entry);
+  });
+  if (creating) {
+    const days = field(panel, USER_IDS.days);
+    if (days) days.value = String(DEFAULT_DAYS);
+    const submit = field<HTMLButtonElement>(panel, USER_IDS.create);
+    submit?.addEventListener("click", () => createAdminUser(paint, submit));
+  }
+  filterAdminUsers(paint, "");
+  const search = field(panel, USER_IDS.search);
+  search?.addEventListener("input", () => filterAdminUsers(paint, search.value.trim().toLowerCase()));
+}
+
+function searchText(user: Rec): string {
+  return `${textOf(user.name)} ${textOf(user.email)}`.toLowerCase();
+}
+
+/** Paints the rows whose name and e-mail hold the query (already trimmed and folded), all for "". */
+export function filterAdminUsers(paint: UsersPaint, query: string): void {
+  const list = field(paint.panel, USER_IDS.list);
+  if (!list) return;
+  const shown: { user: Rec; index: number }[] = [];
+  paint.users.forEach((user, index) => {
+    if (isRecord(user) && (query === "" || searchText(user).includes(query))) shown.push({ user, index });
+  });
+  list.innerHTML = shown.length
+    ? shown.map((s, position) => adminUserRowHtml(s.user, s.index, position)).join("")
+    : `<div class="admin-empty"><b>${USER_TEXTS.noUsers}</b></div>`;
+  for (const row of list.querySelectorAll<HTMLElement>(".admin-user")) {
+    row.addEventListener("click", () => {
+      const user = paint.users[Number(row.dataset.index)];
+      if (isRecord(user)) paintAdminUserDetail(paint, user, Number(row.dataset.index));
+    });
+  }
+}
+
+export function paintAdminUserDetail(paint: UsersPaint, user: Rec | null | undefined, index: number): void {
+  const box = field<HTMLElement>(paint.panel, USER_IDS.detail);
+  if (!box || !user) return;
+  const sub = subOf(user);
+  const ends = isSet(sub.expiresAt)
+    ? `<div class="admin-detail-line"><span>${USER_TEXTS.ends}</span><b>${esc(fmtDate(sub.expiresAt))}</b></div>`
+    : "";
+  const selected = isSet(sub.planId) ? sub.planId : DETAIL_DEFAULT_PLAN;
+  box.innerHTML =
+    `<div class="admin-form admin-card"><div class="admin-detail-head">` +
+    `<b>${esc(textOf(user.name) || USER_TEXTS.noName)}</b><small>${esc(textOf(user.email))}</small></div>` +
+    `<div class="admin-detail-line"><span>${USER_TEXTS.currentPlan}</span>` +
+    `<b>${esc(isSet(sub.planName) ? sub.planName : USER_TEXTS.noPlan)}</b></div>${ends}` +
+    `<div class="admin-pair">` +
+    selectHtml(USER_IDS.grantPlan, USER_TEXTS.plan, planOptionsHtml(paint.plans, selected)) +
+    fieldHtml(USER_IDS.grantDays, USER_TEXTS.days, "number", "30", "off") +
+    `</div><div id="${USER_IDS.grantError}" class="gate-error" role="alert" hidden></div>` +
+    `<button type="button" id="${USER_IDS.grant}" class="gate-btn" data-index="${index}">${USER_TEXTS.grant}</button></div>`;
+  const days = field(box, USER_IDS.grantDays);
+  if (days) days.value = String(DEFAULT_DAYS);
+  box.scrollIntoView?.({ behavior: "smooth", block: "nearest" });
+  const grant = field<HTMLButtonElement>(box, USER_IDS.grant);
+  if (!grant) return;
+  if (paint.granting.has(index)) holdButton(grant, USER_TEXTS.granting);
+  grant.addEventListener("click", () => grantAdminPlan(paint, user, index));
+}
+
+/** The create form's submit; the button stays disabled until the service has answered. */
+export function createAdminUser(paint: UsersPaint, button: HTMLButtonElement): void {
+  if (button.disabled) return;
+  const { panel, entry } = paint;
+  const body = {
+    name: (field(panel, USER_IDS.name)?.value ?? "").trim(),
+    email: (field(panel, USER_IDS.email)?.value ?? "").trim(),
+    password: field(panel, USER_IDS.password)?.value ?? "",
+    planId: field<HTMLSelectElement>(panel, USER_IDS.plan)?.value ?? "",
+    days: daysOf(field(panel, USER_IDS.days)?.value ?? ""),
+  };
+  const errorLine = field<HTMLElement>(panel, USER_IDS.createError);
+  const release = holdButton(button, USER_TEXTS.creating);
+  attempt(() => apiReq(METHODS.createUser, ENDPOINTS.createUser(), body))
+    .then(() => {
+      toast(USER_TEXTS.created);
+      entry.state.creatingUser = false;
+      if (entry === currentEntry) paint.rerender(entry);
+    })
+    .catch((err: unknown) => showFormError(errorLine, err, USER_TEXTS.createFailed))
+    .finally(release);
+}
+
+/**
+ * The detail's grant button, for the user shown. Until the service has answered, the button of that
+ * user stays disabled, also in a detail painted again meanwhile, so one tap is one grant.
+ */
+export function grantAdminPlan(paint: UsersPaint, user: Rec, index: number): void {
+  const box = field<HTMLElement>(paint.panel, USER_IDS.detail);
+  const button = box ? field<HTMLButtonElement>(box, USER_IDS.grant) : null;
+  if (!box || !button || button.disabled || paint.granting.has(index)) return;
+  const body = {
+    planId: field<HTMLSelectElement>(box, USER_IDS.grantPlan)?.value ?? "",
+    days: daysOf(field(box, USER_IDS.grantDays)?.value ?? ""),
+  };
+  paint.granting.add(index);
+  holdButton(button, USER_TEXTS.granting);
+  const shownButton = (): HTMLButtonElement | null => {
+    const now = field<HTMLButtonElement>(box, USER_IDS.grant);
+    return now && now.dataset.index === String(index) ? now : null;
+  };
+  attempt(() => apiReq(METHODS.grantPlan, ENDPOINTS.grantPlan(textOf(user.id)), body))
+    .then(() => {
+      toast(USER_TEXTS.granted);
+      if (paint.entry === currentEntry) paint.rerender(paint.entry);
+    })
+    .catch((err: unknown) => {
+      if (shownButton())
+        showFormError(field<HTMLElement>(box, USER_IDS.grantError), err, USER_TEXTS.grantFailed);
+    })
+    .finally(() => {
+      paint.granting.delete(index);
+      const now = shownButton();
+      if (now) {
+        now.disabled = false;
+        now.textContent = USER_TEXTS.grant;
+      }
+    });
+}

@@ -1,0 +1,201 @@
+import { api } from "../services/cache";
+import { ENDPOINTS } from "../services/endpoints";
+import { inWatchlist, toggleWatchlist } from "../services/lists";
+import { attempt, idText, isRecord } from "../services/readers";
+import type { CastMember, Season, TitleItem } from "../services/types";
+import { cardHtml, detailSkeletonHtml, errorState, pictureSrc } from "../shell/cards";
+import { esc, ratingHtml, titleOf } from "../shell/display";
+import { dropdownHtml } from "../shell/dropdown";
+import { ICON } from "../shell/icons";
+import { currentEntry, view, type NavEntry } from "../shell/nav";
+import { SEASON_DD_ID, bindSeasonDropdown, episodeBoxHtml, loadEpisodes, seasonLabel } from "./episodes";
+import { openPlayer } from "./player";
+import { fetchServers } from "./servers";
+import { TV_ID, newDetailState, setDetailState, wholeNumber, type DetailState } from "./state";
+
+// The detail screen of one title: picture, facts, play and My List, a show's seasons and
+// episodes, genres, the story, cast and related titles. The entry keeps its DetailState, so a
+// return by Back paints from it at once, with what the player left in it.
+
+export const DETAIL_TEXTS = {
+  play: "Play",
+  add: "+ My List",
+  inList: "✓ In My List",
+  tv: "TV Show",
+  movie: "Movie",
+  minutes: "min",
+  seasons: "Seasons",
+  cast: "Cast",
+  similar: "More like this",
+  notFound: "This title could not be found.",
+} as const;
+
+export const PLAY_BTN_ID = "playBtn";
+export const WATCHLIST_BTN_ID = "watchlistBtn";
+
+export const HERO_SIZE = "w1280";
+export const CAST_PHOTO_SIZE = "w185";
+export const CAST_LIMIT = 14;
+export const SIMILAR_LIMIT = 18;
+
+const META_SEP = '<span class="sep">•</span>';
+
+function isKeptState(value: unknown): value is DetailState {
+  return isRecord(value) && typeof value.id === "string" && isRecord(value.record);
+}
+
+/** A text of the service's record, "" when there is none; a number counts as its digits. */
+const textOf = (value: unknown): string => idText(value) ?? "";
+
+function listOf(value: unknown): Record<string, unknown>[] {
+  return Array.isArray(value) ? (value as unknown[]).filter(isRecord) : [];
+}
+
+/** The seasons a show offers: those numbered above 0, in the record's order. */
+export function offeredSeasons(state: DetailState): Season[] {
+  if (!state.isTv || !state.record) return [];
+  return listOf(state.record.seasons).filter((s) => (wholeNumber(s.number) ?? 0) > 0);
+}
+
+export function renderDetail(id: string, entry: NavEntry | null = currentEntry, back = false): void {
+  const kept: unknown = entry?.state.titleState;
+  if (back && entry && isKeptState(kept)) {
+    setDetailState(kept);
+    paintDetail(kept);
+    if (kept.isTv) loadEpisodes(kept);
+    if (!kept.serversLoaded) void fetchServers(kept);
+    return;
+  }
+
+  const state = newDetailState(id);
+  if (entry) entry.state.titleState = state;
+  setDetailState(state);
+  if (view) view.innerHTML = detailSkeletonHtml();
+  attempt(() => api(ENDPOINTS.titleDetail(state.id)))
+    .then((reply) => onTitleReply(state, entry, reply))
+    .catch((err: unknown) => {
+      if (entry !== currentEntry) return;
+      errorState(err instanceof Error ? err.message : "", () => renderDetail(id, entry, false));
+    });
+}
+
+/** Fills the state from the reply, then paints it while its entry still shows. */
+export function onTitleReply(state: DetailState, entry: NavEntry | null, reply: unknown): void {
+  const item = isRecord(reply) ? reply.item : undefined;
+  if (!isRecord(item)) throw new Error(DETAIL_TEXTS.notFound);
+  const record = item as TitleItem;
+  state.record = record;
+  state.similar = listOf(isRecord(reply) ? reply.similar : undefined) as TitleItem[];
+  state.isTv = record.kind === "tv" || TV_ID.test(state.id);
+  if (state.isTv) {
+    // The first in the record's order, not the lowest: a season that goes into a path is whole.
+    const first = listOf(record.seasons)
+      .map((s) => wholeNumber(s.number))
+      .find((n): n is number => n !== null && n > 0);
+    if (first !== undefined) state.season = first;
+  }
+  if (entry !== currentEntry) return;
+  paintDetail(state);
+  if (state.isTv) loadEpisodes(state);
+  void fetchServers(state);
+}
+
+function runtimeText(runtime: unknown): string {
+  const n = typeof runtime === "number" ? runtime : Number(runtime);
+  // Under half a minute rounds to nothing, and is shown as nothing.
+  if (!Number.isFinite(n) || n < 30) return "";
+  return `${Math.round(n / 60)} ${DETAIL_TEXTS.minutes}`;
+}
+
+export function detailMetaHtml(state: DetailState): string {
+  const record = state.record;
+  const parts = [
+    ratingHtml(record),
+    esc(textOf(record?.year)),
+    esc(runtimeText(record?.runtime)),
+    esc(textOf(record?.metaExtra)),
+    state.isTv ? DETAIL_TEXTS.tv : DETAIL_TEXTS.movie,
+  ];
+  return parts.filter((p) => p !== "" && p !== "0").join(META_SEP);
+}
+
+function watchlistLabel(added: boolean): string {
+  return added ? DETAIL_TEXTS.inList : DETAIL_TEXTS.add;
+}
+
+export function castMemberHtml(member: CastMember): string {
+  const photo = pictureSrc(member.photo, CAST_PHOTO_SIZE);
+  return (
+    `<button type="button" class="cast" data-person-id="${esc(textOf(member.personId))}"` +
+    ` data-person-name="${esc(textOf(member.name))}">` +
+    `<span class="cast-pic">${photo ? `<img src="${esc(photo)}" alt="" loading="lazy">` : ""}</span>` +
+    `<span class="n">${esc(textOf(member.name))}</span>` +
+    `<span class="c">${esc(textOf(member.character))}</span></button>`
+  );
+}
+
+function blockHtml(title: string, body: string): string {
+  return `<section class="detail-block"><h2 class="block-title">${esc(title)}</h2>${body}</section>`;
+}
+
+function seasonsHtml(state: DetailState): string {
+  return blockHtml(
+    DETAIL_TEXTS.seasons,
+    `<div class="dd-row">${dropdownHtml(SEASON_DD_ID, "", seasonLabel(state))}</div>${episodeBoxHtml()}`,
+  );
+}
+
+function chipsHtml(names: unknown): string {
+  const texts = Array.isArray(names) ? (names as unknown[]).map(textOf).filter((n) => n !== "") : [];
+  if (!texts.length) return "";
+  const chips = texts.map(
+    (n) => `<button type="button" class="chip" data-genre="${esc(n)}">${esc(n)}</button>`,
+  );
+  return `<div class="chips">${chips.join("")}</div>`;
+}
+
+export function detailHtml(state: DetailState): string {
+  const record = state.record ?? { id: state.id };
+  const picture = pictureSrc(record.backdrop || record.poster, HERO_SIZE);
+  const seasons = offeredSeasons(state);
+  const cast = listOf(record.cast).slice(0, CAST_LIMIT) as CastMember[];
+  const similar = state.similar.slice(0, SIMILAR_LIMIT);
+  const tagline = textOf(record.tagline);
+  const overview = textOf(record.overview);
+  return (
+    '<div class="detail">' +
+    `<div class="detail-hero">${picture ? `<img src="${esc(picture)}" alt="">` : ""}</div>` +
+    '<div class="detail-body"><div class="detail-info">' +
+    `<h1 class="detail-title">${esc(titleOf(record))}</h1>` +
+    `<div class="detail-meta">${detailMetaHtml(state)}</div></div>` +
+    '<div class="detail-actions">' +
+    `<button type="button" id="${PLAY_BTN_ID}" class="btn btn-play">${ICON.play}<span>${DETAIL_TEXTS.play}</span></button>` +
+    `<button type="button" id="${WATCHLIST_BTN_ID}" class="btn btn-ghost">${esc(watchlistLabel(inWatchlist(record.id)))}</button>` +
+    "</div>" +
+    (seasons.length ? seasonsHtml(state) : "") +
+    chipsHtml(record.genreNames) +
+    (tagline ? `<p class="tagline">${esc(tagline)}</p>` : "") +
+    (overview ? `<p class="overview">${esc(overview)}</p>` : "") +
+    (cast.length
+      ? blockHtml(DETAIL_TEXTS.cast, `<div class="cast-row">${cast.map(castMemberHtml).join("")}</div>`)
+      : "") +
+    (similar.length
+      ? blockHtml(DETAIL_TEXTS.similar, `<div class="row-scroll">${similar.map(cardHtml).join("")}</div>`)
+      : "") +
+    "</div></div>"
+  );
+}
+
+/** Writes the whole screen for a state whose record is set, then binds its own controls. */
+export function paintDetail(state: DetailState): void {
+  const record = state.record;
+  if (!record || !view) return;
+  view.innerHTML = detailHtml(state);
+  const listBtn = document.getElementById(WATCHLIST_BTN_ID);
+  listBtn?.addEventListener("click", () => {
+    listBtn.textContent = watchlistLabel(toggleWatchlist(record));
+  });
+  document.getElementById(PLAY_BTN_ID)?.addEventListener("click", () => openPlayer(state));
+  const seasons = offeredSeasons(state);
+  if (seasons.length) bindSeasonDropdown(state, seasons);
+}
