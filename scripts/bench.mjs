@@ -10,6 +10,7 @@ import path from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { build } from "esbuild";
 import { chromium } from "playwright-core";
+import { benchSearch } from "./bench-search.mjs";
 import { buildPage } from "./build.mjs";
 import { CHROMIUM_ARGS, findChromium } from "./chromium.mjs";
 
@@ -214,7 +215,11 @@ async function main() {
         (againOk ? ", as it should be" : " (expected none)"),
     );
     for (const r of again) console.log(`  ${r.method} ${r.path}`);
-    return cachedOk && againOk;
+    return (
+      (await benchSearch({ browser, pageUrl: demo.pageUrl, storage: session, viewport: VIEWPORT })) &&
+      cachedOk &&
+      againOk
+    );
   } finally {
     if (browser) await browser.close().catch(() => undefined);
     await demo.close();
