@@ -273,7 +273,7 @@ describe("opening and closing", () => {
 
   it("over a screen without a state keeps what the overlay shows, or shows the idle hint", () => {
     openSearch();
-    expect(results().textContent).toContain("Search movies");
+    expect(results().textContent).toContain("Find movies");
     runSearch("a");
     nav.navigate("detail", { id: "1" });
     openSearch();

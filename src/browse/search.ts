@@ -33,7 +33,7 @@ export const LOCAL_LABEL = "Quick matches";
 export const SUGGEST_LABEL = "Suggestions";
 const RESULT_WORD = "result";
 
-const IDLE_HINT = '<p class="search-note">Search movies and TV shows by their title.</p>';
+const IDLE_HINT = '<p class="search-note">Find movies and TV shows by their title.</p>';
 const SHORT_HINT = '<p class="search-note">Type at least 2 characters to search.</p>';
 
 /** The members of a suggestion that a title card reads; the rest of its record is not kept. */
