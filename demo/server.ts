@@ -6,6 +6,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from "node:net";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { ROUTES } from "../src/services/endpoints";
 import { parseFault, runFaults, type Fault } from "./faults";
 import {
   corsHeaders,
@@ -29,8 +30,10 @@ import { SEARCH_ROUTES } from "./routes-search";
 import { TITLE_ROUTES } from "./routes-title";
 import { buildSeed, type Seed } from "./seed";
 import { serveStatic } from "./static";
+import { parseUpdateFeed, serveDownload, serveUpdateFeed, type UpdateFeed } from "./update";
 
 export type { Fault, FaultKind } from "./faults";
+export type { UpdateFeed, UpdateFeedMode } from "./update";
 
 /** Every route table of the service bases; a new topic adds its table here. */
 const ROUTE_TABLES: readonly (readonly Route[])[] = [
@@ -59,7 +62,9 @@ export interface DemoHandle {
   embedOrigin: string;
   setDistDir(dir: string): void;
   addFault(f: Fault): void;
-  /** Clears faults and the log, and puts every account back as the seed has it. */
+  /** What the update feed answers until the next reset (which brings back "no update"). */
+  setUpdateFeed(feed: UpdateFeed): void;
+  /** Clears faults and the log, puts the update feed back to "no update" and every account as the seed has it. */
   reset(): void;
   /** Live: the same array for the life of the service. */
   log: RequestLogEntry[];
@@ -148,6 +153,7 @@ export async function startDemo(opts: DemoOptions = {}): Promise<DemoHandle> {
   let state = createState(seed, startedAt);
   let distDir = path.resolve(opts.distDir ?? defaultDistDir());
   const faults: Fault[] = [];
+  let updateFeed: UpdateFeed = { mode: "none" };
   const log: RequestLogEntry[] = [];
   const pictures = createPictureCache();
   const timers = new Set<NodeJS.Timeout>();
@@ -174,6 +180,7 @@ export async function startDemo(opts: DemoOptions = {}): Promise<DemoHandle> {
   const reset = (): void => {
     faults.length = 0;
     log.length = 0;
+    updateFeed = { mode: "none" };
     state = createState(seed, startedAt);
   };
   // Addresses we hand out name the host the request came to, so they work from wherever it was made.
@@ -209,6 +216,14 @@ export async function startDemo(opts: DemoOptions = {}): Promise<DemoHandle> {
       faults.push(fault);
       return sendJson(res, 200, { ok: true });
     }
+    if (req.method === "POST" && route === "/__demo/update") {
+      const body = await readJsonBody(req);
+      if (!body.ok) return sendError(res, body.status);
+      const feed = parseUpdateFeed(body.value);
+      if (typeof feed === "string") return sendJson(res, 400, errorBody(400, feed));
+      updateFeed = feed;
+      return sendJson(res, 200, { ok: true });
+    }
     sendError(res, 404);
   };
 
@@ -217,6 +232,9 @@ export async function startDemo(opts: DemoOptions = {}): Promise<DemoHandle> {
     if (url.pathname.startsWith("/__demo/")) return serveControl(req, res, url.pathname);
     record("page", req);
     if (req.method !== "GET" && req.method !== "HEAD") return sendError(res, 405);
+    if (url.pathname === ROUTES.updateFeed) return serveUpdateFeed(res, updateFeed, pic(req)(""));
+    if (url.pathname.startsWith(ROUTES.downloads))
+      return serveDownload(res, url.pathname.slice(ROUTES.downloads.length));
     const picture = /^\/img\/([a-z]+)\/([^/]+)\.png$/.exec(url.pathname);
     if (picture) {
       const png = pictures(picture[1] ?? "", picture[2] ?? "");
@@ -332,6 +350,11 @@ export async function startDemo(opts: DemoOptions = {}): Promise<DemoHandle> {
         const fault = parseFault(f);
         if (typeof fault === "string") throw new Error(`Bad fault: ${fault}`);
         faults.push(fault);
+      },
+      setUpdateFeed: (feed) => {
+        const checked = parseUpdateFeed(feed);
+        if (typeof checked === "string") throw new Error(`Bad update feed: ${checked}`);
+        updateFeed = checked;
       },
       reset,
       log,

@@ -4,6 +4,7 @@
 
 import type { Page } from "playwright-core";
 import { BRIDGE_METHODS, type BridgeMethod } from "../src/services/bridge";
+import { UPDATE_STATES } from "../src/update/contract";
 
 export type HostMethod = BridgeMethod;
 
@@ -24,6 +25,34 @@ export type DownloadStep = {
   progress?: [percent: number, done: number, total: number];
   status?: [state: string, message?: string];
 };
+
+/** How a scripted download ends: installed, failed on the way, or stopped by the host. */
+export type DownloadPlay = "complete" | "failure" | "stop";
+
+/**
+ * A download as a host plays it: progress from 0 in steps of 20 (with the bytes of a build of
+ * `totalBytes`), then 100 (installing) for "complete", the host's failure with its message for
+ * "failure", or the host's stop for "stop", each step `stepMs` after the one before.
+ */
+export function downloadSteps(
+  play: DownloadPlay,
+  o: { stepMs?: number; totalBytes?: number; message?: string } = {},
+): DownloadStep[] {
+  const stepMs = o.stepMs ?? 200;
+  const total = o.totalBytes ?? 24 * 1048576;
+  const at = (percent: number): DownloadStep => ({
+    afterMs: stepMs,
+    progress: [percent, Math.round((total * percent) / 100), total],
+  });
+  const upTo = play === "complete" ? 80 : 40;
+  const steps: DownloadStep[] = [];
+  for (let percent = 0; percent <= upTo; percent += 20) steps.push(at(percent));
+  if (play === "complete") steps.push(at(100));
+  if (play === "failure")
+    steps.push({ afterMs: stepMs, status: [UPDATE_STATES.failed, o.message ?? "Not enough storage"] });
+  if (play === "stop") steps.push({ afterMs: stepMs, status: [UPDATE_STATES.stopped] });
+  return steps;
+}
 
 export type FakeHostOptions = Partial<Record<HostMethod, MethodMode>> & {
   reply?: ReplyMode;

@@ -10,6 +10,7 @@ import path from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { build } from "esbuild";
 import { chromium } from "playwright-core";
+import { benchSearch } from "./bench-search.mjs";
 import { buildPage } from "./build.mjs";
 import { benchDetail } from "./bench-detail.mjs";
 import { CHROMIUM_ARGS, findChromium } from "./chromium.mjs";
@@ -291,9 +292,16 @@ async function main() {
         (againOk ? ", as it should be" : " (expected none)"),
     );
     for (const r of again) console.log(`  ${r.method} ${r.path}`);
-    // The detail figures are printed with their verdicts; only home's goals decide the exit code.
+    // The detail figures are printed with their verdicts; home's and the search's goals decide the
+    // exit code.
     await benchDetail({ browser, demo, session });
-    return cachedOk && againOk && fastOk;
+    const searchOk = await benchSearch({
+      browser,
+      pageUrl: demo.pageUrl,
+      storage: session,
+      viewport: VIEWPORT,
+    });
+    return cachedOk && againOk && fastOk && searchOk;
   } finally {
     if (browser) await browser.close().catch(() => undefined);
     await demo.close();

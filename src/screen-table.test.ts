@@ -4,12 +4,9 @@ import { APP_SCREENS } from "./screen-table";
 import { initNav, makeEntry } from "./shell/nav";
 import {
   GATE_SCREENS,
-  PLACEHOLDER_TEXT,
   bodyClassesOf,
   isGatePage,
-  isPlaceholderScreen,
   screenRender,
-  screenRow,
   useScreens,
   type ScreenRow,
 } from "./shell/screens";
@@ -82,7 +79,6 @@ describe("the screen table", () => {
   });
 
   it("passes home the entry and the back flag", () => {
-    expect(isPlaceholderScreen(screenRow("home").render)).toBe(false);
     const entry = makeEntry("home");
     screenRender("home")(entry, true);
     expect(renderHome).toHaveBeenCalledExactlyOnceWith(entry, true);
@@ -94,17 +90,6 @@ describe("the screen table", () => {
       const entry = makeEntry(name);
       screenRender(name)(entry, false);
       expect(renderHome).toHaveBeenCalledExactlyOnceWith(entry, false);
-    },
-  );
-
-  it.each(Object.keys(ROUTED).filter((name) => isPlaceholderScreen(table()[name]?.render)))(
-    "%s, not built yet, says so plainly in the view",
-    (name) => {
-      screenRender(name)(makeEntry(name), false);
-      const view = document.getElementById("view")!;
-      expect(view.querySelector(".placeholder-screen")?.textContent).toContain(PLACEHOLDER_TEXT);
-      expect(view.textContent).not.toContain("old");
-      expect(renderHome).not.toHaveBeenCalled();
     },
   );
 

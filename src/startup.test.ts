@@ -202,7 +202,8 @@ describe("startUp", () => {
     }
     g.resetOrientation();
     expect(setScreenOrientation.mock.calls.at(-1)?.[1]).toBe("portrait");
-    await expect(g.checkForUpdate()).resolves.toBe("noUpdate");
+    // with a configuration the check asks nothing, so the stubbed network never answering is no matter
+    await expect(g.checkForUpdate({ versionCode: 19 })).resolves.toBe("noUpdate");
   });
 
   it.each([

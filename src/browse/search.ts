@@ -1,15 +1,58 @@
-import { currentEntry, currentTab, setTab, type SearchOverlay, type SearchState } from "../shell/nav";
+import { api, indexTitles, indexedTitles } from "../services/cache";
+import { ENDPOINTS } from "../services/endpoints";
+import { replyItems } from "../services/readers";
+import type { TitleItem } from "../services/types";
+import { cardHtml, skeletonGrid } from "../shell/cards";
+import { esc, titleOf } from "../shell/display";
+import {
+  currentEntry,
+  currentTab,
+  navigate,
+  setTab,
+  type SearchOverlay,
+  type SearchState,
+} from "../shell/nav";
 
-// The search overlay lies over whatever screen shows. Until the instant search lands it only opens
-// and closes; its state per entry is kept so that Back can reopen it over the right screen.
+// The search overlay lies over whatever screen shows and is no screen of its own. Titles the app
+// has already received answer at once from the title index; the service's suggestions and its full
+// search follow, each painting when it arrives. What the overlay shows is kept on the entry under
+// it, so Back to that entry opens the overlay again as it was left.
 
 export type { SearchState };
 
+/** Typing starts a search this long after the last input. */
+export const SEARCH_DELAY_MS = 120;
+/** The input takes the focus this long after the overlay opens, once it is laid out. */
+export const FOCUS_DELAY_MS = 60;
+/** Queries shorter than this (in UTF-16 code units) ask for nothing. */
+export const MIN_QUERY = 2;
+export const LOCAL_LIMIT = 18;
+export const PLACEHOLDER_CARDS = 9;
+
+export const LOCAL_LABEL = "Quick matches";
+export const SUGGEST_LABEL = "Suggestions";
+const RESULT_WORD = "result";
+
+const IDLE_HINT = '<p class="search-note">Find movies and TV shows by their title.</p>';
+const SHORT_HINT = '<p class="search-note">Type at least 2 characters to search.</p>';
+
+/** The members of a suggestion that a title card reads; the rest of its record is not kept. */
+const CARD_MEMBERS = ["id", "title", "name", "poster", "rating", "year", "kind"] as const;
+
 export let searchOpen = false;
+/** Round counter: a reply is used only while this still holds its round's number. */
+export let searchSeq = 0;
+/** The pending delayed search of the input. */
+export let searchTimer: ReturnType<typeof setTimeout> | null = null;
+/** The tab highlighted again when the overlay closes. */
 export let tabBeforeSearch = "home";
 
+/** Start-up: the overlay is closed and no round is under way. */
 export function initSearch(): void {
+  if (searchTimer !== null) clearTimeout(searchTimer);
   searchOpen = false;
+  searchSeq = 0;
+  searchTimer = null;
   tabBeforeSearch = "home";
 }
 
@@ -25,43 +68,186 @@ export function searchEls(): {
   };
 }
 
+export function countLabel(count: number): string {
+  return `${count} ${RESULT_WORD}${count === 1 ? "" : "s"}`;
+}
+
+function headHtml(label: string, q: string): string {
+  return (
+    `<div class="search-head"><span class="search-label">${esc(label)}</span>` +
+    ` for “<span class="search-q">${esc(q)}</span>”</div>`
+  );
+}
+
+function noResultsHtml(q: string): string {
+  return `<p class="search-note">No titles match “${esc(q)}”.</p>`;
+}
+
+function errorHtml(message: string): string {
+  return `<p class="search-note search-error">${esc(message || "Search failed.")}</p>`;
+}
+
+function keepState(q: string, items: TitleItem[], label: string): void {
+  if (currentEntry) currentEntry.search = { q, items, label, open: true };
+}
+
+function showInResults(markup: string): void {
+  const { results } = searchEls();
+  if (results) results.innerHTML = markup;
+}
+
+export function paintSearchItems(items: readonly TitleItem[], q: string, label: string): boolean {
+  if (!items.length) return false;
+  const { results } = searchEls();
+  if (!results) return false;
+  results.innerHTML = `${headHtml(label, q)}<div class="search-grid">${items.map(cardHtml).join("")}</div>`;
+  keepState(q, [...items], label);
+  return true;
+}
+
+/** The indexed titles whose display title holds the query, ignoring case; at most the first 18. */
+export function localMatches(query: string): TitleItem[] {
+  const needle = query.toLowerCase();
+  const found: TitleItem[] = [];
+  for (const item of indexedTitles()) {
+    if (titleOf(item).toLowerCase().includes(needle)) {
+      found.push(item);
+      if (found.length === LOCAL_LIMIT) break;
+    }
+  }
+  return found;
+}
+
+/** A suggestion as a title card reads it: only the card's members, copied. */
+function cardRecord(item: TitleItem): TitleItem {
+  const copy: Record<string, unknown> = {};
+  for (const key of CARD_MEMBERS) if (item[key] !== undefined) copy[key] = item[key];
+  return copy as TitleItem;
+}
+
+function messageOf(err: unknown): string {
+  return err instanceof Error ? err.message : typeof err === "string" ? err : "";
+}
+
+export function runSearch(q?: string): void {
+  const query = (q ?? "").trim();
+  searchSeq += 1;
+  const round = searchSeq;
+  if (query.length < MIN_QUERY) {
+    showInResults(SHORT_HINT);
+    keepState(query, [], "");
+    return;
+  }
+  const paintedLocal = paintSearchItems(localMatches(query), query, LOCAL_LABEL);
+  if (!paintedLocal) showInResults(`<div class="search-grid">${skeletonGrid(PLACEHOLDER_CARDS)}</div>`);
+
+  const current = (): boolean => round === searchSeq && searchOpen;
+
+  const onSearchReply = (reply: unknown): void => {
+    if (!current()) return;
+    const items = replyItems<TitleItem>(reply);
+    indexTitles(items);
+    if (!items.length) {
+      showInResults(noResultsHtml(query));
+      keepState(query, [], "");
+      return;
+    }
+    paintSearchItems(items, query, countLabel(items.length));
+  };
+
+  const onSearchFailure = (err: unknown): void => {
+    if (!current() || paintedLocal) return;
+    showInResults(errorHtml(messageOf(err)));
+  };
+
+  const onSecondSearchReply = (reply: unknown): void => {
+    if (!current()) return;
+    const copies = replyItems<TitleItem>(reply).map(cardRecord);
+    indexTitles(copies);
+    paintSearchItems(copies, query, SUGGEST_LABEL);
+  };
+
+  // Suggestions are asked for first: when both come from the cache at once, their handlers run in
+  // this order, so a repeated query ends on the full results.
+  api(ENDPOINTS.searchSuggestions(query))
+    .then(onSecondSearchReply)
+    .catch(() => undefined);
+  api(ENDPOINTS.titleSearch(query)).then(onSearchReply, onSearchFailure).catch(onSearchFailure);
+}
+
+export function openSearch(q?: string): void {
+  const { overlay, input, results } = searchEls();
+  if (!searchOpen && currentTab !== "search") tabBeforeSearch = currentTab;
+  searchOpen = true;
+  overlay?.classList.remove("hidden");
+  setTab("search");
+  const kept = currentEntry?.search;
+  if (q) {
+    if (input) input.value = q;
+    runSearch(q);
+  } else if (kept && kept.q) {
+    if (input) input.value = kept.q;
+    if (!kept.items.length || !paintSearchItems(kept.items, kept.q, kept.label)) runSearch(kept.q);
+  } else if (results && !results.innerHTML.trim()) {
+    results.innerHTML = IDLE_HINT;
+  }
+  setTimeout(() => input?.focus(), FOCUS_DELAY_MS);
+}
+
+/**
+ * Hides the overlay and nothing else: the entry's search state and the tab highlight stay, so a
+ * return to the entry by Back reopens it. The round ends here, so a late reply cannot paint over
+ * what that return shows.
+ */
+export function hideSearchOverlay(): void {
+  const { overlay, input } = searchEls();
+  searchOpen = false;
+  searchSeq += 1;
+  overlay?.classList.add("hidden");
+  input?.blur();
+}
+
+/** Hides the overlay for good over the current entry and gives the highlight back to its tab. */
+export function closeSearch(): void {
+  hideSearchOverlay();
+  const entry = currentEntry;
+  if (entry?.search) entry.search.open = false;
+  setTab(tabBeforeSearch || entry?.tab || "home");
+}
+
 export function toggleSearch(q?: string): void {
   if (searchOpen && !q) closeSearch();
   else openSearch(q);
 }
 
-export function openSearch(q?: string): void {
-  const { overlay, input } = searchEls();
-  if (!searchOpen && currentTab !== "search") tabBeforeSearch = currentTab;
-  searchOpen = true;
-  overlay?.classList.remove("hidden");
-  setTab("search");
-  const entry = currentEntry;
-  if (entry) {
-    const prev = entry.search;
-    entry.search = { q: q ?? prev?.q ?? "", items: prev?.items ?? [], label: prev?.label ?? "", open: true };
-  }
-  if (input && q) input.value = q;
-  setTimeout(() => input?.focus(), 60);
+function onSearchInput(input: HTMLInputElement): void {
+  if (searchTimer !== null) clearTimeout(searchTimer);
+  const text = input.value;
+  searchTimer = setTimeout(() => {
+    searchTimer = null;
+    if (searchOpen) runSearch(text);
+  }, SEARCH_DELAY_MS);
 }
 
-export function hideSearchOverlay(): void {
-  const { overlay, input } = searchEls();
-  searchOpen = false;
-  overlay?.classList.add("hidden");
-  input?.blur();
-}
-
-export function closeSearch(): void {
-  hideSearchOverlay();
-  const entry = currentEntry;
-  const state = entry?.search;
-  if (state) state.open = false;
-  setTab(tabBeforeSearch || entry?.tab || "home");
+/**
+ * A tap on a result opens its title. The results lie outside the view, so the view's own tap
+ * handler never sees this tap and the title opens once.
+ */
+function onResultsTap(ev: Event): void {
+  const target = ev.target;
+  const from = target instanceof Element ? target : target instanceof Node ? target.parentElement : null;
+  const card = from?.closest("[data-title-id]");
+  if (!card) return;
+  const kept = currentEntry?.search;
+  if (kept) kept.open = true;
+  navigate("detail", { id: card.getAttribute("data-title-id") ?? "" });
 }
 
 export function bindSearch(): void {
+  const { input, results } = searchEls();
+  input?.addEventListener("input", () => onSearchInput(input));
   document.getElementById("searchClose")?.addEventListener("click", () => closeSearch());
+  results?.addEventListener("click", onResultsTap);
 }
 
 /** The overlay as the router drives it. */

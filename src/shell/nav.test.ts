@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { renderHome } from "../browse/home";
 import { SEARCH_OVERLAY, closeSearch, initSearch, openSearch, searchOpen } from "../browse/search";
 import { APP_SCREENS } from "../screen-table";
+import { initCache, indexTitles } from "../services/cache";
 import { authToken, subActive } from "../services/session";
 import { closeDrawer, DRAWER_OPEN_CLASS } from "./drawer";
 import { EXIT_OVERLAY_ID } from "./exit-popup";
@@ -24,6 +25,12 @@ vi.mock(import("./drawer"), () => {
   };
 });
 vi.mock(import("../browse/home"), () => ({ renderHome: vi.fn() }));
+// The searches here only open and close the overlay: the service never answers, and one indexed
+// title answers the queries locally, so the overlay has a state to keep over its entry.
+vi.mock(import("../services/cache"), async (orig) => ({
+  ...(await orig()),
+  api: vi.fn(() => new Promise<unknown>(() => undefined)),
+}));
 
 /** The app's screen table with every render function behind a spy that a test can also replace. */
 const SCREENS: Record<string, ScreenRender> = {};
@@ -66,6 +73,8 @@ beforeEach(() => {
   useScreens(spiedTable());
   nav.useSearchOverlay(SEARCH_OVERLAY);
   initSearch();
+  initCache();
+  indexTitles([{ id: "1", title: "Abc" }]);
   for (const button of document.querySelectorAll<HTMLElement>("#bottomnav button")) nav.bindTabButton(button);
 });
 

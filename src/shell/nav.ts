@@ -1,4 +1,5 @@
 import { exposeToHost } from "../services/bridge";
+import type { TitleItem } from "../services/types";
 import { authToken, subActive } from "../services/session";
 import { closeDrawer, drawerIsOpen } from "./drawer";
 import { EXIT_OVERLAY_ID, showExitPopup } from "./exit-popup";
@@ -31,11 +32,14 @@ export type ScreenName = keyof ScreenParams;
 
 /** The search overlay's state over one entry: what Back shows again. */
 export interface SearchState {
+  /** The query, trimmed. */
   q: string;
-  items: unknown[];
+  /** The titles shown; empty for the short-query hint and the no-results block. */
+  items: TitleItem[];
+  /** The results head's label; empty where `items` is. */
   label: string;
+  /** The overlay was open over this entry, so a return to it by Back opens it again. */
   open: boolean;
-  [key: string]: unknown;
 }
 
 /** One screen visit; made only by makeEntry. */

@@ -1,4 +1,3 @@
-import { esc } from "./display";
 import type { NavEntry } from "./nav";
 
 // The router's table from a screen name to its render function and its chrome. The shell holds no
@@ -24,7 +23,6 @@ export type ScreenTable = Readonly<Record<string, ScreenRow>>;
 export const GATE_PAGE_CLASS = "gate-open";
 /** The screen a name without a row renders. */
 export const FALLBACK_SCREEN = "home";
-export const PLACEHOLDER_TEXT = "This screen is not available yet.";
 
 let SCREENS: Record<string, ScreenRow> = {};
 /** The screens that need no session or subscription, as the rows say. */
@@ -70,22 +68,4 @@ export function bodyClassesOf(name: string): string[] {
   if (row.bare) on.push(GATE_PAGE_CLASS);
   if (row.bodyClass) on.push(row.bodyClass);
   return on;
-}
-
-const placeholders = new WeakSet<ScreenRender>();
-
-/** A screen that is not built yet: a plain note in the view until its folder replaces the row. */
-export function placeholderScreen(title: string): ScreenRender {
-  const render: ScreenRender = () => {
-    const view = document.getElementById("view");
-    if (!view) return;
-    view.innerHTML = `<div class="placeholder-screen"><h2>${esc(title)}</h2><p>${PLACEHOLDER_TEXT}</p></div>`;
-  };
-  placeholders.add(render);
-  return render;
-}
-
-/** Whether a row of the table still shows the placeholder. */
-export function isPlaceholderScreen(render: ScreenRender | undefined): boolean {
-  return !!render && placeholders.has(render);
 }

@@ -1,0 +1,191 @@
+// The update check and popup in Chromium, against the demo's update feed and with the fake host
+// playing the native download: a soft update offered and postponed, a hard one that nothing
+// dismisses, a download with its progress, a cancel and a failure, the feed's base list, and feeds
+// that answer badly.
+
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { updateSnoozeKey } from "../src/services/keys";
+import { UPDATE_TEXTS as T } from "../src/update/popup";
+import { DEMO_BUILD, type UpdateFeed } from "../demo/update";
+import { downloadSteps, hostCalls, type FakeHostOptions } from "./fake-host";
+import { startHarness, type Harness, type HarnessPage } from "./harness";
+
+let h: Harness;
+
+beforeAll(async () => {
+  h = await startHarness();
+});
+
+afterAll(async () => {
+  await h?.close();
+});
+
+afterEach(() => {
+  h.demo.reset();
+});
+
+const overlay = (page: HarnessPage) => page.locator("#updateOverlay");
+const status = (page: HarnessPage) => page.locator("#updateOverlay .update-status").textContent();
+const barWidth = (page: HarnessPage) =>
+  page.$eval("#updateOverlay .update-bar i", (i) => (i as HTMLElement).style.width);
+const check = (page: HarnessPage) => page.evaluate(() => (window as any).checkForUpdate() as Promise<string>);
+const nativeBack = (page: HarnessPage) => page.evaluate(() => (window as any).onNativeBack() as boolean);
+const navScreens = (page: HarnessPage) =>
+  page.evaluate(() => (window as any).__qvTest.navState().screens as string[]);
+
+/** A page whose automatic check, 2100 ms after load, has met the feed as `feed` says. */
+async function pageWith(feed: UpdateFeed, host: FakeHostOptions | false = {}): Promise<HarnessPage> {
+  h.demo.setUpdateFeed(feed);
+  const page = await h.newPage({ host, load: true });
+  return page;
+}
+
+describe("the update popup", () => {
+  it("offers a soft update over the splash; later postpones it across the next check", async () => {
+    const page = await pageWith({ mode: "soft" });
+    await overlay(page).waitFor({ state: "visible", timeout: 5000 });
+    // it stands above the splash, which is still fading
+    const top = await page.evaluate(
+      () => document.elementFromPoint(innerWidth / 2, innerHeight / 2)?.closest("#updateOverlay") !== null,
+    );
+    expect(top).toBe(true);
+    expect(await page.locator("#updateOverlay .update-log li").count()).toBe(4);
+    expect(await page.locator("#updateOverlay .update-ver").textContent()).toBe("Version 2.0.0");
+
+    await page.locator("#updateOverlay .update-later").click();
+    expect(await overlay(page).count()).toBe(0);
+    const stored = await page.evaluate((key) => localStorage.getItem(key), updateSnoozeKey);
+    expect(JSON.parse(stored!)).toMatchObject({ version: 20 });
+    expect(await check(page)).toBe("snoozed");
+    expect(await overlay(page).count()).toBe(0);
+    // the feed was asked through the host's GET, with the time appended
+    const gets = (await hostCalls(page, "nativeGet")).map((c) => String(c.args[1]));
+    expect(gets.filter((a) => a.startsWith(`${h.settings.updateFeedUrl}?t=`))).toHaveLength(2);
+    expect(page.errors).toEqual([]);
+  });
+
+  it("keeps a hard update up whatever Back does, and reaches nothing beneath it", async () => {
+    const page = await pageWith({ mode: "hard" });
+    await overlay(page).waitFor({ state: "visible", timeout: 5000 });
+    expect(await overlay(page).getAttribute("class")).toContain("hard");
+    expect(await page.locator("#updateOverlay .update-later").count()).toBe(0);
+    const before = await navScreens(page);
+    for (let i = 0; i < 3; i++) expect(await nativeBack(page)).toBe(true);
+    expect(await overlay(page).count()).toBe(1);
+    expect(await navScreens(page)).toEqual(before);
+    expect(await page.locator("#exitOverlay").count()).toBe(0);
+    expect(page.errors).toEqual([]);
+  });
+
+  it("closes a soft update on Back", async () => {
+    const page = await pageWith({ mode: "soft" });
+    await overlay(page).waitFor({ state: "visible", timeout: 5000 });
+    await nativeBack(page);
+    expect(await overlay(page).count()).toBe(0);
+    expect(await page.locator("#exitOverlay").count()).toBe(0);
+  });
+});
+
+describe("a native download", () => {
+  it("hands the host the accepted address and shows its progress up to installing", async () => {
+    const page = await pageWith({ mode: "soft" }, { download: downloadSteps("complete", { stepMs: 150 }) });
+    await overlay(page).waitFor({ state: "visible", timeout: 5000 });
+    await page.tap("#updateOverlay .update-btn");
+    expect(await hostCalls(page, "downloadUpdate")).toEqual([
+      { method: "downloadUpdate", args: [h.bridgeToken, `${h.pageUrl}downloads/${DEMO_BUILD}?v=20`] },
+    ]);
+    expect(await page.locator("#updateOverlay .update-later").isDisabled()).toBe(true);
+    await expect.poll(() => status(page)).toMatch(/^Downloading… 40% \(9\.60 MB of 24\.00 MB\)$/);
+    await expect.poll(() => status(page)).toBe(T.installing);
+    expect(await barWidth(page)).toBe("100%");
+    expect(await page.locator("#updateOverlay .update-btn").textContent()).toBe(T.cancel);
+    expect(page.errors).toEqual([]);
+  });
+
+  it("falls back to the default address for a download elsewhere", async () => {
+    const page = await pageWith({ mode: "hard", set: { downloadUrl: "https://elsewhere.example/x.apk" } });
+    await overlay(page).waitFor({ state: "visible", timeout: 5000 });
+    await page.tap("#updateOverlay .update-btn");
+    const [call] = await hostCalls(page, "downloadUpdate");
+    expect(call?.args[1]).toBe(`${h.settings.downloadPrefix}quorvix.apk?v=20`);
+  });
+
+  it("is cancelled by a second tap, and the host plays no more", async () => {
+    const page = await pageWith({ mode: "soft" }, { download: downloadSteps("complete", { stepMs: 400 }) });
+    await overlay(page).waitFor({ state: "visible", timeout: 5000 });
+    await page.tap("#updateOverlay .update-btn");
+    await expect.poll(() => barWidth(page)).toBe("0%");
+    await expect.poll(() => status(page)).toMatch(/^Downloading/);
+    await page.tap("#updateOverlay .update-btn");
+    expect(await hostCalls(page, "cancelDownload")).toEqual([
+      { method: "cancelDownload", args: [h.bridgeToken] },
+    ]);
+    expect(await status(page)).toBe(T.cancelled);
+    await page.waitForTimeout(1000);
+    expect(await status(page)).toBe(T.cancelled);
+    expect(await page.locator("#updateOverlay .update-later").isEnabled()).toBe(true);
+  });
+
+  it("shows the host's failure message as text and goes back to idle", async () => {
+    const message = "<b>Disk full</b>";
+    const page = await pageWith(
+      { mode: "soft" },
+      { download: downloadSteps("failure", { stepMs: 100, message }) },
+    );
+    await overlay(page).waitFor({ state: "visible", timeout: 5000 });
+    await page.tap("#updateOverlay .update-btn");
+    await expect.poll(() => status(page)).toBe(message);
+    expect(await page.locator("#updateOverlay .update-status b").count()).toBe(0);
+    expect(await page.locator("#updateOverlay .update-btn").textContent()).toBe(T.idle);
+    expect(await page.locator("#updateOverlay .update-later").isEnabled()).toBe(true);
+  });
+
+  it("gives up a host that never reports, and says so without a bridge", async () => {
+    const page = await pageWith({ mode: "soft" }, { download: [] });
+    await overlay(page).waitFor({ state: "visible", timeout: 5000 });
+    await page.tap("#updateOverlay .update-btn");
+    await expect.poll(() => status(page), { timeout: 6000 }).toBe(T.watchdog);
+
+    const plain = await pageWith({ mode: "hard" }, false);
+    await overlay(plain).waitFor({ state: "visible", timeout: 5000 });
+    await plain.tap("#updateOverlay .update-btn");
+    expect(await status(plain)).toBe(T.noBridge);
+  });
+});
+
+describe("the feed", () => {
+  it("replaces and stores the service bases with the entries that pass, also without an update", async () => {
+    const [a, b] = h.demo.bases;
+    const page = await pageWith(
+      { mode: "none", set: { endpoints: ["https://elsewhere.example", b, a] } },
+      false,
+    );
+    await expect
+      .poll(() => page.evaluate(() => (window as any).__qvTest.endpoints() as string[]), { timeout: 5000 })
+      .toEqual([b, a]);
+    expect(await overlay(page).count()).toBe(0);
+    await page.reload();
+    await page.waitForFunction(() => !!(window as any).__qvTest);
+    expect(await page.evaluate(() => (window as any).__qvTest.endpoints())).toEqual([b, a]);
+  });
+
+  it.each<[string, UpdateFeed]>([
+    ["status 500", { mode: "status" }],
+    ["a body that is no JSON", { mode: "nojson" }],
+    ["an empty body", { mode: "empty" }],
+    ["a change log that is no list", { mode: "soft", set: { changelog: "fixes" } }],
+  ])("on %s fails the check quietly, on both roads", async (_what, feed) => {
+    for (const host of [false as const, {}]) {
+      const page = await pageWith(feed, host);
+      expect(await check(page)).toBe("checkFailed");
+      expect(await overlay(page).count()).toBe(0);
+      expect(page.errors).toEqual([]);
+      await page.context().close();
+    }
+  });
+
+  it("gives noUpdate for a body of JSON null", async () => {
+    const page = await pageWith({ mode: "none", body: null }, false);
+    expect(await check(page)).toBe("noUpdate");
+  });
+});

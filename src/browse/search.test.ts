@@ -1,0 +1,340 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { indexTitles, indexedTitles, initCache } from "../services/cache";
+import { ENDPOINTS } from "../services/endpoints";
+import * as nav from "../shell/nav";
+import { useScreens } from "../shell/screens";
+import {
+  SEARCH_OVERLAY,
+  bindSearch,
+  closeSearch,
+  countLabel,
+  hideSearchOverlay,
+  initSearch,
+  openSearch,
+  runSearch,
+  searchOpen,
+  searchSeq,
+  tabBeforeSearch,
+  toggleSearch,
+} from "./search";
+
+// The service's two searches answer only when a test says so: one deferred per request.
+const net = vi.hoisted(() => ({
+  calls: [] as { path: string; resolve(v: unknown): void; reject(e: unknown): void }[],
+}));
+vi.mock(import("../services/cache"), async (orig) => ({
+  ...(await orig()),
+  api: vi.fn(
+    (path: string) =>
+      new Promise<unknown>((resolve, reject) => {
+        net.calls.push({ path, resolve, reject });
+      }),
+  ),
+}));
+vi.mock(import("../services/session"), async (orig) => ({
+  ...(await orig()),
+  authToken: vi.fn(() => "tok"),
+  subActive: vi.fn(() => true),
+}));
+vi.mock(import("../shell/drawer"), () => ({
+  DRAWER_OPEN_CLASS: "open" as const,
+  drawerIsOpen: vi.fn(() => false),
+  closeDrawer: vi.fn(),
+}));
+
+const PAGE = `
+  <div id="searchOverlay" class="hidden"><input id="searchInput"><button id="searchClose"></button>
+  <div id="searchResults"></div></div>
+  <main id="view"></main>
+  <nav id="bottomnav"><button data-tab="home"></button><button data-tab="genres"></button></nav>`;
+
+const results = () => document.getElementById("searchResults")!;
+const input = () => document.getElementById("searchInput") as HTMLInputElement;
+const shownIds = () =>
+  [...results().querySelectorAll("[data-title-id]")].map((c) => c.getAttribute("data-title-id"));
+const head = () => results().querySelector(".search-head")?.textContent ?? "";
+const paths = () => net.calls.map((c) => c.path);
+const call = (path: string) => net.calls.find((c) => c.path === path)!;
+const settle = () => vi.advanceTimersByTimeAsync(0);
+const titles = (...names: string[]) => names.map((title, i) => ({ id: `t${i}`, title }));
+const page = (...items: Record<string, unknown>[]) => ({ items });
+
+function typeText(text: string): void {
+  input().value = text;
+  input().dispatchEvent(new Event("input"));
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  document.body.innerHTML = PAGE;
+  net.calls = [];
+  initCache();
+  nav.initNav();
+  useScreens({ home: { render: () => undefined }, detail: { render: () => undefined } });
+  nav.useSearchOverlay(SEARCH_OVERLAY);
+  initSearch();
+  bindSearch();
+  nav.resetTo("home");
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("local matches", () => {
+  it("paint at once from the index, ignoring case, by display title, in the index's order", () => {
+    indexTitles([
+      { id: "abc", title: "Star Alpha" },
+      { id: "10", name: "STARLIGHT" },
+      { id: "007", title: "Dark Star" },
+      { id: "9", title: "Stars" },
+      { id: "2", title: "Moon" },
+      { id: "x", overview: "star" },
+    ]);
+    runSearch("  sTaR ");
+    expect(shownIds()).toEqual(["9", "10", "abc", "007"]);
+    expect(head()).toContain("Quick matches");
+    expect(head()).toContain("sTaR");
+    expect(nav.currentEntry?.search).toMatchObject({ q: "sTaR", label: "Quick matches", open: true });
+    // the default display title is matched too
+    runSearch("untit");
+    expect(shownIds()).toEqual(["x"]);
+  });
+
+  it("shows the first 18 in index order, or 9 placeholder cards when nothing matches", () => {
+    indexTitles(Array.from({ length: 30 }, (_, i) => ({ id: String(30 - i), title: `Night ${i}` })));
+    runSearch("night");
+    expect(shownIds()).toEqual(Array.from({ length: 18 }, (_, i) => String(i + 1)));
+    const before = nav.currentEntry?.search;
+    runSearch("zz");
+    expect(results().querySelectorAll(".skel-card")).toHaveLength(9);
+    expect(nav.currentEntry?.search).toBe(before);
+  });
+
+  it("escape the query in the head", () => {
+    indexTitles([{ id: "1", title: "<b>x</b>" }]);
+    runSearch("<b>");
+    expect(results().querySelector("b")).toBeNull();
+    expect(head()).toContain("<b>");
+  });
+});
+
+describe("a round", () => {
+  it.each([
+    ["one letter", " a ", false],
+    ["two letters between spaces", " ab ", true],
+    ["one character outside the BMP", "😀", true],
+  ])("%s: requests %s", (_what, q, asks) => {
+    runSearch(q);
+    expect(net.calls.length > 0).toBe(asks);
+    if (!asks) {
+      expect(results().textContent).toContain("at least 2");
+      expect(nav.currentEntry?.search).toEqual({ q: q.trim(), items: [], label: "", open: true });
+    }
+  });
+
+  it("asks for the suggestions first, then the full search, with the query encoded", () => {
+    runSearch("a b&\uD800");
+    expect(paths()).toEqual([ENDPOINTS.searchSuggestions("a b&\uD800"), ENDPOINTS.titleSearch("a b&\uD800")]);
+    expect(paths()[1]).toContain("a%20b%26%EF%BF%BD");
+  });
+
+  it("drops the replies of an earlier round, also after a short query", async () => {
+    openSearch("ab");
+    const first = [...net.calls];
+    runSearch("a");
+    for (const c of first) c.resolve(page(...titles("Abba")));
+    await settle();
+    expect(shownIds()).toEqual([]);
+    expect(results().textContent).toContain("at least 2");
+  });
+
+  it("moves on when the overlay hides, so nothing paints while it is closed or after it reopens", async () => {
+    openSearch("ab");
+    const seq = searchSeq;
+    hideSearchOverlay();
+    expect(searchSeq).toBeGreaterThan(seq);
+    openSearch();
+    call(ENDPOINTS.titleSearch("ab")).resolve(page(...titles("Abba")));
+    await settle();
+    expect(shownIds()).toEqual([]);
+  });
+
+  // Within one round the later reply decides what stays.
+  it.each([
+    ["suggestions, then results", ["suggest", "search"], ["t0", "t1"], "2 results"],
+    ["results, then suggestions", ["search", "suggest"], ["s0"], "Suggestions"],
+    ["suggestions, then no results", ["suggest", "none"], [], "No titles match"],
+    ["no results, then suggestions", ["none", "suggest"], ["s0"], "Suggestions"],
+    ["results, then empty suggestions", ["search", "nosuggest"], ["t0", "t1"], "2 results"],
+    ["suggestions, then a failed search", ["suggest", "fail"], [], "down for now"],
+    ["a failed suggestion, then one result", ["suggestfail", "one"], ["t0"], "1 result"],
+  ])("%s", async (_what, steps, ids, text) => {
+    openSearch("ab");
+    const suggest = call(ENDPOINTS.searchSuggestions("ab"));
+    const search = call(ENDPOINTS.titleSearch("ab"));
+    for (const step of steps) {
+      if (step === "suggest") suggest.resolve(page({ id: "s0", title: "Suggested" }));
+      if (step === "nosuggest") suggest.resolve({});
+      if (step === "suggestfail") suggest.reject(new Error("nope"));
+      if (step === "search") search.resolve(page(...titles("Abba", "Abbey")));
+      if (step === "one") search.resolve(page(...titles("Abba")));
+      if (step === "none") search.resolve({ items: [] });
+      if (step === "fail") search.reject(new Error("The service is down for now."));
+      await settle();
+    }
+    expect(shownIds()).toEqual(ids);
+    expect(results().textContent).toContain(text);
+  });
+
+  it("keeps local matches when the full search fails, and reads a bad reply as a failure", async () => {
+    indexTitles([{ id: "1", title: "Abba" }]);
+    openSearch("ab");
+    call(ENDPOINTS.titleSearch("ab")).reject(new Error("down"));
+    await settle();
+    expect(shownIds()).toEqual(["1"]);
+    runSearch("zz");
+    call(ENDPOINTS.titleSearch("zz")).resolve({ items: "<b>no list</b>" });
+    await settle();
+    expect(results().querySelector(".search-error")?.textContent).toContain("could not be read");
+  });
+
+  it("keeps the results with the entry and indexes them; suggestions keep only a card's members", async () => {
+    openSearch("ab");
+    call(ENDPOINTS.searchSuggestions("ab")).resolve(
+      page({
+        id: "s1",
+        title: "Abyss",
+        poster: "p",
+        rating: 7,
+        year: 2001,
+        kind: "tv",
+        overview: "long",
+        cast: [],
+      }),
+    );
+    await settle();
+    const copy = indexedTitles().find((t) => t.id === "s1");
+    expect(copy).toEqual({ id: "s1", title: "Abyss", poster: "p", rating: 7, year: 2001, kind: "tv" });
+    call(ENDPOINTS.titleSearch("ab")).resolve(page({ id: "m1", title: "Abbey" }));
+    await settle();
+    expect(nav.currentEntry?.search).toMatchObject({ q: "ab", label: "1 result", open: true });
+    expect(nav.currentEntry?.search?.items.map((t) => t.id)).toEqual(["m1"]);
+    expect(indexedTitles().map((t) => t.id)).toContain("m1");
+  });
+});
+
+describe("typing", () => {
+  it("searches 120 ms after the last input, with the text at that moment", () => {
+    openSearch();
+    typeText("ab");
+    vi.advanceTimersByTime(60);
+    typeText("abc");
+    vi.advanceTimersByTime(119);
+    expect(net.calls).toHaveLength(0);
+    vi.advanceTimersByTime(1);
+    expect(paths()).toEqual([ENDPOINTS.searchSuggestions("abc"), ENDPOINTS.titleSearch("abc")]);
+  });
+
+  it("runs nothing when the overlay closes within 120 ms, and leaves the entry's state closed", () => {
+    openSearch();
+    typeText("ab");
+    closeSearch();
+    vi.advanceTimersByTime(500);
+    expect(net.calls).toHaveLength(0);
+    expect(nav.currentEntry?.search?.open ?? false).toBe(false);
+  });
+});
+
+describe("opening and closing", () => {
+  it("shows the last query and results again without a request; a state without titles searches again", async () => {
+    openSearch("ab");
+    call(ENDPOINTS.titleSearch("ab")).resolve(page(...titles("Abba")));
+    await settle();
+    closeSearch();
+    expect(nav.currentEntry?.search?.open).toBe(false);
+    input().value = "";
+    openSearch();
+    expect(input().value).toBe("ab");
+    expect(shownIds()).toEqual(["t0"]);
+    expect(net.calls).toHaveLength(2);
+
+    runSearch("q");
+    closeSearch();
+    openSearch();
+    expect(results().textContent).toContain("at least 2");
+    runSearch("zz");
+    call(ENDPOINTS.titleSearch("zz")).resolve({ items: [] });
+    await settle();
+    closeSearch();
+    openSearch();
+    expect(paths().slice(-2)).toEqual([ENDPOINTS.searchSuggestions("zz"), ENDPOINTS.titleSearch("zz")]);
+  });
+
+  it("over a screen without a state keeps what the overlay shows, or shows the idle hint", () => {
+    openSearch();
+    expect(results().textContent).toContain("Find movies");
+    runSearch("a");
+    nav.navigate("detail", { id: "1" });
+    openSearch();
+    expect(results().textContent).toContain("at least 2");
+  });
+
+  it("gives the highlight back to the tab it had; opening over 'search' keeps the earlier tab", () => {
+    nav.setTab("genres");
+    toggleSearch();
+    expect([searchOpen, nav.currentTab, tabBeforeSearch]).toEqual([true, "search", "genres"]);
+    hideSearchOverlay();
+    openSearch();
+    expect(tabBeforeSearch).toBe("genres");
+    toggleSearch();
+    expect([searchOpen, nav.currentTab]).toEqual([false, "genres"]);
+  });
+
+  it("focuses the input 60 ms after opening", () => {
+    openSearch();
+    expect(document.activeElement).not.toBe(input());
+    vi.advanceTimersByTime(60);
+    expect(document.activeElement).toBe(input());
+  });
+});
+
+describe("a result tap and Back", () => {
+  it("opens the title once, and Back shows the same query and results with no request", async () => {
+    openSearch("ab");
+    call(ENDPOINTS.titleSearch("ab")).resolve(page(...titles("Abba", "Abbey")));
+    await settle();
+    const home = nav.currentEntry!;
+    results().querySelector<HTMLElement>('[data-title-id="t1"] .card-title')!.click();
+    expect(nav.navStack.map((e) => e.screen)).toEqual(["home", "detail"]);
+    expect(nav.currentEntry?.params).toEqual({ id: "t1" });
+    expect(searchOpen).toBe(false);
+
+    // a late suggestion reply finds the overlay closed
+    call(ENDPOINTS.searchSuggestions("ab")).resolve(page({ id: "late", title: "Late" }));
+    await settle();
+    results().innerHTML = "";
+    nav.goBack();
+    expect(nav.currentEntry).toBe(home);
+    expect(searchOpen).toBe(true);
+    expect(input().value).toBe("ab");
+    expect(shownIds()).toEqual(["t0", "t1"]);
+    expect(head()).toContain("2 results");
+    expect(net.calls).toHaveLength(2);
+  });
+
+  it("a tap beside the cards does nothing", () => {
+    openSearch("a");
+    results().click();
+    expect(nav.navStack).toHaveLength(1);
+  });
+});
+
+it.each([
+  [0, "0 results"],
+  [1, "1 result"],
+  [2, "2 results"],
+  [18, "18 results"],
+])("the count label of %i reads %s", (n, text) => {
+  expect(countLabel(n)).toBe(text);
+});
