@@ -56,7 +56,8 @@ describe("the search overlay", () => {
     await page.keyboard.type(word.toUpperCase(), { delay: 30 });
     await expect.poll(() => headText(page)).toContain("Quick matches");
     expect((await shownIds(page)).length).toBeGreaterThan(0);
-    expect(searchRequests(from)).toHaveLength(2);
+    // The two searches leave 120 ms after the last key, and reach the service a moment later.
+    await expect.poll(() => searchRequests(from).length).toBe(2);
 
     await expect.poll(() => headText(page), { timeout: 5000 }).toMatch(/\d+ results?/);
     const ids = await shownIds(page);
