@@ -1,8 +1,9 @@
 // `npm run bench`: how fast home paints its first rows, in the system's Chromium against the demo
 // service, on a first start (everything from the network) and on a cached start (stored copies,
 // with the service slowed down so only the copies can be in time), and how many requests a second
-// visit of home makes. Prints the figures and exits non-zero when a start from stored copies misses
-// the splash or a second visit asks the service for anything.
+// visit of home makes; then the detail figures and the endurance rounds. Prints the figures and
+// exits non-zero when a start from stored copies misses the splash, a second visit asks the service
+// for anything, or the endurance rounds keep something per visit.
 
 /* global fetch */
 import { readFile, rm, writeFile } from "node:fs/promises";
@@ -13,6 +14,7 @@ import { chromium } from "playwright-core";
 import { benchSearch } from "./bench-search.mjs";
 import { buildPage } from "./build.mjs";
 import { benchDetail } from "./bench-detail.mjs";
+import { endurance } from "./bench-endurance.mjs";
 import { CHROMIUM_ARGS, findChromium } from "./chromium.mjs";
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
@@ -292,8 +294,8 @@ async function main() {
         (againOk ? ", as it should be" : " (expected none)"),
     );
     for (const r of again) console.log(`  ${r.method} ${r.path}`);
-    // The detail figures are printed with their verdicts; home's and the search's goals decide the
-    // exit code.
+    // The detail figures are printed with their verdicts; home's and the search's goals and the
+    // endurance decide the exit code.
     await benchDetail({ browser, demo, session });
     const searchOk = await benchSearch({
       browser,
@@ -301,18 +303,41 @@ async function main() {
       storage: session,
       viewport: VIEWPORT,
     });
-    return cachedOk && againOk && fastOk && searchOk;
+    const enduranceErrors = [];
+    const enduranceOk = await endurance(async () => {
+      const context = await browser.newContext({
+        viewport: VIEWPORT,
+        isMobile: true,
+        hasTouch: true,
+        deviceScaleFactor: 2,
+        storageState: {
+          cookies: [],
+          origins: [
+            { origin, localStorage: Object.entries(session).map(([name, value]) => ({ name, value })) },
+          ],
+        },
+      });
+      const page = await context.newPage();
+      page.on("pageerror", (e) => enduranceErrors.push(e.message));
+      await page.goto(demo.pageUrl);
+      await page.waitForSelector("#homeRow-0 .card", { timeout: 20000 });
+      await page.waitForSelector("#splash", { state: "detached", timeout: 10000 });
+      return { page, close: () => context.close() };
+    });
+    if (enduranceErrors.length) console.log(`  the page failed: ${enduranceErrors.join("; ")}`);
+    return cachedOk && againOk && fastOk && searchOk && enduranceOk && !enduranceErrors.length;
   } finally {
     if (browser) await browser.close().catch(() => undefined);
     await demo.close();
   }
 }
 
-// A benchmark that hangs is worse than one that fails: give up after two minutes.
+// A benchmark that hangs is worse than one that fails: give up after ten minutes (the whole run,
+// endurance rounds included, takes about two and a half here).
 const watchdog = setTimeout(() => {
   console.error("The benchmark took too long and was stopped.");
   process.exit(1);
-}, 120000);
+}, 600000);
 watchdog.unref();
 
 main().then(
