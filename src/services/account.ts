@@ -1,6 +1,7 @@
 import { API_ENDPOINTS } from "./bases";
 import { hasBridge } from "./bridge";
 import { ERROR_TEXTS, bodyMessage, errorCode, errorStatus, makeApiError, statusOfError } from "./errors";
+import { firstFrameHold } from "./first-frame";
 import { pinnedEndpointKey } from "./keys";
 import { isRecord } from "./readers";
 import { isUnreadableSuccess, registerBridgeCall } from "./registry";
@@ -126,6 +127,9 @@ export function serviceHeaders(): Record<string, string> {
 }
 
 async function httpRequestOne(method: string, url: string, body: RequestBody): Promise<unknown> {
+  // Only a request of the start-up run waits, so every other one still leaves in the same task.
+  const hold = firstFrameHold();
+  if (hold) await hold;
   const headers = serviceHeaders();
   // A base that takes the connection and never answers must fail over like one that refuses it.
   const limit = new AbortController();

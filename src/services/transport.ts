@@ -3,6 +3,7 @@ import { API_ENDPOINTS } from "./bases";
 import { hasBridge } from "./bridge";
 import { ERROR_TEXTS } from "./errors";
 import { fixtureApi } from "./fixtures";
+import { firstFrameHold } from "./first-frame";
 import { registerBridgeCall } from "./registry";
 
 export { API, API_ENDPOINTS, isEndpointAddress, loadEndpoints, setEndpoints } from "./bases";
@@ -51,6 +52,9 @@ export async function rawApiOne(url: string, timeout: number): Promise<unknown> 
       timeoutError: () => new Error(TRANSPORT_TEXTS.bridgeTimeout),
     });
   }
+  // Only a request of the start-up run waits, so every other one still leaves in the same task.
+  const hold = firstFrameHold();
+  if (hold) await hold;
   // The limit covers the body as well: a base that sends its status and then stalls fails over too.
   const limit = new AbortController();
   const timer = setTimeout(() => limit.abort(), timeout);
