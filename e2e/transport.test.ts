@@ -166,13 +166,19 @@ describe("a base that takes the connection and never answers", () => {
     const heroShown = () =>
       page.evaluate(() => document.querySelector("#homeHero .hero-title")?.textContent ?? null);
 
+    // The start-up's requests leave after the first frame, which the paused clock holds back; the
+    // attempt's limit starts when the request leaves, within a frame of the clock's steps here.
+    for (let i = 0; i < 10 && !served(ENDPOINTS.heroFeed()).length; i++) {
+      await page.clock.runFor(16);
+      await page.waitForTimeout(50);
+    }
     await expect.poll(() => served(ENDPOINTS.heroFeed())).toEqual([[0, "GET"]]);
-    await page.clock.runFor(11_999);
+    await page.clock.runFor(11_950);
     await page.waitForTimeout(300);
     expect(served(ENDPOINTS.heroFeed())).toEqual([[0, "GET"]]);
     expect(await heroShown()).toBeNull();
 
-    await page.clock.runFor(1);
+    await page.clock.runFor(50);
     await expect.poll(heroShown).toBe(heroTitle);
     expect(served(ENDPOINTS.heroFeed())).toEqual([
       [0, "GET"],
