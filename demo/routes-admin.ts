@@ -5,7 +5,7 @@
 import { GRANT_SUFFIX, ROUTES } from "../src/services/endpoints";
 import type { AccountRecord, DemoSubscription } from "./accounts";
 import { demoPayments, type DemoPayment } from "./payments";
-import { DEMO_PLANS, type DemoPlan } from "./routes-plans";
+import { DEMO_PLANS, subscriptionFor, type DemoPlan } from "./routes-plans";
 import { accountOf, promotion, type DemoPromotion } from "./routes-auth";
 import { fail, memo, ok, type DemoState, type Reply, type Route, type RouteContext } from "./router";
 
@@ -84,18 +84,6 @@ function grantDays(value: unknown): number | string {
   if (typeof value !== "number" || !Number.isInteger(value) || value < 1 || value > MAX_GRANT_DAYS)
     return `Days must be a whole number from 1 to ${MAX_GRANT_DAYS}`;
   return value;
-}
-
-function subscriptionFor(plan: DemoPlan, days: number, now: number): DemoSubscription {
-  return {
-    status: "active",
-    planId: plan.id,
-    planName: plan.name,
-    expiresAt: new Date(now + days * DAY_MS).toISOString(),
-    maxProfiles: plan.maxProfiles,
-    screens: plan.screens,
-    quality: plan.quality,
-  };
 }
 
 function text(value: unknown): string {

@@ -71,6 +71,19 @@ const DAY_MS = 86_400_000;
 /** A plan subscription as the free offer starts it: the plan's facts and how many days it runs. */
 export type StartedSubscription = DemoSubscription & { includesOtt: boolean; days: number };
 
+/** A running subscription of the plan for `days` from `now`, as a grant or the free offer starts it. */
+export function subscriptionFor(plan: DemoPlan, days: number, now: number): DemoSubscription {
+  return {
+    status: "active",
+    planId: plan.id,
+    planName: plan.name,
+    expiresAt: new Date(now + days * DAY_MS).toISOString(),
+    maxProfiles: plan.maxProfiles,
+    screens: plan.screens,
+    quality: plan.quality,
+  };
+}
+
 export const PLAN_MESSAGES = {
   unknownPlan: "That plan is not on offer",
   notFree: "This plan needs a payment",
@@ -104,13 +117,7 @@ function activatePlan(ctx: RouteContext): Reply {
   if (isRunning(account.subscription, now)) return fail(409, PLAN_MESSAGES.alreadyActive, "already_active");
   const days = promo.freeDays > 0 ? promo.freeDays : PLAN_DAYS;
   const subscription: StartedSubscription = {
-    status: "active",
-    planId: plan.id,
-    planName: plan.name,
-    expiresAt: new Date(now + days * DAY_MS).toISOString(),
-    maxProfiles: plan.maxProfiles,
-    screens: plan.screens,
-    quality: plan.quality,
+    ...subscriptionFor(plan, days, now),
     includesOtt: plan.includesOtt,
     days,
   };

@@ -2,25 +2,13 @@
 // screen, opened from the drawer, a profile added and switched to in place, the plan's countdown
 // ticking, and sign-out.
 
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { DEMO_ACCOUNTS } from "../demo/accounts";
 import { ENDPOINTS } from "../src/services/endpoints";
 import { activeProfileKey, authStateKey } from "../src/services/keys";
-import { startHarness, type Harness, type HarnessPage } from "./harness";
+import { type HarnessPage, useHarness } from "./harness";
 
-let h: Harness;
-
-beforeAll(async () => {
-  h = await startHarness();
-});
-
-afterAll(async () => {
-  await h?.close();
-});
-
-afterEach(() => {
-  h.demo.reset();
-});
+const h = useHarness();
 
 const [VIEWER] = DEMO_ACCOUNTS;
 

@@ -2,24 +2,12 @@
 // user search, a new account with a plan, a grant, closing purchases with the plans and card
 // screens following, and a viewer refused by the page and by the service alike.
 
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { DEMO_ACCOUNTS } from "../demo/accounts";
 import { ENDPOINTS } from "../src/services/endpoints";
-import { signIn, startHarness, type Harness, type HarnessPage } from "./harness";
+import { signIn, type HarnessPage, useHarness } from "./harness";
 
-let h: Harness;
-
-beforeAll(async () => {
-  h = await startHarness();
-});
-
-afterAll(async () => {
-  await h?.close();
-});
-
-afterEach(() => {
-  h.demo.reset();
-});
+const h = useHarness();
 
 const [VIEWER, , STAFF] = DEMO_ACCOUNTS;
 

@@ -1,25 +1,13 @@
 // The account door in the built page against the demo service: signing in with a demo account and
 // picking a profile, a refused sign-in, signing up, signing out, and one request per submission.
 
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { DEMO_ACCOUNTS } from "../demo/accounts";
 import { ENDPOINTS } from "../src/services/endpoints";
 import { activeProfileKey, authStateKey, profileChosenFlag } from "../src/services/keys";
-import { startHarness, type Harness, type HarnessPage, type NewPageOptions } from "./harness";
+import { type HarnessPage, type NewPageOptions, useHarness } from "./harness";
 
-let h: Harness;
-
-beforeAll(async () => {
-  h = await startHarness();
-});
-
-afterAll(async () => {
-  await h?.close();
-});
-
-afterEach(() => {
-  h.demo.reset();
-});
+const h = useHarness();
 
 const [VIEWER] = DEMO_ACCOUNTS;
 

@@ -1,21 +1,13 @@
 // The browse screens in Chromium against the demo service: a row's full list paged in, a cast
 // member's titles, Back through both to the offsets left, and the platforms tab's filter.
 
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { DEMO_ACCOUNTS } from "../demo/accounts";
 import type { RequestLogEntry } from "../demo/server";
 import { ENDPOINTS } from "../src/services/endpoints";
-import { signIn, startHarness, type Harness, type HarnessPage } from "./harness";
+import { signIn, type HarnessPage, useHarness } from "./harness";
 
-let h: Harness;
-
-beforeAll(async () => {
-  h = await startHarness();
-});
-
-afterAll(async () => {
-  await h?.close();
-});
+const h = useHarness({ reset: false });
 
 async function signedInPage(): Promise<HarnessPage> {
   const { storage } = await signIn(h, DEMO_ACCOUNTS.find((a) => a.plan)!.email);

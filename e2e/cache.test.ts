@@ -3,25 +3,13 @@
 // that still keeps the device's own state and new copies, and My List changes that reach the account
 // once, 600 ms after the last change.
 
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { DEMO_ACCOUNTS } from "../demo/accounts";
 import { ENDPOINTS } from "../src/services/endpoints";
 import { apiCachePrefix, authStateKey, deviceIdKey, pinnedEndpointKey } from "../src/services/keys";
-import { signIn, startHarness, type Harness, type HarnessPage } from "./harness";
+import { signIn, type HarnessPage, useHarness } from "./harness";
 
-let h: Harness;
-
-beforeAll(async () => {
-  h = await startHarness();
-});
-
-afterAll(async () => {
-  await h?.close();
-});
-
-afterEach(() => {
-  h.demo.reset();
-});
+const h = useHarness();
 
 async function login(): Promise<Record<string, unknown> & { token: string }> {
   return (await signIn(h)).reply;

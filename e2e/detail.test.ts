@@ -2,22 +2,14 @@
 // its facts, cast and related titles, My List, a server picked on the player and remembered for the
 // next title, and a failed load that its retry repairs.
 
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { DEMO_ACCOUNTS } from "../demo/accounts";
 import { HOSTILE_ID, buildSeed } from "../demo/seed";
 import { ENDPOINTS } from "../src/services/endpoints";
 import { serverPrefKey, watchlistKey } from "../src/services/keys";
-import { signIn, startHarness, type Harness, type HarnessPage } from "./harness";
+import { signIn, type HarnessPage, useHarness } from "./harness";
 
-let h: Harness;
-
-beforeAll(async () => {
-  h = await startHarness();
-});
-
-afterAll(async () => {
-  await h?.close();
-});
+const h = useHarness({ reset: false });
 
 beforeEach(() => h.demo.reset());
 

@@ -1,19 +1,11 @@
 // The fake host on a bare page of the page's origin (no app on it), so that every reply and callback
 // seen here is the host's own doing.
 
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { HOST_METHODS, hostCalls, type FakeHostOptions } from "./fake-host";
-import { startHarness, type Harness, type HarnessPage } from "./harness";
+import { type HarnessPage, useHarness } from "./harness";
 
-let h: Harness;
-
-beforeAll(async () => {
-  h = await startHarness();
-});
-
-afterAll(async () => {
-  await h?.close();
-});
+const h = useHarness({ reset: false });
 
 afterEach(() => {
   h?.demo.reset();

@@ -3,6 +3,7 @@
 // fresh browser context, so storage and bridge state never leak from one test to the next.
 
 import { rm } from "node:fs/promises";
+import { afterAll, afterEach, beforeAll } from "vitest";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
@@ -59,6 +60,29 @@ const CLOCK_START = Date.UTC(2026, 0, 15, 12, 0, 0);
 function uniqueDistDir(): string {
   const id = `${process.pid}-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
   return path.join(ROOT, ".e2e-dist", id);
+}
+
+/**
+ * The harness of one test file: started before its first test and closed after its last; with
+ * `reset`, the demo service is put back as seeded after each test. The object stands for the
+ * harness once it has started.
+ */
+export function useHarness({ reset = true }: { reset?: boolean } = {}): Harness {
+  let current: Harness | undefined;
+  beforeAll(async () => {
+    current = await startHarness();
+  });
+  afterAll(async () => {
+    await current?.close();
+  });
+  if (reset) afterEach(() => current?.demo.reset());
+  return new Proxy({} as Harness, {
+    get(_target, key) {
+      if (!current) throw new Error("The harness is used before it has started.");
+      const value: unknown = Reflect.get(current, key);
+      return typeof value === "function" ? (value as (...a: unknown[]) => unknown).bind(current) : value;
+    },
+  });
 }
 
 export async function startHarness(opts: { settings?: Partial<Settings> } = {}): Promise<Harness> {

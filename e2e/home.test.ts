@@ -1,21 +1,13 @@
 // Home in Chromium against the demo service: rows that load as they scroll into view, and the hero
 // carousel with the page clock, including a return through Back to the same slide and offset.
 
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { DEMO_ACCOUNTS } from "../demo/accounts";
 import type { RequestLogEntry } from "../demo/server";
 import { ENDPOINTS } from "../src/services/endpoints";
-import { signIn, startHarness, type Harness, type HarnessPage } from "./harness";
+import { signIn, type HarnessPage, useHarness } from "./harness";
 
-let h: Harness;
-
-beforeAll(async () => {
-  h = await startHarness();
-});
-
-afterAll(async () => {
-  await h?.close();
-});
+const h = useHarness({ reset: false });
 
 const ROW_LISTS = ["trending", "popular", "top_rated", "now_playing", "tv_popular", "tv_top_rated"];
 

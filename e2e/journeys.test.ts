@@ -5,22 +5,14 @@
 // address outside the demo service and logged no error.
 
 import type { Frame } from "playwright-core";
-import { afterAll, afterEach, beforeAll, expect, it } from "vitest";
+import { afterEach, expect, it } from "vitest";
 import { DEMO_ACCOUNTS } from "../demo/accounts";
 import { buildSeed } from "../demo/seed";
 import { ENDPOINTS } from "../src/services/endpoints";
 import { hostCalls, type FakeHostOptions } from "./fake-host";
-import { signIn, startHarness, type Harness, type HarnessPage } from "./harness";
+import { signIn, type HarnessPage, useHarness } from "./harness";
 
-let h: Harness;
-
-beforeAll(async () => {
-  h = await startHarness();
-});
-
-afterAll(async () => {
-  await h?.close();
-});
+const h = useHarness({ reset: false });
 
 afterEach(() => h.demo.reset());
 

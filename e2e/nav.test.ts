@@ -3,23 +3,11 @@
 // into view with real layout, and a real tap on a card's poster going through the view's one
 // delegated handler.
 
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { hostCalls } from "./fake-host";
-import { signIn, startHarness, type Harness, type HarnessPage, type NewPageOptions } from "./harness";
+import { signIn, type HarnessPage, type NewPageOptions, useHarness } from "./harness";
 
-let h: Harness;
-
-beforeAll(async () => {
-  h = await startHarness();
-});
-
-afterAll(async () => {
-  await h?.close();
-});
-
-afterEach(() => {
-  h.demo.reset();
-});
+const h = useHarness();
 
 /** A session record as the page stores it, for the demo account with an active plan. */
 async function signedInStorage(): Promise<Record<string, string>> {

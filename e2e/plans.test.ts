@@ -2,26 +2,14 @@
 // taken once however often it is tapped, a paid plan chosen and the card form that never lets its
 // data out, with purchases closed in the client, closed only in the service, and open.
 
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { DEMO_ACCOUNTS } from "../demo/accounts";
 import { PLAN_MESSAGES } from "../demo/routes-plans";
 import { ENDPOINTS } from "../src/services/endpoints";
 import { authStateKey } from "../src/services/keys";
-import { signIn, startHarness, type Harness, type HarnessPage } from "./harness";
+import { signIn, type HarnessPage, useHarness } from "./harness";
 
-let h: Harness;
-
-beforeAll(async () => {
-  h = await startHarness();
-});
-
-afterAll(async () => {
-  await h?.close();
-});
-
-afterEach(() => {
-  h.demo.reset();
-});
+const h = useHarness();
 
 const [, NEWBIE, STAFF] = DEMO_ACCOUNTS;
 const CARD = { number: "4111111111111111", expiry: "1228", cvc: "737", holder: "Ann Example" };

@@ -4,22 +4,14 @@
 // with what the player left, and source addresses that must never load.
 
 import type { Frame, Route } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { DEMO_ACCOUNTS } from "../demo/accounts";
 import { buildSeed } from "../demo/seed";
 import { serverPrefKey } from "../src/services/keys";
 import { hostCalls } from "./fake-host";
-import { signIn, startHarness, type Harness, type HarnessPage } from "./harness";
+import { signIn, type HarnessPage, useHarness } from "./harness";
 
-let h: Harness;
-
-beforeAll(async () => {
-  h = await startHarness();
-});
-
-afterAll(async () => {
-  await h?.close();
-});
+const h = useHarness({ reset: false });
 
 beforeEach(() => h.demo.reset());
 

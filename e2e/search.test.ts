@@ -2,23 +2,11 @@
 // at once, the service's results follow; a result opens its title once, and Back brings the
 // overlay back with the same query and results without asking the service again.
 
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { ROUTES } from "../src/services/endpoints";
-import { signIn, startHarness, type Harness, type HarnessPage } from "./harness";
+import { signIn, type HarnessPage, useHarness } from "./harness";
 
-let h: Harness;
-
-beforeAll(async () => {
-  h = await startHarness();
-});
-
-afterAll(async () => {
-  await h?.close();
-});
-
-afterEach(() => {
-  h.demo.reset();
-});
+const h = useHarness();
 
 type NavState = { screens: string[]; params: Record<string, unknown>[]; currentTab: string };
 const navState = (page: HarnessPage) => page.evaluate(() => (window as any).__qvTest.navState() as NavState);

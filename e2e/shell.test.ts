@@ -3,20 +3,12 @@
 
 import { rm } from "node:fs/promises";
 import { fileURLToPath } from "node:url";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { BUDGETS, buildPage } from "../scripts/build.mjs";
 import { hostCalls } from "./fake-host";
-import { startHarness, type Harness, type HarnessPage } from "./harness";
+import { type HarnessPage, useHarness } from "./harness";
 
-let h: Harness;
-
-beforeAll(async () => {
-  h = await startHarness();
-});
-
-afterAll(async () => {
-  await h?.close();
-});
+const h = useHarness({ reset: false });
 
 const SHELL_IDS = [
   "splash",

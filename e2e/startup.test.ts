@@ -2,21 +2,13 @@
 // orientation requests around fullscreen, and the drawer under a real finger.
 
 import type { CDPSession } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { ENDPOINTS } from "../src/services/endpoints";
 import { authStateKey } from "../src/services/keys";
 import { hostCalls } from "./fake-host";
-import { signIn, startHarness, type Harness, type HarnessPage } from "./harness";
+import { signIn, type HarnessPage, useHarness } from "./harness";
 
-let h: Harness;
-
-beforeAll(async () => {
-  h = await startHarness();
-});
-
-afterAll(async () => {
-  await h?.close();
-});
+const h = useHarness({ reset: false });
 
 beforeEach(() => {
   h.demo.reset();

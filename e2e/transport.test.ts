@@ -4,26 +4,14 @@
 // reload, the same requests through the fake host's bridge roads, and the CORS preflight of our
 // headers.
 
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { DEMO_ACCOUNTS } from "../demo/accounts";
 import { ENDPOINTS } from "../src/services/endpoints";
 import { authStateKey, pinnedEndpointKey } from "../src/services/keys";
 import { hostCalls, type FakeHostOptions } from "./fake-host";
-import { signIn, startHarness, type Harness, type HarnessPage } from "./harness";
+import { signIn, type HarnessPage, useHarness } from "./harness";
 
-let h: Harness;
-
-beforeAll(async () => {
-  h = await startHarness();
-});
-
-afterAll(async () => {
-  await h?.close();
-});
-
-afterEach(() => {
-  h.demo.reset();
-});
+const h = useHarness();
 
 const VIEWER = DEMO_ACCOUNTS[0]!;
 

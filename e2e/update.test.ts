@@ -3,26 +3,14 @@
 // dismisses, a download with its progress, a cancel and a failure, the feed's base list, and feeds
 // that answer badly.
 
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { updateSnoozeKey } from "../src/services/keys";
 import { UPDATE_TEXTS as T } from "../src/update/popup";
 import { DEMO_BUILD, type UpdateFeed } from "../demo/update";
 import { downloadSteps, hostCalls, type FakeHostOptions } from "./fake-host";
-import { startHarness, type Harness, type HarnessPage } from "./harness";
+import { type HarnessPage, useHarness } from "./harness";
 
-let h: Harness;
-
-beforeAll(async () => {
-  h = await startHarness();
-});
-
-afterAll(async () => {
-  await h?.close();
-});
-
-afterEach(() => {
-  h.demo.reset();
-});
+const h = useHarness();
 
 const overlay = (page: HarnessPage) => page.locator("#updateOverlay");
 const status = (page: HarnessPage) => page.locator("#updateOverlay .update-status").textContent();

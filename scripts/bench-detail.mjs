@@ -4,6 +4,8 @@
 
 /* global window -- used inside functions that run in the page */
 
+import { median, pause } from "./bench-kit.mjs";
+
 const RUNS = 7;
 const FRAME_MS = 1000 / 60;
 const VIEWPORT = { width: 390, height: 844 };
@@ -25,15 +27,9 @@ const MEASURE_TAP = `(() => {
   }).observe(document, { childList: true, subtree: true });
 })();`;
 
-const median = (list) => {
-  const sorted = [...list].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 const ms = (n) => `${n.toFixed(1)} ms`;
 const frames = (n) => `${(n / FRAME_MS).toFixed(2)} frames`;
 const runsOf = (list) => `runs: ${list.map((n) => n.toFixed(1)).join(", ")}`;
-const pause = (n) => new Promise((resolve) => setTimeout(resolve, n));
 
 function contextOptions(origin, storage) {
   return {

@@ -4,6 +4,8 @@
 // letter is timed from the moment the input pause of 120 ms ends (when the search starts) to the
 // next frame after the results were written, and from the key press itself.
 
+import { median } from "./bench-kit.mjs";
+
 const TITLES = 10000;
 const SEARCH_PAUSE_MS = 120;
 const FRAME_MS = 1000 / 60;
@@ -87,11 +89,6 @@ const MEASURE = `(() => {
   });
 })();`;
 
-const median = (list) => {
-  const sorted = [...list].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 const fmt = (n) => `${n.toFixed(1)} ms`;
 
 /**

@@ -16,6 +16,7 @@ import { buildPage } from "./build.mjs";
 import { benchDetail } from "./bench-detail.mjs";
 import { endurance } from "./bench-endurance.mjs";
 import { CHROMIUM_ARGS, findChromium } from "./chromium.mjs";
+import { median, pause } from "./bench-kit.mjs";
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const WORK = path.join(ROOT, ".build", "bench");
@@ -117,13 +118,7 @@ async function signIn(app, base) {
   return { [app.authStateKey]: JSON.stringify({ ...reply, savedAt: Date.now() }) };
 }
 
-const median = (list) => {
-  const sorted = [...list].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 const ms = (n) => `${Math.round(n)} ms`;
-const pause = (n) => new Promise((resolve) => setTimeout(resolve, n));
 
 async function main() {
   await rm(WORK, { recursive: true, force: true });
