@@ -1,6 +1,7 @@
 // The hero carousel at the top of home: one title of the hero feed at a time, moving on every
 // 6 s while home is in sight, and back on the same slide when the viewer returns through Back.
 
+import { firstFrameHold } from "../services/first-frame";
 import { UNREADABLE_REPLY, idText, isRecord } from "../services/readers";
 import type { TitleItem } from "../services/types";
 import { pictureSrc } from "../shell/cards";
@@ -76,11 +77,16 @@ export function heroSlideHtml(item: TitleItem, index: number, count: number): st
   );
 }
 
-/** Loads a picture ahead, off screen, so the next slide shows at once. */
+/** Loads a picture ahead, off screen, so the next slide shows at once; never before the first frame. */
 function preload(address: string): void {
   if (!address) return;
-  const pic = new Image();
-  pic.src = address;
+  const load = (): void => {
+    const pic = new Image();
+    pic.src = address;
+  };
+  const hold = firstFrameHold();
+  if (hold) void hold.then(load);
+  else load();
 }
 
 function showHeroSlide(slides: TitleItem[], entry: NavEntry | null, n: number): void {

@@ -89,21 +89,32 @@ function footText(): string {
   return typeof plan === "string" && plan ? `${who}${FOOT_SEP}${plan}` : who;
 }
 
-/** Rewrites the menu and its foot line for the current session, and binds the entries. */
+/** The entries the menu shows now, by their index in the markup. */
+let shownItems: DrawerItem[] = [];
+/** Menus that already carry the one tap handler of their entries. */
+const boundMenus = new WeakSet<HTMLElement>();
+
+function onMenuTap(ev: Event): void {
+  const target = ev.target instanceof Element ? ev.target.closest<HTMLElement>("[data-drawer-index]") : null;
+  const item = target ? shownItems[Number(target.dataset.drawerIndex)] : undefined;
+  if (!item || item.sep) return;
+  closeDrawer();
+  navigate(item.screen, item.params ? { ...item.params } : {});
+}
+
+/** Rewrites the menu and its foot line for the current session. */
 export function buildDrawer(): void {
   const items = drawerItems();
   const nav = document.getElementById("drawerNav");
   if (nav) {
+    shownItems = items;
     nav.innerHTML = items
       .map((item, i) => (item.sep ? '<div class="drawer-sep" role="separator"></div>' : entryHtml(item, i)))
       .join("");
-    for (const el of nav.querySelectorAll<HTMLElement>("[data-drawer-index]")) {
-      el.addEventListener("click", () => {
-        const item = items[Number(el.dataset.drawerIndex)];
-        if (!item || item.sep) return;
-        closeDrawer();
-        navigate(item.screen, item.params ? { ...item.params } : {});
-      });
+    // One handler for every build: the menu is rebuilt at each change of the session.
+    if (!boundMenus.has(nav)) {
+      boundMenus.add(nav);
+      nav.addEventListener("click", onMenuTap);
     }
   }
   const foot = document.getElementById("drawerFoot");
