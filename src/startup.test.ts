@@ -35,8 +35,8 @@ vi.mock("./services/session", async (importOriginal) => {
   const m = await importOriginal<typeof import("./services/session")>();
   return t.live(m, { restoreAuth: () => (note("restore session"), m.restoreAuth()) });
 });
-vi.mock("./account/plans-cache", async (importOriginal) => {
-  const m = await importOriginal<typeof import("./account/plans-cache")>();
+vi.mock("./services/plans", async (importOriginal) => {
+  const m = await importOriginal<typeof import("./services/plans")>();
   return t.live(m, { restorePlansCache: () => (note("restore plans"), m.restorePlansCache()) });
 });
 vi.mock("./shell/drawer", async (importOriginal) => {

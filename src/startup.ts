@@ -1,4 +1,4 @@
-import { restorePlansCache } from "./account/plans-cache";
+import { restorePlansCache } from "./services/plans";
 import { initHome } from "./browse/home";
 import { SEARCH_OVERLAY, bindSearch, initSearch, toggleSearch } from "./browse/search";
 import { initSyncTimers } from "./services/lists";

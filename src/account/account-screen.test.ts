@@ -14,7 +14,7 @@ import {
   deviceLineHtml,
   renderAccount,
 } from "./account-screen";
-import { PROFILE_COLORS } from "./plans-cache";
+import { PROFILE_COLORS } from "../shell/display";
 import { PROFILE_NAME_ID, PROFILE_SAVE_ID } from "./profiles";
 
 const fake = vi.hoisted(() => ({

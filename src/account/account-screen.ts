@@ -9,16 +9,16 @@ import { getHistory, getWatchlist, syncAccountLists } from "../services/lists";
 import { isRecord, sameId } from "../services/readers";
 import { refreshMe } from "../services/refresh";
 import { authState, isAdmin, isSet, subActive } from "../services/session";
-import { writeImportant, writeText } from "../services/storage";
+import { writeText } from "../services/storage";
 import { toast } from "../services/toast";
 import type { Subscription } from "../services/types";
 import { esc } from "../shell/display";
 import { countdownHtml, fmtDate, startCountdown } from "../shell/gate-kit";
 import { currentEntry, navigate, view, type NavEntry } from "../shell/nav";
-import { APP_VERSION_NAME } from "../update/check";
+import { APP_VERSION_NAME } from "../services/version";
 import { profileLimit } from "./after-auth";
 import { doLogout } from "./auth";
-import { PROFILE_COLORS } from "./plans-cache";
+import { PROFILE_COLORS } from "../shell/display";
 import { PROFILE_FORM_ID, activeProfile, getProfiles, profileNameForm, type Profile } from "./profiles";
 
 export const ACCOUNT_IDS = {
@@ -310,7 +310,7 @@ export function bindAccountProfileTile(tile: HTMLElement, profiles: Profile[], e
     const profile = profiles[Number(tile.getAttribute(TILE_ATTR))];
     if (!profile) return;
     // A store that refuses the name is ignored; the flag follows the name, as on the picker.
-    if (writeImportant(activeProfileKey, textOf(profile.name))) writeText(profileChosenFlag, "1", "session");
+    if (writeText(activeProfileKey, textOf(profile.name))) writeText(profileChosenFlag, "1", "session");
     renderAccount(entry);
   });
 }

@@ -13,7 +13,7 @@ import {
   numberLineText,
   renderCard,
 } from "./card";
-import { setPlansCache } from "./plans-cache";
+import { setPlansCache } from "../services/plans";
 
 const req = vi.hoisted(() => ({
   calls: [] as { method: string; path: string; body: unknown }[],

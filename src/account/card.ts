@@ -10,7 +10,8 @@ import type { Promotion } from "../services/types";
 import { esc } from "../shell/display";
 import { fieldHtml, gateLogoHtml } from "../shell/gate-kit";
 import { goBack, view, type NavEntry } from "../shell/nav";
-import { PLAN_TEXTS, PRICE_LOCALE, planById, plansCache, type Plan } from "./plans";
+import { amountText } from "../services/plans";
+import { PLAN_TEXTS, planById, plansCache, type Plan } from "./plans";
 import type { CardParams } from "./screens";
 
 export const CARD_IDS = {
@@ -93,8 +94,7 @@ function shownPlan(params: Partial<CardParams> | null | undefined): Plan {
 
 /** The price as a number (0 when the plan has none or it is no number), grouped for display. */
 export function cardPriceText(plan: Plan): string {
-  const amount = Number(plan.price ?? 0);
-  return (Number.isFinite(amount) ? amount : 0).toLocaleString(PRICE_LOCALE);
+  return amountText(plan.price);
 }
 
 /** The request body: the plan's id and nothing else; the placeholder plan sends an empty record. */

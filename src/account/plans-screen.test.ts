@@ -6,7 +6,7 @@ import { gateTimer, stopGateTimer } from "../shell/gate-timer";
 import * as nav from "../shell/nav";
 import { useScreens } from "../shell/screens";
 import type { Plan, PlansReply } from "./plans";
-import { setPlansCache } from "./plans-cache";
+import { setPlansCache } from "../services/plans";
 import { PLANS_IDS, PLANS_TEXTS, paintPlans, planCardHtml, promotionLine, renderPlans } from "./plans-screen";
 
 const fake = vi.hoisted(() => ({

@@ -1,36 +1,24 @@
-import { apiReq } from "../services/account";
-import { ENDPOINTS, METHODS } from "../services/endpoints";
-import { plansCacheKey } from "../services/keys";
-import { attempt, sameId } from "../services/readers";
-import { writeImportant } from "../services/storage";
+import { PRICE_CURRENCY, amountText, type Plan } from "../services/plans";
 import { esc } from "../shell/display";
-import {
-  FALLBACK_PLANS,
-  isPlansReply,
-  plansCache,
-  setPlansCache,
-  type Plan,
-  type PlansReply,
-} from "./plans-cache";
 
 export {
   FALLBACK_PLANS,
+  PRICE_LOCALE,
+  fetchPlans,
   isPlansReply,
+  planById,
   plansCache,
   setPlansCache,
   type Plan,
   type PlansReply,
-} from "./plans-cache";
+} from "../services/plans";
 export type { Promotion } from "../services/types";
 
-// The plan catalogue as every screen sees it, and the three pieces of markup that describe a plan.
-
-/** Amounts are whole units as the service sends them, grouped the way this locale groups them. */
-export const PRICE_LOCALE = "en-IN";
+// The pieces of markup that describe a plan; the catalogue itself is in services/plans.ts.
 
 export const PLAN_TEXTS = {
   free: "Free",
-  currency: "₹",
+  currency: PRICE_CURRENCY,
   per: "/month",
   profile: "profile",
   screen: "screen",
@@ -45,31 +33,6 @@ export const PLAN_TEXTS = {
 
 /** A feature line that says what the plan lacks; drawn struck through. */
 export const MISSING_FEATURE = /not included|no ott/i;
-
-/**
- * The plans reply: the service's when it offers at least one plan (kept in memory and on the
- * device), else the last one kept, else the built-in one. Never rejects and shows nothing.
- */
-export async function fetchPlans(): Promise<PlansReply> {
-  try {
-    const reply = await attempt(() => apiReq(METHODS.planCatalog, ENDPOINTS.planCatalog()));
-    if (isPlansReply(reply)) {
-      setPlansCache(reply);
-      writeImportant(plansCacheKey, JSON.stringify(reply));
-      return reply;
-    }
-  } catch {
-    // Falls back below, like a reply without plans.
-  }
-  return plansCache ?? FALLBACK_PLANS;
-}
-
-/** The plan with that id (compared as text) in the kept reply, else in the built-in one; never both. */
-export function planById(id: unknown): Plan | null {
-  const plans =
-    plansCache && Array.isArray(plansCache.plans) ? plansCache.plans : (FALLBACK_PLANS.plans ?? []);
-  return plans.find((p) => sameId(p.id, id)) ?? null;
-}
 
 /** A count the plan names: absent, empty and 0 name none. */
 function countOf(value: unknown): unknown {
@@ -89,7 +52,7 @@ export function planPriceHtml(plan: Plan): string {
   const amount = Number(plan.price);
   if (plan.free === true || !amount) return `<span class="plan-price">${PLAN_TEXTS.free}</span>`;
   return (
-    `<span class="plan-price">${PLAN_TEXTS.currency}${esc(amount.toLocaleString(PRICE_LOCALE))}` +
+    `<span class="plan-price">${PLAN_TEXTS.currency}${esc(amountText(amount))}` +
     `<span class="plan-per">${PLAN_TEXTS.per}</span></span>`
   );
 }

@@ -26,7 +26,7 @@ vi.mock("../services/toast", () => ({ toast: (text: string) => fake.toasts.push(
 
 const keys = await import("../services/keys");
 const session = await import("../services/session");
-const { PROFILE_COLORS } = await import("./plans-cache");
+const { PROFILE_COLORS } = await import("../shell/display");
 const P = await import("./profiles");
 const { activeProfile, getProfiles, profileNameForm, renderProfiles, userProfilesKey } = P;
 

@@ -1,14 +1,14 @@
 import { activeProfileKey, profileChosenFlag, profilesKey } from "../services/keys";
 import { idText, isRecord } from "../services/readers";
 import { authState, isSet } from "../services/session";
-import { readJson, readText, writeImportant, writeText } from "../services/storage";
+import { readJson, readText, writeText } from "../services/storage";
 import { toast } from "../services/toast";
 import type { Subscription } from "../services/types";
 import { esc } from "../shell/display";
 import { fieldHtml, fmtDate, gateLogoHtml } from "../shell/gate-kit";
 import { currentEntry, currentScreen, navigate, resetTo, view, type NavEntry } from "../shell/nav";
 import { profileLimit } from "./after-auth";
-import { PROFILE_COLORS } from "./plans-cache";
+import { PROFILE_COLORS } from "../shell/display";
 
 export { profileLimit } from "./after-auth";
 
@@ -97,7 +97,7 @@ export function getProfiles(): Profile[] {
 }
 
 export function saveProfiles(list: Profile[]): void {
-  writeImportant(userProfilesKey(), JSON.stringify(list));
+  writeText(userProfilesKey(), JSON.stringify(list));
 }
 
 /** The profile chosen last on the device when it is one of these, else the first. */
@@ -130,7 +130,7 @@ export function bindProfileTile(tile: HTMLElement, profiles: Profile[]): void {
   tile.addEventListener("click", () => {
     const profile = profiles[Number(tile.getAttribute(TILE_ATTR))];
     if (!profile) return;
-    if (writeImportant(activeProfileKey, profile.name ?? "")) writeText(profileChosenFlag, "1", "session");
+    if (writeText(activeProfileKey, profile.name ?? "")) writeText(profileChosenFlag, "1", "session");
     resetTo("home");
   });
 }

@@ -1,15 +1,14 @@
-import { PLAN_TEXTS, PRICE_LOCALE } from "../account/plans";
+import { PRICE_CURRENCY, amountText } from "../services/plans";
 import { isRecord } from "../services/readers";
 
 // What every tab of the staff console shares: how counts and amounts are written, how admin replies
 // hold their lists, and how a form's submit button and error line behave.
 
-export const AMOUNT_TEXTS = { before: PLAN_TEXTS.currency, after: "" } as const;
+export const AMOUNT_TEXTS = { before: PRICE_CURRENCY, after: "" } as const;
 
 /** A count or an amount as shown: nothing, 0 and what is no number all show as 0. */
 export function num(value: unknown): string {
-  const n = value ? Number(value) : 0;
-  return (Number.isFinite(n) ? n : 0).toLocaleString(PRICE_LOCALE);
+  return amountText(value);
 }
 
 /** The list an admin reply holds: the reply itself, its member under the key, `items` or `results`. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { plansCache, setPlansCache } from "../account/plans-cache";
+import { plansCache, setPlansCache } from "../services/plans";
 import { apiReq, makeApiError } from "../services/account";
 import { ENDPOINTS } from "../services/endpoints";
 import { clearAuth, saveAuth } from "../services/session";

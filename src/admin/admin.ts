@@ -2,7 +2,7 @@
 // load goes through the account client (staff figures are never kept on the device), and every reply
 // paints only into the panel of the render that asked for it, while that panel is still on screen.
 
-import { fetchPlans, PLAN_TEXTS, setPlansCache, type PlansReply } from "../account/plans";
+import { PRICE_CURRENCY, fetchPlans, setPlansCache, type PlansReply } from "../services/plans";
 import { apiReq } from "../services/account";
 import { ENDPOINTS, METHODS } from "../services/endpoints";
 import { attempt, isRecord } from "../services/readers";
@@ -58,8 +58,8 @@ export const ADMIN_TEXTS = {
 export const STAT_FIGURES: readonly { keys: readonly string[]; label: string; prefix?: string }[] = [
   { keys: ["totalUsers", "users"], label: "Users" },
   { keys: ["activeSubscriptions", "activeSubs"], label: "Active plans" },
-  { keys: ["totalRevenue", "revenue", "revenueTotal"], label: "Revenue", prefix: PLAN_TEXTS.currency },
-  { keys: ["monthRevenue", "revenueMonth"], label: "Last 30 days", prefix: PLAN_TEXTS.currency },
+  { keys: ["totalRevenue", "revenue", "revenueTotal"], label: "Revenue", prefix: PRICE_CURRENCY },
+  { keys: ["monthRevenue", "revenueMonth"], label: "Last 30 days", prefix: PRICE_CURRENCY },
   { keys: ["totalPayments", "payments"], label: "Payments" },
   { keys: ["newUsers", "newUsersWeek"], label: "New this week" },
 ];

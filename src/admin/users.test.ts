@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { PROFILE_COLORS, type Plan } from "../account/plans-cache";
+import type { Plan } from "../services/plans";
+import { PROFILE_COLORS } from "../shell/display";
 import { apiReq, makeApiError } from "../services/account";
 import { ENDPOINTS } from "../services/endpoints";
 import { toast } from "../services/toast";

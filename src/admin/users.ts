@@ -2,8 +2,8 @@
 // account with a plan, and one user's detail with the form that grants a plan. The tab keeps nothing
 // between paints but the open form's flag: every change goes back through a full render of the console.
 
-import { PROFILE_COLORS } from "../account/plans-cache";
-import type { Plan, PlansReply } from "../account/plans";
+import { PROFILE_COLORS } from "../shell/display";
+import type { Plan, PlansReply } from "../services/plans";
 import { apiReq } from "../services/account";
 import { ENDPOINTS, METHODS } from "../services/endpoints";
 import { attempt, isRecord } from "../services/readers";

@@ -11,7 +11,7 @@ import {
 } from "./cache";
 import { ENDPOINTS } from "./endpoints";
 import { apiCachePrefix, authStateKey } from "./keys";
-import { readText, writeImportant } from "./storage";
+import { readText, writeText } from "./storage";
 import { quotaStore, type QuotaStore } from "./test-store";
 import { rawApi } from "./transport";
 
@@ -272,7 +272,7 @@ describe("api", () => {
     store = quotaStore(2000);
     vi.stubGlobal("localStorage", store);
     const session = JSON.stringify({ token: "t", pad: "p".repeat(1500) });
-    expect(writeImportant(authStateKey, session)).toBe(true);
+    expect(writeText(authStateKey, session)).toBe(true);
     const call = api(DEFAULT_PATH);
     const reply = { items: [{ id: "1", title: "x".repeat(600) }] };
     pending[0]!.resolve(reply);

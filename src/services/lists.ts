@@ -3,7 +3,7 @@ import { api } from "./cache";
 import { ENDPOINTS, METHODS } from "./endpoints";
 import { historyKey, watchlistKey } from "./keys";
 import { authToken } from "./session";
-import { readJson, writeImportant } from "./storage";
+import { readJson, writeText } from "./storage";
 import { attempt, idText, isRecord, sameId, titleOf } from "./readers";
 import { toast } from "./toast";
 import type { HistoryEntry, TitleItem, WatchlistEntry } from "./types";
@@ -37,7 +37,7 @@ function readList<T>(key: string): T[] {
 }
 
 function writeList(key: string, list: unknown[]): void {
-  writeImportant(key, JSON.stringify(list));
+  writeText(key, JSON.stringify(list));
 }
 
 export function getWatchlist(): WatchlistEntry[] {

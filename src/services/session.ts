@@ -1,6 +1,6 @@
 import { authStateKey, profileChosenFlag } from "./keys";
 import { isRecord } from "./readers";
-import { readJson, removeKey, writeImportant } from "./storage";
+import { readJson, removeKey, writeText } from "./storage";
 import type { AuthState, Subscription } from "./types";
 
 // The signed-in session: one record in memory and, as JSON, in the persistent store. Only saveAuth
@@ -88,7 +88,7 @@ export function saveAuth(patch?: Partial<AuthState> | null): void {
   } catch {
     text = undefined; // the session holds in memory for this run
   }
-  if (text !== undefined) writeImportant(authStateKey, text);
+  if (text !== undefined) writeText(authStateKey, text);
   sessionChanged();
 }
 

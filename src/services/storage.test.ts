@@ -7,15 +7,7 @@ import {
   pinnedEndpointKey,
   watchlistKey,
 } from "./keys";
-import {
-  readJson,
-  readText,
-  removeExpiredCopies,
-  removeKey,
-  writeCopy,
-  writeImportant,
-  writeText,
-} from "./storage";
+import { readJson, readText, removeExpiredCopies, removeKey, writeCopy, writeText } from "./storage";
 import { quotaStore } from "./test-store";
 
 afterEach(() => {
@@ -32,7 +24,6 @@ describe("guarded store", () => {
     expect(readText("k")).toBeNull();
     expect(readJson("k")).toBeUndefined();
     expect(writeText("k", "v")).toBe(false);
-    expect(writeImportant("k", "v")).toBe(false);
     expect(removeKey("k")).toBe(true);
   });
 
@@ -87,7 +78,7 @@ describe("writing the app's own state into a full store", () => {
     s.setItem("other", "y".repeat(300));
     const session = JSON.stringify({ token: "t", pad: "z".repeat(320) });
 
-    expect(writeImportant(authStateKey, session)).toBe(true);
+    expect(writeText(authStateKey, session)).toBe(true);
     expect(readText(authStateKey)).toBe(session);
     expect(s.keys().filter((k) => k.startsWith(apiCachePrefix))).toEqual([apiCachePrefix + "/c"]);
     expect(readText("other")).not.toBeNull();
@@ -122,7 +113,7 @@ describe("writing the app's own state into a full store", () => {
     s.setItem(oldKey, oldValue);
     s.setItem(apiCachePrefix + "/garbled", "{not json" + "x".repeat(150));
     s.setItem("other", "y".repeat(300));
-    expect(writeImportant(watchlistKey, "[" + " ".repeat(120) + "]")).toBe(true);
+    expect(writeText(watchlistKey, "[" + " ".repeat(120) + "]")).toBe(true);
     expect(readText(apiCachePrefix + "/garbled")).toBeNull();
     expect(readText(oldKey)).toBe(oldValue);
   });
@@ -133,7 +124,7 @@ describe("writing the app's own state into a full store", () => {
     const [k, v] = copy("/a", 1, 50);
     s.setItem(k, v);
     s.setItem("other", "y".repeat(300));
-    expect(writeImportant(watchlistKey, "w".repeat(400))).toBe(false);
+    expect(writeText(watchlistKey, "w".repeat(400))).toBe(false);
     expect(readText(watchlistKey)).toBeNull();
     expect(readText("other")).not.toBeNull();
     expect(s.keys()).toEqual(["other"]);
@@ -147,7 +138,7 @@ describe("writing the app's own state into a full store", () => {
       throw new DOMException("denied", "SecurityError");
     };
     vi.stubGlobal("localStorage", s);
-    expect(writeImportant(authStateKey, "{}")).toBe(false);
+    expect(writeText(authStateKey, "{}")).toBe(false);
     expect(readText(k)).toBe(v);
   });
 
@@ -157,7 +148,7 @@ describe("writing the app's own state into a full store", () => {
     const [k, v] = copy("/a", 1, 100);
     s.setItem(k, v);
     s.setItem(watchlistKey, "w".repeat(400));
-    expect(writeImportant(watchlistKey, "v".repeat(420))).toBe(true);
+    expect(writeText(watchlistKey, "v".repeat(420))).toBe(true);
     expect(readText(k)).toBe(v);
   });
 });

@@ -74,11 +74,6 @@ export function writeText(key: string, value: string, area: Area = "local"): boo
   return writeMakingRoom(s, key, value, null);
 }
 
-/** The same write as `writeText`: every write of the app's own state may drop catalogue copies. */
-export function writeImportant(key: string, value: string): boolean {
-  return writeText(key, value);
-}
-
 export function removeKey(key: string, area: Area = "local"): boolean {
   const s = store(area);
   try {

@@ -51,3 +51,13 @@ export function img(address: unknown, size: string): string {
   if (address === null || address === undefined || address === "") return "";
   return String(address).replace(TMDB_SIZE, `${IMAGE_BASE}${size}/`);
 }
+
+/** Avatar colours for profiles and users, picked by position modulo 6. */
+export const PROFILE_COLORS: readonly string[] = Object.freeze([
+  "#e5484d",
+  "#3e8ef7",
+  "#34c77b",
+  "#f5a524",
+  "#a36bf5",
+  "#19b8c4",
+]);

@@ -2,7 +2,7 @@ import { api } from "../services/cache";
 import { ENDPOINTS, type SourceQuery } from "../services/endpoints";
 import { serverPrefKey } from "../services/keys";
 import { attempt, idText, isRecord } from "../services/readers";
-import { readText, writeImportant } from "../services/storage";
+import { readText, writeText } from "../services/storage";
 import { toast } from "../services/toast";
 import { bindDropdown, dropdownHtml, type DropdownItem } from "../shell/dropdown";
 import { playableAddress } from "./address";
@@ -254,7 +254,7 @@ export function paintDropdowns(state: DetailState): void {
 function pickSource(state: DetailState, server: Server, group: string | null, message: string): void {
   useSource(state, server);
   state.group = group;
-  writeImportant(serverPrefKey, server.name);
+  writeText(serverPrefKey, server.name);
   toast(message);
   paintDropdowns(state);
   if (playerShows(state)) paintPlayerFrame(state);

@@ -7,13 +7,13 @@ import { registerBridgeCall } from "../services/registry";
 import { readJson } from "../services/storage";
 import { isSet, member, numericValue, type UpdateConfig, type UpdateSnooze } from "./contract";
 import { showUpdatePopup } from "./popup";
-import { APP_VERSION_CODE } from "./version";
+import { APP_VERSION_CODE } from "../services/version";
 
 // Once per start (and whenever the host asks) the app reads its update configuration, takes a new
 // service base list from it when it carries one, and decides whether a newer build is offered,
 // postponed by the viewer, or required.
 
-export { APP_VERSION_CODE, APP_VERSION_NAME, setVersionConstants } from "./version";
+export { APP_VERSION_CODE, APP_VERSION_NAME, setVersionConstants } from "../services/version";
 export type { UpdateConfig, UpdateSnooze } from "./contract";
 
 export const UPDATE_RESULTS = {

@@ -16,7 +16,7 @@ import {
   resetUpdateUi,
   showUpdatePopup,
 } from "./popup";
-import { setVersionConstants } from "./version";
+import { setVersionConstants } from "../services/version";
 
 vi.mock(import("../services/session"), async (orig) => ({
   ...(await orig()),

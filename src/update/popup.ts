@@ -2,11 +2,11 @@ import { SETTINGS } from "../config";
 import { callBridge, exposeToHost, hasBridge } from "../services/bridge";
 import { enc } from "../services/endpoints";
 import { updateSnoozeKey } from "../services/keys";
-import { writeImportant } from "../services/storage";
+import { writeText } from "../services/storage";
 import { esc } from "../shell/display";
 import { onBack } from "../shell/nav";
 import { UPDATE_STATES, isSet, type UpdateConfig, type UpdateSnooze } from "./contract";
-import { APP_VERSION_CODE } from "./version";
+import { APP_VERSION_CODE } from "../services/version";
 
 // The update popup lies over the whole app, the splash included. Its button asks the host to
 // download and install the new build and then shows what the host reports; a soft update can be
@@ -264,7 +264,7 @@ function removePopup(popup: Popup): void {
 
 function postpone(popup: Popup): void {
   const snooze: UpdateSnooze = { version: popup.config.versionCode, at: Date.now() };
-  writeImportant(updateSnoozeKey, JSON.stringify(snooze));
+  writeText(updateSnoozeKey, JSON.stringify(snooze));
   removePopup(popup);
 }
 

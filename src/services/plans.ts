@@ -1,10 +1,12 @@
-import { plansCacheKey } from "../services/keys";
-import { isRecord } from "../services/readers";
-import { readJson } from "../services/storage";
-import type { Promotion } from "../services/types";
+import { apiReq } from "./account";
+import { ENDPOINTS, METHODS } from "./endpoints";
+import { plansCacheKey } from "./keys";
+import { attempt, isRecord, sameId } from "./readers";
+import { readJson, writeText } from "./storage";
+import type { Promotion } from "./types";
 
-// The plans reply the app keeps for the gate screens: the last good one from the service, stored on
-// the device, and a built-in one for when the service has never answered.
+// The plan catalogue as the gate screens and the admin console see it: the last good reply from the
+// service, stored on the device, and a built-in one for when the service has never answered.
 
 export interface Plan {
   /** A number is accepted too; always compared as text. */
@@ -121,12 +123,38 @@ export const FALLBACK_PLANS: PlansReply = deepFreeze({
   ],
 });
 
-/** Avatar colours for profiles and users, picked by position modulo 6. */
-export const PROFILE_COLORS: readonly string[] = Object.freeze([
-  "#e5484d",
-  "#3e8ef7",
-  "#34c77b",
-  "#f5a524",
-  "#a36bf5",
-  "#19b8c4",
-]);
+/** Amounts are whole units as the service sends them, grouped the way this locale groups them. */
+export const PRICE_LOCALE = "en-IN";
+/** The sign before every amount. */
+export const PRICE_CURRENCY = "₹";
+
+/** A count or an amount as shown: nothing, 0 and what is no number all show as 0. */
+export function amountText(value: unknown): string {
+  const n = value ? Number(value) : 0;
+  return (Number.isFinite(n) ? n : 0).toLocaleString(PRICE_LOCALE);
+}
+
+/**
+ * The plans reply: the service's when it offers at least one plan (kept in memory and on the
+ * device), else the last one kept, else the built-in one. Never rejects and shows nothing.
+ */
+export async function fetchPlans(): Promise<PlansReply> {
+  try {
+    const reply = await attempt(() => apiReq(METHODS.planCatalog, ENDPOINTS.planCatalog()));
+    if (isPlansReply(reply)) {
+      setPlansCache(reply);
+      writeText(plansCacheKey, JSON.stringify(reply));
+      return reply;
+    }
+  } catch {
+    // Falls back below, like a reply without plans.
+  }
+  return plansCache ?? FALLBACK_PLANS;
+}
+
+/** The plan with that id (compared as text) in the kept reply, else in the built-in one; never both. */
+export function planById(id: unknown): Plan | null {
+  const plans =
+    plansCache && Array.isArray(plansCache.plans) ? plansCache.plans : (FALLBACK_PLANS.plans ?? []);
+  return plans.find((p) => sameId(p.id, id)) ?? null;
+}

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { plansCacheKey } from "../services/keys";
-import { FALLBACK_PLANS, PROFILE_COLORS, plansCache, restorePlansCache, setPlansCache } from "./plans-cache";
+import { PROFILE_COLORS } from "../shell/display";
+import { FALLBACK_PLANS, plansCache, restorePlansCache, setPlansCache } from "./plans";
 
 beforeEach(() => {
   localStorage.clear();
