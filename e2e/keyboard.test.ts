@@ -236,3 +236,55 @@ describe("the hero", () => {
     expect(page.errors).toEqual([]);
   });
 });
+
+describe("the browser's Back in a plain browser", () => {
+  const screens = (page: HarnessPage) =>
+    page.evaluate(() => (window as any).__qvTest.navState().screens as string[]);
+  // Run after the call returns: a Back that leaves the page would take the call's answer along.
+  const browserBack = (page: HarnessPage) => page.evaluate(() => void setTimeout(() => history.back()));
+
+  it("walks the app's stack, closing what is open first, and leaves at the root", async () => {
+    const page = await viewer({ host: false });
+    await page.waitForSelector("#homeRow-0 .card");
+    await page.locator('.row-more[data-row="0"]').click();
+    await page.locator("#listGrid .card").first().click();
+    await page.locator("#playBtn").click();
+    await page.waitForSelector("#playerBackBtn");
+    expect(await screens(page)).toEqual(["home", "list", "detail", "player"]);
+    // the app's own Back keeps the history in step
+    await page.click("#playerBackBtn");
+    expect(await screens(page)).toEqual(["home", "list", "detail"]);
+
+    await page.click("#menuBtn");
+    await browserBack(page);
+    await expect.poll(() => page.locator("#drawer.open").count()).toBe(0);
+    expect(await screens(page)).toEqual(["home", "list", "detail"]);
+
+    await browserBack(page);
+    await expect.poll(() => screens(page)).toEqual(["home", "list"]);
+    await browserBack(page);
+    await expect.poll(() => screens(page)).toEqual(["home"]);
+    await browserBack(page);
+    await expect.poll(() => page.url()).toBe("about:blank");
+    expect(page.errors).toEqual([]);
+  });
+
+  it("adds nothing for a fresh stack, and nothing at all under the native host", async () => {
+    const plain = await viewer({ host: false });
+    const length = (page: HarnessPage) => page.evaluate(() => history.length);
+    const start = await length(plain);
+    for (let i = 0; i < 3; i++) {
+      await go(plain, "detail", { id: SHOW.id });
+      await plain.click('#bottomnav [data-tab="genres"]');
+    }
+    await expect.poll(() => length(plain)).toBe(start + 1);
+    await browserBack(plain);
+    await expect.poll(() => plain.url()).toBe("about:blank");
+
+    const hosted = await viewer();
+    const before = await length(hosted);
+    await go(hosted, "detail", { id: SHOW.id });
+    await go(hosted, "list", { title: "x", path: "/x" });
+    expect(await length(hosted)).toBe(before);
+  });
+});
