@@ -62,7 +62,7 @@ export function heroSlideHtml(item: TitleItem, index: number, count: number): st
       ? `<div class="hero-dots">${Array.from(
           { length: count },
           (_, i) =>
-            `<button type="button" class="hero-dot${i === index ? " on" : ""}" data-slide="${i}" aria-label="Slide ${i + 1}"></button>`,
+            `<button type="button" class="hero-dot${i === index ? ' on" aria-current="true' : ""}" data-slide="${i}" aria-label="Slide ${i + 1}"></button>`,
         ).join("")}</div>`
       : "";
   return (
