@@ -48,7 +48,7 @@ interface Case {
   name: string;
   who: Who;
   /** Reaches the state from the first screen, once the splash has gone. */
-  reach(page: HarnessPage): Promise<unknown>;
+  reach: (page: HarnessPage) => Promise<unknown>;
 }
 
 const CASES: Case[] = [
