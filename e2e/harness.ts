@@ -21,9 +21,14 @@ const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 /**
  * A page with what went wrong in it so far: `errors` are uncaught exceptions (stack or message),
  * `consoleErrors` the console messages of type error, which include requests the browser refused
- * or that failed (a test that provokes failures on purpose should expect those).
+ * or that failed (a test that provokes failures on purpose should expect those), and `failed` the
+ * requests that got no answer, with the browser's reason ("net::ERR_CONNECTION_REFUSED", ...).
  */
-export type HarnessPage = Page & { errors: string[]; consoleErrors: string[] };
+export type HarnessPage = Page & {
+  errors: string[];
+  consoleErrors: string[];
+  failed: { url: string; reason: string }[];
+};
 
 export type NewPageOptions = {
   /** The fake host's options; false for a plain browser without any bridge. Default: every method present. */
@@ -139,8 +144,12 @@ export async function startHarness(opts: { settings?: Partial<Settings> } = {}):
       const page = Object.assign(await context.newPage(), {
         errors: [] as string[],
         consoleErrors: [] as string[],
+        failed: [] as HarnessPage["failed"],
       });
       page.on("pageerror", (e) => page.errors.push(e.stack ?? e.message));
+      page.on("requestfailed", (r) =>
+        page.failed.push({ url: r.url(), reason: r.failure()?.errorText ?? "" }),
+      );
       page.on("console", (m) => {
         // The browser asks for a favicon on its own; the page links none, so its 404 is no fault.
         if (m.type() === "error" && !m.location().url.endsWith("/favicon.ico"))
