@@ -184,28 +184,28 @@ export async function startDemo(opts: DemoOptions = {}): Promise<DemoHandle> {
   // A refused base is down: its listening socket is closed and its connections dropped, so the
   // browser meets a refused connection as it does at a base that is not running (a dropped
   // connection alone it would quietly retry on a new one). Refusals may overlap: count them.
-  const refusals = [0, 0];
+  const refusals: [number, number] = [0, 0];
   const dropAll = (server: Server): void => {
     server.close();
     server.closeAllConnections();
   };
-  const basePorts = [0, 0];
+  const basePorts: [number, number] = [0, 0];
   const comingUp = [false, false];
   let basesUp: Promise<unknown> = Promise.resolve();
   const refusalTimers = new Set<NodeJS.Timeout>();
   const takeDown = (b: 0 | 1): void => {
-    refusals[b] = (refusals[b] ?? 0) + 1;
+    refusals[b] += 1;
     const server = baseServers[b]!;
     if (server.listening) dropAll(server);
   };
   const bringUp = (b: 0 | 1, all = false): void => {
-    refusals[b] = all ? 0 : Math.max(0, (refusals[b] ?? 0) - 1);
+    refusals[b] = all ? 0 : Math.max(0, refusals[b] - 1);
     const server = baseServers[b]!;
     if (refusals[b] || closing || server.listening || comingUp[b]) return;
     comingUp[b] = true;
     basesUp = Promise.all([
       basesUp,
-      listen(server, basePorts[b] ?? 0, host).then(
+      listen(server, basePorts[b], host).then(
         () => {
           comingUp[b] = false;
           // taken down again while it was coming up
@@ -402,7 +402,7 @@ export async function startDemo(opts: DemoOptions = {}): Promise<DemoHandle> {
     const origin = (port: number): string => `http://${addressHost(host)}:${port}`;
     return {
       pageUrl: `${origin(pagePort)}/`,
-      bases: [origin(basePorts[0]!), origin(basePorts[1]!)],
+      bases: [origin(basePorts[0]), origin(basePorts[1])],
       embedOrigin: origin(embedPort),
       setDistDir: (dir) => {
         distDir = path.resolve(dir);
