@@ -6,7 +6,7 @@ import path from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { FALLBACK_PLATFORMS } from "../src/services/platforms";
 import { ENDPOINTS } from "../src/services/endpoints";
-import { HOSTILE_ID, buildSeed } from "./seed";
+import { DEFAULT_SEED, HOSTILE_ID, buildSeed } from "./seed";
 import { startDemo, type DemoHandle, type Fault } from "./server";
 
 interface RawReply {
@@ -54,7 +54,7 @@ let distDir: string;
 let outside: string;
 
 beforeAll(async () => {
-  demo = await startDemo({ pagePort: 0, basePorts: [0, 0], embedPort: 0, quiet: true });
+  demo = await startDemo({ pagePort: 0, basePorts: [0, 0], embedPort: 0, quiet: true, hostileTitle: true });
   outside = await mkdtemp(path.join(tmpdir(), "qv-demo-"));
   distDir = path.join(outside, "dist");
   await mkdir(path.join(distDir, "sub"), { recursive: true });
@@ -187,7 +187,7 @@ describe("service bases", () => {
   });
 
   it("lists every season of every show, its episodes in order; no season of a movie or past the last", async () => {
-    const seed = buildSeed();
+    const seed = buildSeed(DEFAULT_SEED, { hostileTitle: true });
     for (const show of seed.titles.filter((t) => t.kind === "tv")) {
       for (const season of show.seasons) {
         const reply = (await raw(base(1), ENDPOINTS.seasonEpisodes(show.id, season.number))).json();
@@ -434,7 +434,7 @@ describe("page server", () => {
   });
 
   it("embed pages show the title, the episode and the server they play", async () => {
-    const seed = buildSeed();
+    const seed = buildSeed(DEFAULT_SEED, { hostileTitle: true });
     const show = seed.titles.find((t) => t.kind === "tv")!;
     const episode = (
       await raw(demo.embedOrigin, `/embed/${encodeURIComponent(`${show.id} · s2e3 · Vidora`)}`)

@@ -28,7 +28,7 @@ import { LIST_ROUTES } from "./routes-lists";
 import { PLAN_ROUTES } from "./routes-plans";
 import { SEARCH_ROUTES } from "./routes-search";
 import { TITLE_ROUTES } from "./routes-title";
-import { buildSeed, type Seed } from "./seed";
+import { buildSeed, DEFAULT_SEED, type Seed } from "./seed";
 import { serveStatic } from "./static";
 import { parseUpdateFeed, serveDownload, serveUpdateFeed, type UpdateFeed } from "./update";
 
@@ -54,6 +54,8 @@ export interface DemoOptions {
   embedPort?: number;
   distDir?: string;
   quiet?: boolean;
+  /** A test switch: the catalogue gets a title whose texts are full of markup and quotes. */
+  hostileTitle?: boolean;
 }
 
 export interface DemoHandle {
@@ -153,7 +155,7 @@ h1{margin:4px 0;font-size:20px;color:#fff}p{margin:0}.server{color:#999;font-siz
 export async function startDemo(opts: DemoOptions = {}): Promise<DemoHandle> {
   const host = opts.host ?? "127.0.0.1";
   const startedAt = Date.now();
-  const seed = buildSeed();
+  const seed = buildSeed(DEFAULT_SEED, { hostileTitle: opts.hostileTitle === true });
   let state = createState(seed, startedAt);
   let distDir = path.resolve(opts.distDir ?? defaultDistDir());
   const faults: Fault[] = [];

@@ -72,10 +72,13 @@ function uniqueDistDir(): string {
  * `reset`, the demo service is put back as seeded after each test. The object stands for the
  * harness once it has started.
  */
-export function useHarness({ reset = true }: { reset?: boolean } = {}): Harness {
+export function useHarness({
+  reset = true,
+  hostileTitle = false,
+}: { reset?: boolean; hostileTitle?: boolean } = {}): Harness {
   let current: Harness | undefined;
   beforeAll(async () => {
-    current = await startHarness();
+    current = await startHarness({ hostileTitle });
   });
   afterAll(async () => {
     await current?.close();
@@ -90,8 +93,17 @@ export function useHarness({ reset = true }: { reset?: boolean } = {}): Harness 
   });
 }
 
-export async function startHarness(opts: { settings?: Partial<Settings> } = {}): Promise<Harness> {
-  const demo = await startDemo({ pagePort: 0, basePorts: [0, 0], embedPort: 0, quiet: true });
+/** `hostileTitle` adds the demo's markup-laden title to the catalogue. */
+export async function startHarness(
+  opts: { settings?: Partial<Settings>; hostileTitle?: boolean } = {},
+): Promise<Harness> {
+  const demo = await startDemo({
+    pagePort: 0,
+    basePorts: [0, 0],
+    embedPort: 0,
+    quiet: true,
+    hostileTitle: opts.hostileTitle === true,
+  });
   const contexts: BrowserContext[] = [];
   let browser: Browser | undefined;
   let distDir = "";
