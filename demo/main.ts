@@ -31,7 +31,7 @@ function portFrom(text: string | undefined): number | undefined {
  * The page folder of one listen address. Only the process holding that address writes it, so a
  * running service's page is never rewritten by a build, a test run or a start that found it taken.
  */
-export function pageFolder(host: string, port: number): string {
+function pageFolder(host: string, port: number): string {
   return `${host.replace(/[^\w.-]/g, "_")}-${port}`;
 }
 
