@@ -5,7 +5,7 @@
 import { PRICE_CURRENCY, fetchPlans, setPlansCache, type PlansReply } from "../services/plans";
 import { apiReq } from "../services/account";
 import { ENDPOINTS, METHODS } from "../services/endpoints";
-import { attempt, isRecord } from "../services/readers";
+import { attempt, isRecord, numberOf, textOf } from "../services/readers";
 import { isAdmin, isSet } from "../services/session";
 import { toast } from "../services/toast";
 import { esc } from "../shell/display";
@@ -189,12 +189,12 @@ export function paintAdminStats(paint: AdminPaint, reply: unknown): void {
 
 /** The first of the members that holds a non-empty value, as text. */
 function firstText(record: Record<string, unknown>, keys: readonly string[]): string {
-  for (const key of keys) if (isSet(record[key])) return String(record[key]);
+  for (const key of keys) if (textOf(record[key]) !== "") return textOf(record[key]);
   return "";
 }
 
 export function paymentRowHtml(p: Record<string, unknown>): string {
-  const status = isSet(p.status) ? String(p.status) : "";
+  const status = textOf(p.status);
   const on = status !== "" && PAID_STATUS.test(status);
   const when = fmtDate(p.createdAt || p.at);
   return (
@@ -217,7 +217,7 @@ export function paintAdminPayments(paint: AdminPaint, reply: unknown): void {
 
 /** The end date a stored end time shows: its first ten characters, the calendar date. */
 export function promoDateOf(endsAt: unknown): string {
-  return isSet(endsAt) ? String(endsAt).slice(0, 10) : "";
+  return textOf(endsAt).slice(0, 10);
 }
 
 /**
@@ -256,14 +256,14 @@ export function paintAdminPromotion(paint: AdminPaint, reply: PlansReply | null 
   const endsAt = promoInput(panel, ADMIN_IDS.endsAt);
   const message = promoInput(panel, ADMIN_IDS.message);
   const purchase = promoInput(panel, ADMIN_IDS.purchase);
-  if (freeDays && isSet(promo.freeDays) && Number(promo.freeDays) !== 0)
-    freeDays.value = String(promo.freeDays);
+  if (freeDays && isSet(promo.freeDays) && numberOf(promo.freeDays) !== 0)
+    freeDays.value = textOf(promo.freeDays);
   if (endsAt) endsAt.value = promoDateOf(promo.endsAt);
   // An end the service keeps but that reads as no date would be dropped silently by a save: say so.
   if (isSet(promo.endsAt) && promoEndsAt(promoDateOf(promo.endsAt)) === null) {
     showFormError(panel.querySelector(`#${ADMIN_IDS.promoError}`), null, ADMIN_TEXTS.unreadableEnd);
   }
-  if (message && isSet(promo.message)) message.value = String(promo.message);
+  if (message) message.value = textOf(promo.message);
   if (purchase) purchase.checked = !!promo.purchaseEnabled;
   const save = panel.querySelector<HTMLButtonElement>(`#${ADMIN_IDS.save}`);
   save?.addEventListener("click", () => saveAdminPromotion(panel, save));

@@ -4,7 +4,7 @@
 
 import { api } from "../services/cache";
 import { ENDPOINTS, pageToken } from "../services/endpoints";
-import { idText, isRecord, replyItems } from "../services/readers";
+import { idText, isRecord, numberOf, replyItems } from "../services/readers";
 import { toast } from "../services/toast";
 import type { TitleItem } from "../services/types";
 import { bindCards, cardHtml, errorState, pictureSrc, skeletonGrid } from "../shell/cards";
@@ -104,7 +104,7 @@ export function pagePath(path: string, page: number): string {
 /** The page count of a reply, a number given as text included; 0 when none is given. */
 export function totalPagesOf(reply: unknown): number {
   if (!isRecord(reply)) return 0;
-  const n = Number(reply.totalPages);
+  const n = numberOf(reply.totalPages);
   return Number.isFinite(n) && n > 0 ? n : 0;
 }
 

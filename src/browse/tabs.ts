@@ -5,7 +5,7 @@
 import { api } from "../services/cache";
 import { ENDPOINTS } from "../services/endpoints";
 import { FALLBACK_PLATFORMS } from "../services/platforms";
-import { isRecord, replyItems } from "../services/readers";
+import { isRecord, numberOf, replyItems } from "../services/readers";
 import type { Genre, Platform } from "../services/types";
 import { bindGenres, bindPlatforms, errorState } from "../shell/cards";
 import { esc } from "../shell/display";
@@ -99,7 +99,7 @@ export function renderPlatforms(entry: NavEntry | null, restoring = false): void
   const render = ++platformsRender;
   const live = () => render === platformsRender && currentEntry === entry;
   let current: readonly Platform[] = FALLBACK_PLATFORMS;
-  const keptShown = Number(kept.shown);
+  const keptShown = numberOf(kept.shown);
   let pageSize = Number.isFinite(keptShown) && keptShown > 0 ? keptShown : PLATFORM_PAGE;
   const input = document.getElementById(PLATFORMS_FILTER_ID) as HTMLInputElement | null;
   const filterText = (): string => (input?.isConnected ? input.value : "");

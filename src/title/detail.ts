@@ -1,7 +1,7 @@
 import { api } from "../services/cache";
 import { ENDPOINTS } from "../services/endpoints";
 import { inWatchlist, toggleWatchlist } from "../services/lists";
-import { attempt, idText, isRecord } from "../services/readers";
+import { attempt, idText, isRecord, numberOf } from "../services/readers";
 import type { CastMember, Season, TitleItem } from "../services/types";
 import { cardHtml, detailSkeletonHtml, errorState, pictureSrc } from "../shell/cards";
 import { esc, ratingHtml, titleOf } from "../shell/display";
@@ -101,7 +101,7 @@ export function onTitleReply(state: DetailState, entry: NavEntry | null, reply: 
 }
 
 function runtimeText(runtime: unknown): string {
-  const n = typeof runtime === "number" ? runtime : Number(runtime);
+  const n = numberOf(runtime);
   // Under half a minute rounds to nothing, and is shown as nothing.
   if (!Number.isFinite(n) || n < 30) return "";
   return `${Math.round(n / 60)} ${DETAIL_TEXTS.minutes}`;
