@@ -2,7 +2,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { ENDPOINTS } from "../src/services/endpoints";
 import { DEMO_ACCOUNTS } from "./accounts";
-import { PLAN_MESSAGES } from "./routes-plans";
+import { FALLBACK_PLANS } from "../src/services/plans";
+import { DEMO_PLANS, PLAN_MESSAGES } from "./routes-plans";
 import { startDemo, type DemoHandle } from "./server";
 
 let demo: DemoHandle;
@@ -47,22 +48,29 @@ async function setPurchases(open: boolean): Promise<void> {
   expect(r.status).toBe(200);
 }
 
+describe("demo plan catalogue", () => {
+  it("sells the app's built-in plans under their ids, free and paid alike", () => {
+    const fallback = FALLBACK_PLANS.plans!.map((p) => [String(p.id), p.free]);
+    expect(DEMO_PLANS.map((p) => [p.id, p.free])).toEqual(fallback);
+  });
+});
+
 describe("demo free offer", () => {
   it("starts the free plan for the caller with the promotion's days, and the account keeps it", async () => {
     const token = await tokenOf();
-    const r = await activate(token, "trial");
+    const r = await activate(token, "free");
     expect(r.status).toBe(200);
-    expect(r.body.subscription).toMatchObject({ status: "active", planId: "trial", days: 7, maxProfiles: 2 });
+    expect(r.body.subscription).toMatchObject({ status: "active", planId: "free", days: 7, maxProfiles: 2 });
     expect(Date.parse(r.body.subscription.expiresAt) - Date.now()).toBeGreaterThan(6.9 * 86_400_000);
     expect(r.body.promo).toMatchObject({ freeDays: 7 });
     const me = await call("GET", ENDPOINTS.me(), { token });
-    expect(me.body.subscription.planId).toBe("trial");
+    expect(me.body.subscription.planId).toBe("free");
     // A second start while it runs is refused.
-    expect((await activate(token, "trial")).status).toBe(409);
+    expect((await activate(token, "free")).status).toBe(409);
   });
 
   it.each<[string, string | undefined, unknown, number]>([
-    ["no session", undefined, "trial", 401],
+    ["no session", undefined, "free", 401],
     ["an unknown plan", "token", "gold", 400],
     ["a paid plan", "token", "premium", 400],
     ["no plan id", "token", undefined, 400],
@@ -102,7 +110,7 @@ describe("demo purchase", () => {
   it.each<[string, string | undefined, unknown, number]>([
     ["no session", undefined, "basic", 401],
     ["an unknown plan", "token", "gold", 400],
-    ["the free plan", "token", "trial", 400],
+    ["the free plan", "token", "free", 400],
   ])("refuses %s", async (_case, token, planId, status) => {
     const r = await purchase(token && (await tokenOf()), planId);
     expect(r.status).toBe(status);

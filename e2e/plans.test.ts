@@ -87,13 +87,26 @@ describe("the free offer", () => {
       button.click();
       button.click();
     });
-    // The trial allows two profiles and none has been chosen yet: the picker comes next.
+    // The free plan allows two profiles and none has been chosen yet: the picker comes next.
     await expect.poll(() => currentScreen(page)).toBe("profiles");
     expect(posts(ENDPOINTS.activatePlan())).toHaveLength(1);
     const session = await page.evaluate((key) => JSON.parse(localStorage.getItem(key)!), authStateKey);
-    expect(session.subscription).toMatchObject({ planId: "trial", status: "active" });
+    expect(session.subscription).toMatchObject({ planId: "free", status: "active" });
     expect(seen.every((r) => ownAddress(r.url))).toBe(true);
     expect(page.errors).toEqual([]);
+  });
+});
+
+describe("the built-in plans", () => {
+  it("start the free offer when the service's plan list cannot be fetched", async () => {
+    h.demo.addFault({ base: "*", path: ENDPOINTS.planCatalog(), kind: "status", status: 500 });
+    const page = await plansPage();
+    // The built-in promotion's 30 days, not the service's 7: the screen shows the fallback.
+    expect(await page.textContent(".free-days")).toContain("30");
+    await page.tap("#freePlanBtn");
+    await expect.poll(() => currentScreen(page)).toBe("profiles");
+    const session = await page.evaluate((key) => JSON.parse(localStorage.getItem(key)!), authStateKey);
+    expect(session.subscription).toMatchObject({ planId: "free", status: "active" });
   });
 });
 
