@@ -16,10 +16,15 @@ afterEach(() => demo.reset());
 
 const [VIEWER, NEWBIE, STAFF] = DEMO_ACCOUNTS;
 
-async function call(method: string, path: string, o: { token?: string; body?: unknown } = {}) {
+async function call(
+  method: string,
+  path: string,
+  o: { token?: string; body?: unknown; key?: string; base?: 0 | 1 } = {},
+) {
   const headers: Record<string, string> = { "Content-Type": "application/json" };
   if (o.token !== undefined) headers.Authorization = `Bearer ${o.token}`;
-  const res = await fetch(demo.bases[0] + path, {
+  if (o.key !== undefined) headers["Idempotency-Key"] = o.key;
+  const res = await fetch(demo.bases[o.base ?? 0] + path, {
     method,
     headers,
     body: o.body === undefined ? undefined : JSON.stringify(o.body),
@@ -98,6 +103,24 @@ describe("demo purchase", () => {
     // Buying changes no plan.
     const me = await call("GET", ENDPOINTS.me(), { token });
     expect(me.body.subscription).toBeNull();
+  });
+
+  it("does a write once per key, on either base, and answers the copy with the first reply", async () => {
+    await setPurchases(true);
+    const token = await tokenOf(VIEWER);
+    const staff = await tokenOf(STAFF);
+    const count = async () =>
+      (await call("GET", ENDPOINTS.adminPayments(), { token: staff })).body.payments.length as number;
+    const before = await count();
+    const buy = (key: string, base: 0 | 1) =>
+      call("POST", ENDPOINTS.purchasePlan(), { token, body: { planId: "basic" }, key, base });
+    const [first, copy] = await Promise.all([buy("k-1", 0), buy("k-1", 1)]);
+    expect(first.status).toBe(200);
+    expect(copy.body).toEqual(first.body);
+    expect(await count()).toBe(before + 1);
+    const other = await buy("k-2", 1);
+    expect(other.body.payment.id).not.toBe(first.body.payment.id);
+    expect(await count()).toBe(before + 2);
   });
 
   it("answers 402 with a message while the promotion settings close purchases", async () => {

@@ -146,6 +146,39 @@ describe("a paid plan", () => {
     await expectCardKept(page, seen);
   });
 
+  it("records one payment when the first base holds the purchase past the time limit", async () => {
+    await setPurchases(true);
+    const { token } = await signIn(h, STAFF!.email);
+    const payments = async () => {
+      const res = await fetch(`${h.demo.bases[0]}${ENDPOINTS.adminPayments()}`, {
+        headers: { Authorization: `Bearer ${token}` },
+      });
+      return ((await res.json()) as { payments: unknown[] }).payments.length;
+    };
+    const before = await payments();
+    // The first base does the purchase all the same, once the client has given up on it.
+    const held = 3000;
+    h.demo.addFault({ base: 0, path: ENDPOINTS.purchasePlan(), kind: "delay", ms: held, times: 1 });
+    const page = await plansPage();
+    // From here the page's timers run on a clock the test moves, so the time limit passes at once.
+    await page.clock.install();
+    await page.evaluate(() => (window as any).__qvTest.navigate("card", { planId: "basic" }));
+    await page.waitForSelector("#cardPayBtn");
+    await fillCard(page);
+    await page.evaluate(() => document.getElementById("cardPayBtn")!.click());
+    await expect.poll(() => posts(ENDPOINTS.purchasePlan()).length).toBe(1);
+    await page.clock.runFor(25000);
+    await page.waitForSelector("#cardMessage:not([hidden])");
+    expect(await page.textContent("#cardMessage")).toMatch(/Basic/);
+    const sent = posts(ENDPOINTS.purchasePlan());
+    expect(sent.map((e) => e.base)).toEqual([0, 1]);
+    expect(sent[0]!.headers["idempotency-key"]).toMatch(/^[0-9a-f]{32}$/);
+    expect(sent[1]!.headers["idempotency-key"]).toBe(sent[0]!.headers["idempotency-key"]);
+    await new Promise((resolve) => setTimeout(resolve, held + 500));
+    expect(await payments()).toBe(before + 1);
+    expect(page.errors).toEqual([]);
+  });
+
   it("buys once per tap while purchases are open and shows the service's message", async () => {
     const page = await plansPage();
     const seen = watchRequests(page);
