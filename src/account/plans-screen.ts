@@ -3,6 +3,7 @@
 
 import { apiReq } from "../services/account";
 import { ENDPOINTS, METHODS } from "../services/endpoints";
+import { failureText } from "../services/failures";
 import { isRecord, textOf } from "../services/readers";
 import { refreshMe } from "../services/refresh";
 import { authState, authToken, isSet, saveAuth, subActive, subExpired } from "../services/session";
@@ -230,8 +231,7 @@ export function activateFeaturedPlan(button: HTMLButtonElement, plan: Plan, prom
       if (!sameSession()) return;
       button.disabled = false;
       button.textContent = PLANS_TEXTS.activate;
-      const message = err instanceof Error ? err.message : "";
-      toast(message || PLANS_TEXTS.activateFailed);
+      toast(failureText(err, PLANS_TEXTS.activateFailed));
     },
   );
 }

@@ -11,7 +11,8 @@ import { toast } from "../services/toast";
 import { esc } from "../shell/display";
 import { fieldHtml, fmtDate } from "../shell/gate-kit";
 import { currentEntry, resetTo, view, type NavEntry } from "../shell/nav";
-import { AMOUNT_TEXTS, adminList, errorText, holdButton, num, showFormError } from "./admin-kit";
+import { AMOUNT_TEXTS, adminList, holdButton, num, showFormError } from "./admin-kit";
+import { failureText } from "../services/failures";
 import { paintAdminUsers } from "./users";
 
 export { adminList, num } from "./admin-kit";
@@ -158,7 +159,7 @@ function loadAdminTab(paint: AdminPaint): void {
 /** A failed load: the message in the panel of its own render; the heading and the tabs stay. */
 export function showAdminError(paint: AdminPaint, err: unknown): void {
   if (!isLive(paint)) return;
-  paint.panel.innerHTML = `<div class="admin-error">${esc(errorText(err) || ADMIN_TEXTS.loadFailed)}</div>`;
+  paint.panel.innerHTML = `<div class="admin-error">${esc(failureText(err, ADMIN_TEXTS.loadFailed))}</div>`;
 }
 
 function figureValue(reply: Record<string, unknown>, keys: readonly string[]): unknown {

@@ -7,7 +7,8 @@ import { ENDPOINTS, pageToken } from "../services/endpoints";
 import { idText, isRecord, numberOf, replyItems } from "../services/readers";
 import { toast } from "../services/toast";
 import type { TitleItem } from "../services/types";
-import { bindCards, cardHtml, errorState, pictureSrc, skeletonGrid } from "../shell/cards";
+import { bindCards, cardHtml, failedLoad, pictureSrc, skeletonGrid } from "../shell/cards";
+import { failureText } from "../services/failures";
 import { esc } from "../shell/display";
 import { currentEntry, view, type NavEntry, type NavParams } from "../shell/nav";
 
@@ -187,13 +188,12 @@ export function renderList(params: ListParams, entry?: NavEntry | null, restorin
       .catch((e: unknown) => {
         loading = false;
         if (!live()) return;
-        const message = e instanceof Error ? e.message : String(e);
         if ((state.page || 1) === 1 && !state.items.length) {
-          errorState(message, () => renderList(params, shown, false));
+          failedLoad(e, () => renderList(params, shown, false));
           return;
         }
         more.textContent = LIST_TEXTS.more;
-        toast(message);
+        toast(failureText(e));
       });
   };
 

@@ -7,7 +7,7 @@ import { ENDPOINTS } from "../services/endpoints";
 import { FALLBACK_PLATFORMS } from "../services/platforms";
 import { isRecord, numberOf, replyItems } from "../services/readers";
 import type { Genre, Platform } from "../services/types";
-import { bindGenres, bindPlatforms, errorState } from "../shell/cards";
+import { bindGenres, bindPlatforms, failedLoad } from "../shell/cards";
 import { esc } from "../shell/display";
 import { ICON } from "../shell/icons";
 import { currentEntry, view, type NavEntry } from "../shell/nav";
@@ -65,7 +65,7 @@ export function renderGenres(entry: NavEntry | null, _restoring = false): void {
     })
     .catch((e: unknown) => {
       if (!live()) return;
-      errorState(e instanceof Error ? e.message : String(e), () => renderGenres(entry, false));
+      failedLoad(e, () => renderGenres(entry, false));
     });
 }
 

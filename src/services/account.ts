@@ -1,6 +1,7 @@
 import { API_ENDPOINTS } from "./bases";
 import { hasBridge } from "./bridge";
 import { ERROR_TEXTS, bodyMessage, errorCode, errorStatus, makeApiError, statusOfError } from "./errors";
+import { failureError } from "./failures";
 import { firstFrameHold } from "./first-frame";
 import { pinnedEndpointKey } from "./keys";
 import { isRecord } from "./readers";
@@ -134,7 +135,7 @@ function bridgeRequestOne(method: string, url: string, body: RequestBody): Promi
   const bodyText = body === undefined || body === null ? "" : JSON.stringify(body);
   return registerBridgeCall("bridgeRequest", [method, url, bodyText, authToken()], {
     timeout: ACCOUNT_TIMEOUT_MS,
-    timeoutError: () => new Error(ACCOUNT_TEXTS.timeout),
+    timeoutError: () => failureError("network", ACCOUNT_TEXTS.timeout),
     reshape: reshapeBridgeError,
   });
 }
@@ -171,7 +172,7 @@ async function httpRequestOne(
     try {
       res = await fetch(url, init);
     } catch {
-      throw new Error(limit.signal.aborted ? ACCOUNT_TEXTS.timeout : ACCOUNT_TEXTS.network);
+      throw failureError("network", limit.signal.aborted ? ACCOUNT_TEXTS.timeout : ACCOUNT_TEXTS.network);
     }
     // Once a status has come back the service has answered: a body that is cut off, garbled or
     // stalls past the limit reads as an empty record, so a success is never sent to another base.
