@@ -82,7 +82,7 @@ beforeEach(() => {
   };
   // A screen that leaves the view as it was, as one does until its own content is ready.
   const keepsView = () => undefined;
-  useScreens(BROWSE_SCREENS, { detail: { render: detail }, player: { render: keepsView } });
+  useScreens(BROWSE_SCREENS, { detail: { render: detail }, admin: { render: keepsView } });
 });
 
 describe("paging", () => {
@@ -277,7 +277,7 @@ describe("returns and stale replies", () => {
     openList();
     await answer(page(1), { items: titles(0, 10), totalPages: 3 });
     tapMore();
-    navigate("player", {});
+    navigate("admin", {});
     const grid = document.getElementById(LIST_GRID_ID)!;
     await answer(page(2), { items: titles(10, 5), totalPages: 3 });
     expect(grid.isConnected).toBe(true);
