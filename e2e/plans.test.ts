@@ -61,7 +61,9 @@ async function fillCard(page: HarnessPage): Promise<void> {
 /** The card's digits and name in no request, no address and no store of the page. */
 async function expectCardKept(page: HarnessPage, seen: { url: string; body: string }[]): Promise<void> {
   const leaks = [CARD.number, "4111 1111", CARD.cvc, CARD.holder];
-  for (const r of seen) for (const leak of leaks) expect(r.url + r.body).not.toContain(leak);
+  // The update check's time stamp is digits that may hold the code's by chance: it is left out.
+  const sent = seen.map((r) => r.url.replace(/([?&])t=\d+/, "$1t=") + r.body);
+  for (const text of sent) for (const leak of leaks) expect(text).not.toContain(leak);
   const stores = await page.evaluate(
     () => JSON.stringify({ ...localStorage }) + JSON.stringify({ ...sessionStorage }),
   );
