@@ -114,7 +114,7 @@ describe("in a plain browser", () => {
     expect(served("/api/ott/plans")).toEqual([[0, "GET"]]);
   });
 
-  it("passes the CORS preflight for a JSON body, the marker and the authorisation header", async () => {
+  it("passes the CORS preflight for a JSON body, the marker, a write's key and the authorisation header", async () => {
     const page = await h.newPage({ host: false, load: true });
     const login = await inPage(page, "apiReq", [
       "POST",
@@ -125,6 +125,7 @@ describe("in a plain browser", () => {
     const preflight = h.demo.log.find((e) => e.path === "/api/auth/login" && e.method === "OPTIONS");
     expect(preflight?.headers["access-control-request-headers"]?.split(",").sort()).toEqual([
       "content-type",
+      "idempotency-key",
       "x-quorvix-client",
     ]);
 

@@ -6,7 +6,7 @@
 import { deviceId, deviceName } from "../services/device";
 import { activeProfileKey, profileChosenFlag } from "../services/keys";
 import { getHistory, getWatchlist, syncAccountLists } from "../services/lists";
-import { isRecord, sameId } from "../services/readers";
+import { isRecord, sameId, textOf } from "../services/readers";
 import { refreshMe } from "../services/refresh";
 import { authState, isAdmin, isSet, subActive } from "../services/session";
 import { writeText } from "../services/storage";
@@ -79,13 +79,6 @@ export const ACCOUNT_TEXTS = {
   version: "Version",
 } as const;
 
-/** A text or a finite number as text; anything else is no text. */
-function textOf(value: unknown): string {
-  if (typeof value === "string") return value;
-  if (typeof value === "number" && Number.isFinite(value)) return String(value);
-  return "";
-}
-
 function initial(name: unknown): string {
   const first = [...textOf(name)][0];
   return first ? first.toUpperCase() : "?";
@@ -150,7 +143,7 @@ function subscriptionHtml(): string {
         ? `<div class="account-line">${ACCOUNT_TEXTS.daysLeft} ${esc(days)} ${days === 1 ? ACCOUNT_TEXTS.day : ACCOUNT_TEXTS.days}</div>`
         : "";
     const box =
-      active && isSet(sub.expiresAt) ? countdownHtml(String(sub.expiresAt), ACCOUNT_IDS.countdown) : "";
+      active && isSet(sub.expiresAt) ? countdownHtml(textOf(sub.expiresAt), ACCOUNT_IDS.countdown) : "";
     body =
       `<div class="account-line">${facts}</div>` +
       `<div class="account-line">${ACCOUNT_TEXTS.endsOn} ${esc(fmtDate(sub.expiresAt))}</div>` +
@@ -266,7 +259,7 @@ export function renderAccount(entry: NavEntry): void {
   // The countdown ticks only where its box is on the screen.
   const sub = shownSubscription();
   if (sub && subActive() && isSet(sub.expiresAt) && document.getElementById(ACCOUNT_IDS.countdown)) {
-    startCountdown(String(sub.expiresAt), ACCOUNT_IDS.countdown);
+    startCountdown(textOf(sub.expiresAt), ACCOUNT_IDS.countdown);
   }
   document.getElementById(ACCOUNT_IDS.planButton)?.addEventListener("click", () => navigate("plans"));
   const logout = document.getElementById(ACCOUNT_IDS.logout);

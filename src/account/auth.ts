@@ -1,6 +1,7 @@
 import { apiReq } from "../services/account";
 import { deviceId, deviceName } from "../services/device";
 import { ENDPOINTS, METHODS } from "../services/endpoints";
+import { failureText } from "../services/failures";
 import { attempt, isRecord } from "../services/readers";
 import { authToken, clearAuth, saveAuth } from "../services/session";
 import type { AuthState } from "../services/types";
@@ -113,10 +114,6 @@ export function register(name: string, email: string, password: string): Promise
   return attempt(() => apiReq(METHODS.register, ENDPOINTS.register(), { ...body })).then(sessionPatch);
 }
 
-function messageOf(err: unknown): string {
-  return err instanceof Error && err.message ? err.message : AUTH_TEXTS.failed;
-}
-
 function authHtml(mode: AuthMode): string {
   const t = AUTH_TEXTS[mode];
   return (
@@ -182,7 +179,7 @@ export function renderAuth(screen: string, _entry?: NavEntry | null): void {
       },
       (err: unknown) => {
         idle();
-        if (authToken() === token) showError(messageOf(err));
+        if (authToken() === token) showError(failureText(err, AUTH_TEXTS.failed));
       },
     );
   };

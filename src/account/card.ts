@@ -4,6 +4,7 @@
 import { apiReq } from "../services/account";
 import { ENDPOINTS, METHODS } from "../services/endpoints";
 import { statusOfError } from "../services/errors";
+import { failureText } from "../services/failures";
 import { isRecord } from "../services/readers";
 import { authState, authToken } from "../services/session";
 import type { Promotion } from "../services/types";
@@ -104,10 +105,6 @@ export function purchaseBody(plan: Plan): Record<string, unknown> {
 
 function replyMessage(reply: unknown): string {
   return isRecord(reply) && typeof reply.message === "string" ? reply.message : "";
-}
-
-function errorMessage(err: unknown): string {
-  return err instanceof Error ? err.message : "";
 }
 
 function cardScreenHtml(plan: Plan, price: string): string {
@@ -217,7 +214,7 @@ export function renderCard(params: Partial<CardParams> | null | undefined, _entr
         },
         (err: unknown) => {
           if (authToken() !== token) return;
-          showCardMessage(box, errorMessage(err) || CARD_TEXTS.failed, statusOfError(err) === 402);
+          showCardMessage(box, failureText(err, CARD_TEXTS.failed), statusOfError(err) === 402);
         },
       )
       .finally(() => {

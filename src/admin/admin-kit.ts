@@ -1,3 +1,4 @@
+import { failureText } from "../services/failures";
 import { PRICE_CURRENCY, amountText } from "../services/plans";
 import { isRecord } from "../services/readers";
 
@@ -22,13 +23,6 @@ export function adminList(reply: unknown, key: string): unknown[] {
   return [];
 }
 
-/** The text an error carries for the viewer, or "" when it has none. */
-export function errorText(err: unknown): string {
-  if (!isRecord(err) && !(err instanceof Error)) return "";
-  const message = (err as { message?: unknown }).message;
-  return typeof message === "string" ? message : "";
-}
-
 /** Disables a submit button with a busy label; the returned function puts it back. */
 export function holdButton(button: HTMLButtonElement, busyLabel: string): () => void {
   const label = button.textContent ?? "";
@@ -43,6 +37,6 @@ export function holdButton(button: HTMLButtonElement, busyLabel: string): () => 
 /** Writes the error's message (else the fallback) into a form's error line, as text, and shows it. */
 export function showFormError(line: HTMLElement | null, err: unknown, fallback: string): void {
   if (!line || !line.isConnected) return;
-  line.textContent = errorText(err) || fallback;
+  line.textContent = failureText(err, fallback);
   line.hidden = false;
 }

@@ -6,7 +6,7 @@ import { PROFILE_COLORS } from "../shell/display";
 import type { Plan, PlansReply } from "../services/plans";
 import { apiReq } from "../services/account";
 import { ENDPOINTS, METHODS } from "../services/endpoints";
-import { attempt, isRecord } from "../services/readers";
+import { attempt, isRecord, sameId, textOf } from "../services/readers";
 import { ACTIVE_STATUS, STAFF_ROLE, isSet } from "../services/session";
 import { toast } from "../services/toast";
 import { esc } from "../shell/display";
@@ -84,10 +84,6 @@ export interface UsersPaint {
   granting: Set<number>;
 }
 
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? "" : String(value);
-}
-
 function subOf(user: Rec): Rec {
   return isRecord(user.subscription) ? user.subscription : {};
 }
@@ -106,14 +102,14 @@ export function userIsActive(user: Rec): boolean {
   const sub = subOf(user);
   if (sub.status === ACTIVE_STATUS) return true;
   if (!isSet(sub.expiresAt)) return false;
-  return Date.parse(String(sub.expiresAt)) > Date.now();
+  return Date.parse(textOf(sub.expiresAt)) > Date.now();
 }
 
 export function planOptionsHtml(plans: readonly Plan[] | null | undefined, selected: unknown): string {
   if (!plans) return "";
   return plans
     .map((plan) => {
-      const on = String(plan.id) === String(selected);
+      const on = sameId(plan.id, selected);
       const price = plan.free
         ? USER_TEXTS.free
         : `${USER_TEXTS.priceBefore}${num(plan.price)}${USER_TEXTS.priceAfter}`;

@@ -1,5 +1,6 @@
 import { api, indexTitles, indexedTitles } from "../services/cache";
 import { ENDPOINTS } from "../services/endpoints";
+import { failureText } from "../services/failures";
 import { replyItems } from "../services/readers";
 import type { TitleItem } from "../services/types";
 import { cardHtml, skeletonGrid } from "../shell/cards";
@@ -129,10 +130,6 @@ function cardRecord(item: TitleItem): TitleItem {
   return copy as TitleItem;
 }
 
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : typeof err === "string" ? err : "";
-}
-
 export function runSearch(q?: string): void {
   const query = (q ?? "").trim();
   searchSeq += 1;
@@ -161,7 +158,7 @@ export function runSearch(q?: string): void {
 
   const onSearchFailure = (err: unknown): void => {
     if (!current() || paintedLocal) return;
-    showInResults(errorHtml(messageOf(err)));
+    showInResults(errorHtml(failureText(err)));
   };
 
   const onSecondSearchReply = (reply: unknown): void => {

@@ -5,9 +5,9 @@
 import { api } from "../services/cache";
 import { ENDPOINTS } from "../services/endpoints";
 import { FALLBACK_PLATFORMS } from "../services/platforms";
-import { isRecord, replyItems } from "../services/readers";
+import { isRecord, numberOf, replyItems } from "../services/readers";
 import type { Genre, Platform } from "../services/types";
-import { bindGenres, bindPlatforms, errorState } from "../shell/cards";
+import { bindGenres, bindPlatforms, failedLoad } from "../shell/cards";
 import { esc } from "../shell/display";
 import { ICON } from "../shell/icons";
 import { currentEntry, view, type NavEntry } from "../shell/nav";
@@ -65,7 +65,7 @@ export function renderGenres(entry: NavEntry | null, _restoring = false): void {
     })
     .catch((e: unknown) => {
       if (!live()) return;
-      errorState(e instanceof Error ? e.message : String(e), () => renderGenres(entry, false));
+      failedLoad(e, () => renderGenres(entry, false));
     });
 }
 
@@ -99,7 +99,7 @@ export function renderPlatforms(entry: NavEntry | null, restoring = false): void
   const render = ++platformsRender;
   const live = () => render === platformsRender && currentEntry === entry;
   let current: readonly Platform[] = FALLBACK_PLATFORMS;
-  const keptShown = Number(kept.shown);
+  const keptShown = numberOf(kept.shown);
   let pageSize = Number.isFinite(keptShown) && keptShown > 0 ? keptShown : PLATFORM_PAGE;
   const input = document.getElementById(PLATFORMS_FILTER_ID) as HTMLInputElement | null;
   const filterText = (): string => (input?.isConnected ? input.value : "");

@@ -1,6 +1,7 @@
 import { API_ENDPOINTS } from "./bases";
 import { hasBridge } from "./bridge";
 import { ERROR_TEXTS, bodyMessage, errorCode, errorStatus, makeApiError, statusOfError } from "./errors";
+import { failureError } from "./failures";
 import { firstFrameHold } from "./first-frame";
 import { pinnedEndpointKey } from "./keys";
 import { isRecord } from "./readers";
@@ -65,15 +66,36 @@ export function pinAuthEndpoint(base: string): void {
   writeText(pinnedEndpointKey, base);
 }
 
+/** The header that lets the service recognise a write it has already done. */
+export const IDEMPOTENCY_HEADER = "Idempotency-Key";
+
+/** Reads change nothing, so only the other methods carry a key. */
+function isWrite(method: string): boolean {
+  const m = method.toUpperCase();
+  return m !== "GET" && m !== "HEAD";
+}
+
+/** 128 random bits as hex; the random source works outside secure contexts too (a page from files). */
+export function newIdempotencyKey(): string {
+  const bytes = new Uint8Array(16);
+  const random = globalThis.crypto;
+  if (random && typeof random.getRandomValues === "function") random.getRandomValues(bytes);
+  else for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
+}
+
 export async function apiReq(method: string, path: string, body?: RequestBody): Promise<unknown> {
   const hook = requestHook();
   if (hook) return callRequestHook(hook, method, path, body ?? null);
   const accountPath = ACCOUNT_PATH_PATTERN.test(path);
   const bases = accountPath ? authEndpointOrder() : [...API_ENDPOINTS];
+  // A base that timed out may still have done the write; the next base gets the same key, so a
+  // service that shares its state between bases does it once and answers the copy with its reply.
+  const key = isWrite(method) ? newIdempotencyKey() : undefined;
   for (let i = 0; ; i++) {
     const base = bases[i] ?? "";
     try {
-      const reply = await apiReqOne(method, base + path, body);
+      const reply = await apiReqOne(method, base + path, body, key);
       if (accountPath) pinAuthEndpoint(base);
       return reply;
     } catch (err) {
@@ -113,7 +135,7 @@ function bridgeRequestOne(method: string, url: string, body: RequestBody): Promi
   const bodyText = body === undefined || body === null ? "" : JSON.stringify(body);
   return registerBridgeCall("bridgeRequest", [method, url, bodyText, authToken()], {
     timeout: ACCOUNT_TIMEOUT_MS,
-    timeoutError: () => new Error(ACCOUNT_TEXTS.timeout),
+    timeoutError: () => failureError("network", ACCOUNT_TEXTS.timeout),
     reshape: reshapeBridgeError,
   });
 }
@@ -126,11 +148,17 @@ export function serviceHeaders(): Record<string, string> {
   return headers;
 }
 
-async function httpRequestOne(method: string, url: string, body: RequestBody): Promise<unknown> {
+async function httpRequestOne(
+  method: string,
+  url: string,
+  body: RequestBody,
+  key: string | undefined,
+): Promise<unknown> {
   // Only a request of the start-up run waits, so every other one still leaves in the same task.
   const hold = firstFrameHold();
   if (hold) await hold;
   const headers = serviceHeaders();
+  if (key) headers[IDEMPOTENCY_HEADER] = key;
   // A base that takes the connection and never answers must fail over like one that refuses it.
   const limit = new AbortController();
   const init: RequestInit = { method, headers, signal: limit.signal };
@@ -144,7 +172,7 @@ async function httpRequestOne(method: string, url: string, body: RequestBody): P
     try {
       res = await fetch(url, init);
     } catch {
-      throw new Error(limit.signal.aborted ? ACCOUNT_TEXTS.timeout : ACCOUNT_TEXTS.network);
+      throw failureError("network", limit.signal.aborted ? ACCOUNT_TEXTS.timeout : ACCOUNT_TEXTS.network);
     }
     // Once a status has come back the service has answered: a body that is cut off, garbled or
     // stalls past the limit reads as an empty record, so a success is never sent to another base.
@@ -166,8 +194,16 @@ async function httpRequestOne(method: string, url: string, body: RequestBody): P
   }
 }
 
-/** One request to one full address: through the host when it offers full requests, else over HTTP. */
-export async function apiReqOne(method: string, url: string, body?: RequestBody): Promise<unknown> {
+/**
+ * One request to one full address: through the host when it offers full requests, else over HTTP.
+ * The host's full request takes no headers, so a write's key travels on the HTTP road only.
+ */
+export async function apiReqOne(
+  method: string,
+  url: string,
+  body?: RequestBody,
+  idempotencyKey?: string,
+): Promise<unknown> {
   if (hasBridge("bridgeRequest")) return bridgeRequestOne(method, url, body);
-  return httpRequestOne(method, url, body);
+  return httpRequestOne(method, url, body, idempotencyKey);
 }

@@ -2,12 +2,14 @@
 // never drift apart. Catalogue paths are read with GET through the catalogue cache; account paths
 // live under /api/ and go through the account client.
 
+import { textOf } from "./readers";
+
 /** Placeholder that a paged list path carries where the page number belongs. */
 export const pageToken = "{page}";
 
 /** Encodes one value for a path; lone surrogates are made well-formed first so this never throws. */
 export function enc(value: unknown): string {
-  const text = String(value ?? "");
+  const text = textOf(value);
   const wellFormed = text.replace(
     /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g,
     "\uFFFD",

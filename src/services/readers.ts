@@ -23,6 +23,24 @@ export function replyItems<T>(reply: unknown, limit = Infinity): T[] {
   return taken as T[];
 }
 
+/**
+ * A text, number or truth value as text; anything else (a record, a list, null) is the fallback.
+ * Turning a record into text runs its own `toString`/`valueOf`, which a reply can replace with
+ * anything, so the conversion is never left to the language.
+ */
+export function textOf(value: unknown, fallback = ""): string {
+  if (typeof value === "string") return value;
+  if (typeof value === "number" || typeof value === "boolean") return String(value);
+  return fallback;
+}
+
+/** A number, or a text that reads as one; anything else is NaN. Never runs a record's own methods. */
+export function numberOf(value: unknown): number {
+  if (typeof value === "number") return value;
+  if (typeof value === "string") return value.trim() === "" ? NaN : Number(value);
+  return NaN;
+}
+
 /** The text form of an id (a finite number counts as its decimal text), or null when there is none. */
 export function idText(id: unknown): string | null {
   if (typeof id === "string") return id === "" ? null : id;

@@ -1,9 +1,10 @@
 import { api } from "../services/cache";
 import { ENDPOINTS } from "../services/endpoints";
 import { inWatchlist, toggleWatchlist } from "../services/lists";
-import { attempt, idText, isRecord } from "../services/readers";
+import { attempt, idText, isRecord, numberOf } from "../services/readers";
 import type { CastMember, Season, TitleItem } from "../services/types";
-import { cardHtml, detailSkeletonHtml, errorState, pictureSrc } from "../shell/cards";
+import { cardHtml, detailSkeletonHtml, failedLoad, pictureSrc } from "../shell/cards";
+import { failureError } from "../services/failures";
 import { esc, ratingHtml, titleOf } from "../shell/display";
 import { dropdownHtml } from "../shell/dropdown";
 import { ICON } from "../shell/icons";
@@ -75,14 +76,15 @@ export function renderDetail(id: string, entry: NavEntry | null = currentEntry, 
     .then((reply) => onTitleReply(state, entry, reply))
     .catch((err: unknown) => {
       if (entry !== currentEntry) return;
-      errorState(err instanceof Error ? err.message : "", () => renderDetail(id, entry, false));
+      failedLoad(err, () => renderDetail(id, entry, false), DETAIL_TEXTS.notFound);
     });
 }
 
 /** Fills the state from the reply, then paints it while its entry still shows. */
 export function onTitleReply(state: DetailState, entry: NavEntry | null, reply: unknown): void {
   const item = isRecord(reply) ? reply.item : undefined;
-  if (!isRecord(item)) throw new Error(DETAIL_TEXTS.notFound);
+  // A reply without the title says the service has none, like its 404.
+  if (!isRecord(item)) throw failureError("notFound", DETAIL_TEXTS.notFound);
   const record = item as TitleItem;
   state.record = record;
   state.similar = listOf(isRecord(reply) ? reply.similar : undefined) as TitleItem[];
@@ -101,7 +103,7 @@ export function onTitleReply(state: DetailState, entry: NavEntry | null, reply: 
 }
 
 function runtimeText(runtime: unknown): string {
-  const n = typeof runtime === "number" ? runtime : Number(runtime);
+  const n = numberOf(runtime);
   // Under half a minute rounds to nothing, and is shown as nothing.
   if (!Number.isFinite(n) || n < 30) return "";
   return `${Math.round(n / 60)} ${DETAIL_TEXTS.minutes}`;
