@@ -234,7 +234,12 @@ describe("rawApi over HTTP", () => {
 
   it("fails with its own message when every base fails, not with the last base's error", async () => {
     stubFetch({ [`${A}/catalog/x`]: json({ message: "A says no" }, 500), [`${B}/catalog/x`]: json({}, 503) });
-    await expect(rawApi("/catalog/x")).rejects.toThrow(new Error(TRANSPORT_TEXTS.allBasesFailed));
+    await expect(rawApi("/catalog/x")).rejects.toThrow(TRANSPORT_TEXTS.allBasesFailed);
+  });
+
+  it("keeps the status of the last base that answered, so a refused session can be told apart", async () => {
+    stubFetch({ [`${A}/catalog/x`]: json({}, 401) });
+    await expect(rawApi("/catalog/x")).rejects.toMatchObject({ status: 401 });
   });
 
   it("gives the status in the message of one failed attempt", async () => {

@@ -1,7 +1,7 @@
 import { ACCOUNT_PATH_PATTERN, apiReqOne, callRequestHook, requestHook, serviceHeaders } from "./account";
 import { API_ENDPOINTS } from "./bases";
 import { hasBridge } from "./bridge";
-import { ERROR_TEXTS } from "./errors";
+import { ERROR_TEXTS, makeApiError, statusOfError } from "./errors";
 import { fixtureApi } from "./fixtures";
 import { firstFrameHold } from "./first-frame";
 import { registerBridgeCall } from "./registry";
@@ -33,14 +33,17 @@ export async function rawApi(path: string, timeout?: number): Promise<unknown> {
   if (fixturesOn()) return fixtureApi(path);
   const hook = requestHook();
   if (hook && ACCOUNT_PATH_PATTERN.test(path)) return callRequestHook(hook, "GET", path, null);
+  // The last status a base answered with goes to the caller, so a screen can tell a session the
+  // service no longer knows from a network that is down.
+  let status = 0;
   for (let i = 0; i < API_ENDPOINTS.length; i++) {
     try {
       return await rawApiOne(`${API_ENDPOINTS[i]}${path}`, Math.min(total, ATTEMPT_TIMEOUT_MS));
-    } catch {
-      // the next base, if one is left
+    } catch (err) {
+      status = statusOfError(err) || status; // then the next base, if one is left
     }
   }
-  throw new Error(TRANSPORT_TEXTS.allBasesFailed);
+  throw makeApiError(TRANSPORT_TEXTS.allBasesFailed, { status });
 }
 
 /** One GET of one full address: the host's full request, the host's GET, or our own HTTP client. */
@@ -61,7 +64,7 @@ export async function rawApiOne(url: string, timeout: number): Promise<unknown> 
   try {
     const res = await fetch(url, { method: "GET", headers: serviceHeaders(), signal: limit.signal });
     if (res.status < 200 || res.status > 299)
-      throw new Error(`${TRANSPORT_TEXTS.httpFailed} (${res.status})`);
+      throw makeApiError(`${TRANSPORT_TEXTS.httpFailed} (${res.status})`, { status: res.status });
     return (await res.json()) as unknown;
   } catch (err) {
     throw limit.signal.aborted ? new Error(TRANSPORT_TEXTS.timeout) : err;

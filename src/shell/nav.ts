@@ -224,6 +224,28 @@ export function goBack(): boolean {
   return true;
 }
 
+/**
+ * Takes one entry off the stack without asking the Back steps, so whatever lies open on top (a
+ * popup, the search) stays open. When the entry is the one shown, the entry below it shows again
+ * as on Back; a lone entry gives way to home. An entry no longer on the stack changes nothing.
+ */
+export function dropEntry(entry: NavEntry): void {
+  const at = navStack.indexOf(entry);
+  if (at < 0) return;
+  if (entry !== currentEntry) {
+    navStack.splice(at, 1);
+    return;
+  }
+  if (navStack.length <= 1) {
+    resetTo("home");
+    return;
+  }
+  navStack.pop();
+  const top = navStack[navStack.length - 1]!;
+  currentEntry = top;
+  renderEntry(top, true);
+}
+
 export function renderEntry(entry: NavEntry, back: boolean): void {
   currentScreen = entry.screen;
   closeDrawer();

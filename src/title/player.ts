@@ -26,6 +26,7 @@ export const PLAYER_TEXTS = {
   needPlan: "You need an active subscription to play this.",
   noSource: "No source was found for this title.",
   noEpisodeSource: "No source was found for this episode.",
+  signedOut: "Your session has ended. Sign in again to play this.",
   loading: "Loading the source…",
   frameTitle: "Player",
 } as const;
@@ -47,6 +48,11 @@ export function playerShows(state: DetailState): boolean {
   );
 }
 
+/** Why a title with its sources loaded cannot play: none found, or a session the service refused. */
+export function noSourceText(state: DetailState): string {
+  return state.signedOut ? PLAYER_TEXTS.signedOut : PLAYER_TEXTS.noSource;
+}
+
 /** The play button of the detail screen and an episode tap there. */
 export function openPlayer(state: DetailState): void {
   if (!subActive()) {
@@ -56,7 +62,7 @@ export function openPlayer(state: DetailState): void {
   }
   if (state.record) recordHistory(state.record);
   if (state.serversLoaded && !playableAddress(state.url)) {
-    toast(PLAYER_TEXTS.noSource);
+    toast(noSourceText(state));
     return;
   }
   navigate("player", { titleState: state });
@@ -82,7 +88,8 @@ export function paintPlayerFrame(state: DetailState): void {
   if (!box) return;
   const src = playableAddress(state.url);
   if (!src) {
-    box.innerHTML = messageHtml(state.isTv ? PLAYER_TEXTS.noEpisodeSource : PLAYER_TEXTS.noSource);
+    const none = state.isTv ? PLAYER_TEXTS.noEpisodeSource : PLAYER_TEXTS.noSource;
+    box.innerHTML = messageHtml(state.signedOut ? PLAYER_TEXTS.signedOut : none);
     return;
   }
   box.innerHTML =
