@@ -3,7 +3,7 @@ import { authToken, subActive } from "../services/session";
 import { toast } from "../services/toast";
 import { esc } from "../shell/display";
 import { currentEntry, currentScreen, navigate } from "../shell/nav";
-import { fullscreenElement, setOrientation } from "../shell/orientation";
+import { exitFullscreen, fullscreenElement, setOrientation } from "../shell/orientation";
 import { playableAddress } from "./address";
 import type { DetailState } from "./state";
 
@@ -110,10 +110,7 @@ export function showFrameLoading(state: DetailState): void {
 type FsElement = Element & {
   webkitRequestFullscreen?: () => void;
 };
-type FsDocument = Document & {
-  webkitFullscreenEnabled?: boolean;
-  webkitExitFullscreen?: () => void;
-};
+type FsDocument = Document & { webkitFullscreenEnabled?: boolean };
 
 function canFullscreen(el: FsElement): boolean {
   const doc = document as FsDocument;
@@ -157,17 +154,6 @@ function requestFullscreenOn(el: FsElement): Promise<void> {
       done(false);
     }
   });
-}
-
-function exitFullscreen(): void {
-  const doc = document as FsDocument;
-  try {
-    const result: unknown =
-      typeof doc.exitFullscreen === "function" ? doc.exitFullscreen() : doc.webkitExitFullscreen?.();
-    if (isThenable(result)) result.then(undefined, () => undefined);
-  } catch {
-    // Staying in fullscreen is all that can come of it.
-  }
 }
 
 /** The fullscreen button: the frame box into fullscreen (the frame itself as the fallback), or out. */
