@@ -3,7 +3,7 @@ import type { TitleItem } from "../services/types";
 import { authToken, subActive } from "../services/session";
 import { closeDrawer, drawerIsOpen } from "./drawer";
 import { EXIT_OVERLAY_ID, showExitPopup } from "./exit-popup";
-import { BODY_CLASSES, GATE_SCREENS, bodyClassesOf, screenRender } from "./screens";
+import { BODY_CLASSES, GATE_SCREENS, bodyClassesOf, screenRender, screenRow } from "./screens";
 
 export { GATE_SCREENS } from "./screens";
 
@@ -300,6 +300,26 @@ function onTabButton(tab: string): void {
   }
   searchOverlay.hide();
   openScreen(tab, {});
+}
+
+/**
+ * A change of the session (a refresh that says otherwise, a plan that ended) leaves the screen shown
+ * when the new session may not see it: a screen behind the gate guard goes to the gate page the
+ * guard would give, and a screen with its own test is rendered again so that it refuses. The test
+ * waits for the current task to end, so a sign-in or sign-out that moves on by itself goes first.
+ */
+export function leaveBarredScreen(): void {
+  queueMicrotask(() => {
+    const entry = currentEntry;
+    if (!entry) return;
+    const allowedScreen = guardedScreen(entry.screen);
+    if (allowedScreen !== entry.screen) {
+      resetTo(allowedScreen as ScreenName);
+      return;
+    }
+    const allowed = screenRow(entry.screen).allowed;
+    if (allowed && !allowed()) renderEntry(entry, false);
+  });
 }
 
 /** The host calls this for its Back key; true tells it the page has handled the key. */

@@ -15,6 +15,11 @@ export interface ScreenRow {
   bare?: boolean;
   /** A class the page's body carries exactly while this screen shows. */
   bodyClass?: string;
+  /**
+   * Whether the session may see the screen, for a screen whose render refuses some viewers: when a
+   * change of the session makes it false, the screen is rendered again and refuses on its own.
+   */
+  allowed?: () => boolean;
 }
 
 export type ScreenTable = Readonly<Record<string, ScreenRow>>;
