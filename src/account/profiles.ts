@@ -125,9 +125,25 @@ export function profileTileHtml(profile: Profile, i: number): string {
   );
 }
 
+/**
+ * How long the picker painted by a save ignores taps. The second tap of a double tap on the save
+ * button comes after the picker has replaced the form, and would land on whatever tile took the
+ * button's place: the viewer never saw that tile, so it must not open home as that profile.
+ */
+export const PICKER_SETTLE_MS = 500;
+/** Taps on the picker count from this moment on. */
+let pickerTapsFrom = 0;
+
+/** Binds a picker control whose taps wait until a picker painted by a save has settled. */
+function onPickerTap(el: HTMLElement | null, tap: () => void): void {
+  el?.addEventListener("click", () => {
+    if (Date.now() >= pickerTapsFrom) tap();
+  });
+}
+
 /** A tap remembers the profile and that one was chosen in this run of the app, then opens home. */
 export function bindProfileTile(tile: HTMLElement, profiles: Profile[]): void {
-  tile.addEventListener("click", () => {
+  onPickerTap(tile, () => {
     const profile = profiles[Number(tile.getAttribute(TILE_ATTR))];
     if (!profile) return;
     if (writeText(activeProfileKey, profile.name ?? "")) writeText(profileChosenFlag, "1", "session");
@@ -162,6 +178,8 @@ export function renderProfiles(_entry?: NavEntry | null): void {
   const profiles = getProfiles();
   const limit = profileLimit();
   const free = limit - profiles.length;
+  // Only the paint that follows a save waits; the save sets the wait after this.
+  pickerTapsFrom = 0;
   view.innerHTML =
     `<div class="gate profiles-gate">${gateLogoHtml()}` +
     `<h1 class="gate-title">${PROFILE_TEXTS.title}</h1><p class="gate-sub">${PROFILE_TEXTS.sub}</p>` +
@@ -171,8 +189,8 @@ export function renderProfiles(_entry?: NavEntry | null): void {
     `<button type="button" id="${PROFILE_IDS.link}" class="gate-btn ghost">${PROFILE_TEXTS.link}</button>` +
     `</div>`;
   for (const tile of view.querySelectorAll<HTMLElement>(`[${TILE_ATTR}]`)) bindProfileTile(tile, profiles);
-  document.getElementById(PROFILE_IDS.add)?.addEventListener("click", () => profileNameForm(profiles));
-  document.getElementById(PROFILE_IDS.link)?.addEventListener("click", () => navigate(PROFILES_LINK_SCREEN));
+  onPickerTap(document.getElementById(PROFILE_IDS.add), () => profileNameForm(profiles));
+  onPickerTap(document.getElementById(PROFILE_IDS.link), () => navigate(PROFILES_LINK_SCREEN));
 }
 
 /**
@@ -203,7 +221,10 @@ export function profileNameForm(list: Profile[], onSaveTap?: () => void): void {
       color: PROFILE_COLORS[list.length % PROFILE_COLORS.length],
     });
     saveProfiles(list);
-    if (currentScreen === "profiles" && currentEntry) renderProfiles(currentEntry);
+    if (currentScreen === "profiles" && currentEntry) {
+      renderProfiles(currentEntry);
+      pickerTapsFrom = Date.now() + PICKER_SETTLE_MS;
+    }
   });
   if (onSaveTap) save.addEventListener("click", onSaveTap);
   input.focus();
