@@ -211,7 +211,7 @@ describe("the add-profile form", () => {
     expect(document.getElementById(P.PROFILE_NAME_ID)).toBeNull();
   });
 
-  it("lets the picker it paints take taps only once it has settled, so a double tap on save opens nothing", () => {
+  it("lets the picker it paints take taps only once it is painted, so a double tap on save opens nothing", () => {
     vi.useFakeTimers();
     openForm().value = "Kid";
     save();
@@ -219,7 +219,7 @@ describe("the add-profile form", () => {
     document.getElementById(P.PROFILE_IDS.link)?.click();
     expect(fake.routes).toEqual([]);
     expect(stored()).toHaveLength(3);
-    vi.advanceTimersByTime(P.PICKER_SETTLE_MS);
+    vi.advanceTimersByTime(100);
     tiles()[2]?.click();
     expect(fake.routes).toEqual(["resetTo home"]);
     expect(localStorage.getItem(keys.activeProfileKey)).toBe("Kid");

@@ -126,18 +126,35 @@ export function profileTileHtml(profile: Profile, i: number): string {
 }
 
 /**
- * How long the picker painted by a save ignores taps. The second tap of a double tap on the save
- * button comes after the picker has replaced the form, and would land on whatever tile took the
- * button's place: the viewer never saw that tile, so it must not open home as that profile.
+ * The picker painted by a save takes no taps until it has been painted: the second tap of a double
+ * tap on the save button reaches the page after the picker has replaced the form, and would land on
+ * whatever tile took the button's place, a profile the viewer has not seen yet.
  */
-export const PICKER_SETTLE_MS = 500;
-/** Taps on the picker count from this moment on. */
-let pickerTapsFrom = 0;
+let pickerSettling = false;
+/** Moves on with every paint, so the wait of an earlier save never ends a later one. */
+let pickerPaint = 0;
 
-/** Binds a picker control whose taps wait until a picker painted by a save has settled. */
+/** Runs once the page has painted what is in it now: after the frame that draws it. */
+function afterPaint(run: () => void): void {
+  if (typeof requestAnimationFrame !== "function") {
+    setTimeout(run, 0);
+    return;
+  }
+  requestAnimationFrame(() => requestAnimationFrame(run));
+}
+
+function holdPickerTaps(): void {
+  const paint = pickerPaint;
+  pickerSettling = true;
+  afterPaint(() => {
+    if (paint === pickerPaint) pickerSettling = false;
+  });
+}
+
+/** Binds a picker control whose taps wait until a picker painted by a save is on screen. */
 function onPickerTap(el: HTMLElement | null, tap: () => void): void {
   el?.addEventListener("click", () => {
-    if (Date.now() >= pickerTapsFrom) tap();
+    if (!pickerSettling) tap();
   });
 }
 
@@ -179,7 +196,8 @@ export function renderProfiles(_entry?: NavEntry | null): void {
   const limit = profileLimit();
   const free = limit - profiles.length;
   // Only the paint that follows a save waits; the save sets the wait after this.
-  pickerTapsFrom = 0;
+  pickerPaint += 1;
+  pickerSettling = false;
   view.innerHTML =
     `<div class="gate profiles-gate">${gateLogoHtml()}` +
     `<h1 class="gate-title">${PROFILE_TEXTS.title}</h1><p class="gate-sub">${PROFILE_TEXTS.sub}</p>` +
@@ -223,7 +241,7 @@ export function profileNameForm(list: Profile[], onSaveTap?: () => void): void {
     saveProfiles(list);
     if (currentScreen === "profiles" && currentEntry) {
       renderProfiles(currentEntry);
-      pickerTapsFrom = Date.now() + PICKER_SETTLE_MS;
+      holdPickerTaps();
     }
   });
   if (onSaveTap) save.addEventListener("click", onSaveTap);
