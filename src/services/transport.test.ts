@@ -252,6 +252,11 @@ describe("rawApi over HTTP", () => {
     expect(failureText(err)).toBe(FAILURE_TEXTS[kind as keyof typeof FAILURE_TEXTS]);
   });
 
+  it("keeps the status of the last base that answered, so a refused session can be told apart", async () => {
+    stubFetch({ [`${A}/catalog/x`]: json({}, 401) });
+    await expect(rawApi("/catalog/x")).rejects.toMatchObject({ status: 401 });
+  });
+
   it("gives the status in the message of one failed attempt", async () => {
     stubFetch({ [`${A}/catalog/x`]: json({}, 404) });
     await expect(rawApiOne(`${A}/catalog/x`, 1000)).rejects.toThrow(`${TRANSPORT_TEXTS.httpFailed} (404)`);

@@ -2,14 +2,21 @@ import { api } from "../services/cache";
 import { ENDPOINTS } from "../services/endpoints";
 import { inWatchlist, toggleWatchlist } from "../services/lists";
 import { attempt, idText, isRecord, numberOf } from "../services/readers";
-import type { CastMember, Season, TitleItem } from "../services/types";
+import type { CastMember, TitleItem } from "../services/types";
 import { cardHtml, detailSkeletonHtml, failedLoad, pictureSrc } from "../shell/cards";
 import { failureError } from "../services/failures";
 import { esc, ratingHtml, titleOf } from "../shell/display";
 import { dropdownHtml } from "../shell/dropdown";
 import { ICON } from "../shell/icons";
 import { currentEntry, view, type NavEntry } from "../shell/nav";
-import { SEASON_DD_ID, bindSeasonDropdown, episodeBoxHtml, loadEpisodes, seasonLabel } from "./episodes";
+import {
+  SEASON_DD_ID,
+  bindSeasonDropdown,
+  episodeBoxHtml,
+  loadEpisodes,
+  offeredSeasons,
+  seasonLabel,
+} from "./episodes";
 import { openPlayer } from "./player";
 import { fetchServers } from "./servers";
 import { TV_ID, newDetailState, setDetailState, wholeNumber, type DetailState } from "./state";
@@ -50,12 +57,6 @@ const textOf = (value: unknown): string => idText(value) ?? "";
 
 function listOf(value: unknown): Record<string, unknown>[] {
   return Array.isArray(value) ? (value as unknown[]).filter(isRecord) : [];
-}
-
-/** The seasons a show offers: those numbered above 0, in the record's order. */
-export function offeredSeasons(state: DetailState): Season[] {
-  if (!state.isTv || !state.record) return [];
-  return listOf(state.record.seasons).filter((s) => (wholeNumber(s.number) ?? 0) > 0);
 }
 
 export function renderDetail(id: string, entry: NavEntry | null = currentEntry, back = false): void {

@@ -1,5 +1,6 @@
 import { api } from "../services/cache";
 import { ENDPOINTS, type SourceQuery } from "../services/endpoints";
+import { statusOfError } from "../services/errors";
 import { serverPrefKey } from "../services/keys";
 import { attempt, idText, isRecord } from "../services/readers";
 import { readText, writeText } from "../services/storage";
@@ -168,9 +169,15 @@ export function applyServers(state: DetailState, list: unknown, direct: unknown)
   // Otherwise the source of an earlier fetch stays; a new state stays without one.
 }
 
-/** A failed request counts as no reply. */
-function settled(path: string): Promise<unknown> {
-  return attempt(() => api(path)).catch(() => null);
+/** The service's answer to a request that needs a session it does not know (any more). */
+const SIGNED_OUT_STATUS = 401;
+
+/** A failed request counts as no reply; its status says whether the session was refused. */
+function settled(path: string): Promise<{ reply: unknown; status: number }> {
+  return attempt(() => api(path)).then(
+    (reply) => ({ reply, status: 0 }),
+    (err: unknown) => ({ reply: null, status: statusOfError(err) }),
+  );
 }
 
 /** The newest fetch of each state; an older one that completes later changes nothing. */
@@ -191,11 +198,14 @@ export function fetchServers(state: DetailState): Promise<DetailState> {
   const list = settled(ENDPOINTS.serverList(state.id, query));
   const direct = settled(ENDPOINTS.directSource(state.id, query));
   const done: Promise<DetailState> = Promise.all([list, direct])
-    .then(([listReply, directReply]) => {
+    .then(([listed, directed]) => {
       const newest = rounds.get(state);
       if (newest && newest.seq !== seq) return newest.done;
-      applyServers(state, listReply, directReply);
+      applyServers(state, listed.reply, directed.reply);
       state.serversLoaded = true;
+      state.signedOut =
+        !playableAddress(state.url) &&
+        (listed.status === SIGNED_OUT_STATUS || directed.status === SIGNED_OUT_STATUS);
       paintDropdowns(state);
       return state;
     })
