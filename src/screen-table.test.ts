@@ -4,17 +4,20 @@ import { APP_SCREENS } from "./screen-table";
 import { initNav, makeEntry } from "./shell/nav";
 import {
   GATE_SCREENS,
+  TAB_SCREENS,
   bodyClassesOf,
-  isGatePage,
-  screenRender,
+  homeScreen,
+  screenRow,
   useScreens,
   type ScreenRow,
 } from "./shell/screens";
 
+const screenRender = (name: string) => screenRow(name).render;
+
 vi.mock(import("./browse/home"), () => ({ renderHome: vi.fn() }));
 
 // Every screen name the router knows, and the chrome each one asks for.
-const ROUTED: Record<string, { open?: boolean; bare?: boolean; bodyClass?: string }> = {
+const ROUTED: Record<string, { ungated?: boolean; noBars?: boolean; bodyClass?: string }> = {
   home: {},
   platforms: {},
   genres: {},
@@ -24,13 +27,13 @@ const ROUTED: Record<string, { open?: boolean; bare?: boolean; bodyClass?: strin
   genreList: {},
   detail: {},
   player: { bodyClass: "player-open" },
-  signin: { open: true, bare: true },
-  signup: { open: true, bare: true },
-  plans: { open: true, bare: true },
-  card: { open: true, bare: true },
-  profiles: { open: true, bare: true },
-  account: { open: true },
-  admin: { open: true },
+  signin: { ungated: true, noBars: true },
+  signup: { ungated: true, noBars: true },
+  plans: { ungated: true, noBars: true },
+  card: { ungated: true, noBars: true },
+  profiles: { ungated: true, noBars: true },
+  account: { ungated: true },
+  admin: { ungated: true },
 };
 
 const table = () => Object.assign({}, ...APP_SCREENS) as Record<string, ScreenRow>;
@@ -48,10 +51,10 @@ describe("the screen table", () => {
     expect(Object.keys(rows).sort()).toEqual(Object.keys(ROUTED).sort());
     expect(rows).not.toHaveProperty("search");
     for (const [name, chrome] of Object.entries(ROUTED)) {
-      const { open, bare, bodyClass } = rows[name]!;
-      expect({ open, bare, bodyClass }, name).toEqual({
-        open: chrome.open,
-        bare: chrome.bare,
+      const { ungated, noBars, bodyClass } = rows[name]!;
+      expect({ ungated, noBars, bodyClass }, name).toEqual({
+        ungated: chrome.ungated,
+        noBars: chrome.noBars,
         bodyClass: chrome.bodyClass,
       });
     }
@@ -64,7 +67,8 @@ describe("the screen table", () => {
       "signin",
       "signup",
     ]);
-    expect(["signin", "signup", "plans", "card", "profiles", "account", "home"].map(isGatePage)).toEqual([
+    const noBars = (name: string) => bodyClassesOf(name).includes("gate-open");
+    expect(["signin", "signup", "plans", "card", "profiles", "account", "home"].map(noBars)).toEqual([
       true,
       true,
       true,
@@ -73,6 +77,8 @@ describe("the screen table", () => {
       false,
       false,
     ]);
+    expect(TAB_SCREENS).toEqual(["home", "platforms", "genres", "watchlist"]);
+    expect(homeScreen()).toBe("home");
     expect(bodyClassesOf("player")).toEqual(["player-open"]);
     expect(bodyClassesOf("signin")).toEqual(["gate-open"]);
     expect(bodyClassesOf("nowhere")).toEqual([]);
@@ -95,7 +101,7 @@ describe("the screen table", () => {
 
   it("takes a screen added by a folder's own table, without a change to the router", () => {
     const render = vi.fn();
-    useScreens(...APP_SCREENS, { extra: { render, open: true, bodyClass: "extra-open" } });
+    useScreens(...APP_SCREENS, { extra: { render, ungated: true, bodyClass: "extra-open" } });
     screenRender("extra")(makeEntry("extra"), false);
     expect(render).toHaveBeenCalledOnce();
     expect(GATE_SCREENS).toContain("extra");

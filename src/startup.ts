@@ -1,6 +1,6 @@
 import { restorePlansCache } from "./services/plans";
 import { initHome } from "./browse/home";
-import { SEARCH_OVERLAY, bindSearch, initSearch, toggleSearch } from "./browse/search";
+import { bindSearch, initSearch, toggleSearch } from "./browse/search";
 import { initSyncTimers } from "./services/lists";
 import { SPLASH_MS, boot, hideSplash } from "./boot";
 import { APP_SCREENS } from "./screen-table";
@@ -15,19 +15,11 @@ import { bindDrawerButtons, buildDrawer, initDrawer } from "./shell/drawer";
 import { bindDrawerSwipe } from "./shell/drawer-swipe";
 import { closeAllDropdowns } from "./shell/dropdown";
 import { stopGateTimer } from "./shell/gate-timer";
-import {
-  bindTabButton,
-  initNav,
-  installBackHook,
-  leaveBarredScreen,
-  navigate,
-  useSearchOverlay,
-  view,
-} from "./shell/nav";
+import { initNav, installBackHook, leaveBarredScreen, navigate, view } from "./shell/nav";
 import { bindFullscreenChange } from "./shell/orientation";
 import { useScreens } from "./shell/screens";
+import { buildTabBar } from "./shell/tab-bar";
 import { exposeTestHooks } from "./test-hooks";
-import { initDetailState } from "./title/state";
 import { checkForUpdate, setVersionConstants } from "./update/check";
 
 // Replaced by the bundler: true only in the browser-test build.
@@ -55,9 +47,8 @@ export function startUp(): void {
   // top and bottom bars
   initNav();
   useScreens(...APP_SCREENS);
-  useSearchOverlay(SEARCH_OVERLAY);
   installBackHook();
-  for (const button of document.querySelectorAll<HTMLElement>("#bottomnav button")) bindTabButton(button);
+  buildTabBar();
   document.getElementById("topSearch")?.addEventListener("click", () => toggleSearch());
   document.getElementById("logoBtn")?.addEventListener("click", () => navigate("home"));
   // The first drawer build reads the session before it is restored, so it is the signed-out menu;
@@ -75,7 +66,6 @@ export function startUp(): void {
   initHome();
   initSearch();
   bindSearch();
-  initDetailState();
   bindFullscreenChange();
   // the stored state, read only now that every binding is in place
   stopGateTimer();

@@ -11,6 +11,7 @@ import { cardHtml } from "./shell/cards";
 import { bindDropdown, dropdownHtml } from "./shell/dropdown";
 import { showExitPopup } from "./shell/exit-popup";
 import * as nav from "./shell/nav";
+import { askSearch } from "./browse/search";
 
 /** What a browser test reads of the navigation. */
 function navState() {
@@ -40,7 +41,9 @@ export function exposeTestHooks(): void {
     endpoints: () => [...transport.API_ENDPOINTS],
     // navigation and shared widgets
     navState,
-    navigate: nav.navigate,
+    // "search" opens the overlay with its query, as the menu's entry does.
+    navigate: (screen: string, params?: nav.NavParams) =>
+      screen === "search" ? askSearch(params?.q) : nav.navigateTo(screen, params),
     resetTo: nav.resetTo,
     goBack: nav.goBack,
     showExitPopup,

@@ -67,10 +67,10 @@ beforeEach(() => {
   stopGateTimer();
   nav.initNav();
   useScreens({
-    account: { render: (entry) => renderAccount(entry), open: true },
-    plans: { render: () => fake.log.push("plans"), open: true },
-    admin: { render: () => fake.log.push("admin"), open: true },
-    profiles: { render: () => fake.log.push("profiles"), open: true },
+    account: { render: (entry) => renderAccount(entry), ungated: true },
+    plans: { render: () => fake.log.push("plans"), ungated: true },
+    admin: { render: () => fake.log.push("admin"), ungated: true },
+    profiles: { render: () => fake.log.push("profiles"), ungated: true },
   });
   setVersionConstants();
   clearAuth();

@@ -34,6 +34,7 @@ vi.mock("../services/lists", () => ({
   },
 }));
 vi.mock("../shell/nav", () => ({
+  GATE_SCREENS: ["signin", "signup", "plans", "card", "profiles", "account", "admin"],
   get currentScreen() {
     return fake.screen;
   },
@@ -41,10 +42,6 @@ vi.mock("../shell/nav", () => ({
     fake.screen = screen;
     fake.log.push(`resetTo ${screen}`);
   },
-}));
-
-vi.mock("../shell/screens", () => ({
-  isGatePage: (name: string) => ["signin", "signup", "plans", "card", "profiles"].includes(name),
 }));
 
 const { profileChosenFlag } = await import("../services/keys");
@@ -102,7 +99,9 @@ describe("afterAuth", () => {
   it.each([
     ["home", true],
     ["detail", true],
-    ["account", true],
+    // The gate guard lets a viewer without a plan reach these, so the plan's end keeps them there.
+    ["account", false],
+    ["admin", false],
     ["signin", false],
     ["signup", false],
     ["plans", false],

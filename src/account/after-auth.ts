@@ -4,8 +4,7 @@ import { numberOf } from "../services/readers";
 import { refreshMe } from "../services/refresh";
 import { authState, authToken, subActive } from "../services/session";
 import { readText } from "../services/storage";
-import { currentScreen, resetTo } from "../shell/nav";
-import { isGatePage } from "../shell/screens";
+import { GATE_SCREENS, currentScreen, resetTo } from "../shell/nav";
 
 // Where a viewer who holds a session goes next: the profile picker, home or the plans screen, and a
 // second look once the account has been fetched again.
@@ -26,9 +25,10 @@ export function afterAuth(): void {
     resetTo("plans");
   }
   // The second look belongs to this session: after a sign-out or another sign-in it changes nothing.
+  // Like start-up's, it moves the viewer only from a screen the gate guard would bar without a plan.
   const token = authToken();
   void refreshMe().then(() => {
     if (authToken() !== token) return;
-    if (authState && !subActive() && !isGatePage(currentScreen)) resetTo("plans");
+    if (authState && !subActive() && !GATE_SCREENS.includes(currentScreen)) resetTo("plans");
   });
 }

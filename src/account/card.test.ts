@@ -11,6 +11,7 @@ import {
   cardNumberText,
   holderLineText,
   numberLineText,
+  cardParamsOf,
   renderCard,
 } from "./card";
 import { setPlansCache } from "../services/plans";
@@ -222,7 +223,7 @@ describe("paying", () => {
 
   it("keeps nothing in the navigation entry", () => {
     const entry = makeEntry("card", { planId: "7" });
-    renderCard(entry.params, entry);
+    renderCard(cardParamsOf(entry.params));
     fillCard();
     pay();
     expect(entry.params).toEqual({ planId: "7" });

@@ -5,15 +5,14 @@ import { apiReq } from "../services/account";
 import { ENDPOINTS, METHODS } from "../services/endpoints";
 import { statusOfError } from "../services/errors";
 import { failureText } from "../services/failures";
-import { isRecord } from "../services/readers";
+import { idText, isRecord } from "../services/readers";
 import { authState, authToken } from "../services/session";
 import type { Promotion } from "../services/types";
 import { esc } from "../shell/display";
 import { fieldHtml, gateLogoHtml } from "../shell/gate-kit";
-import { goBack, view, type NavEntry } from "../shell/nav";
+import { goBack, view, type NavParams } from "../shell/nav";
 import { amountText } from "../services/plans";
 import { PLAN_TEXTS, planById, plansCache, type Plan } from "./plans";
-import type { CardParams } from "./screens";
 
 export const CARD_IDS = {
   back: "cardBackBtn",
@@ -87,10 +86,18 @@ export function cardPromotion(): Promotion {
   return {};
 }
 
-function shownPlan(params: Partial<CardParams> | null | undefined): Plan {
-  const id = params?.planId;
-  const found = typeof id === "string" || typeof id === "number" ? planById(id) : null;
-  return found ?? PLACEHOLDER_PLAN;
+/** The payment-card screen's plan: its id as the plan button carried it. Card data never goes here. */
+export interface CardParams {
+  planId: string;
+}
+
+/** The card screen's params, whatever the entry's params hold; a number id counts as its digits. */
+export function cardParamsOf(params: NavParams): CardParams {
+  return { planId: idText(params.planId) ?? "" };
+}
+
+function shownPlan(params: CardParams): Plan {
+  return (params.planId ? planById(params.planId) : null) ?? PLACEHOLDER_PLAN;
 }
 
 /** The price as a number (0 when the plan has none or it is no number), grouped for display. */
@@ -142,7 +149,7 @@ function keepOutOfAutofill(field: HTMLInputElement): void {
   field.spellcheck = false;
 }
 
-export function renderCard(params: Partial<CardParams> | null | undefined, _entry?: NavEntry): void {
+export function renderCard(params: CardParams): void {
   if (!view) return;
   const plan = shownPlan(params);
   // Taken once: the pay button keeps to what the screen was painted with.

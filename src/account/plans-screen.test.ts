@@ -66,8 +66,8 @@ beforeEach(() => {
   stopGateTimer();
   nav.initNav();
   useScreens({
-    card: { render: () => undefined, open: true, bare: true },
-    plans: { render: renderPlans, open: true },
+    card: { render: () => undefined, ungated: true, noBars: true },
+    plans: { render: renderPlans, ungated: true },
   });
   clearAuth();
   setPlansCache(null);

@@ -1,18 +1,14 @@
+import { ICON_PATHS } from "../shell/icons";
 import type { NoParams } from "../shell/nav";
-import type { ScreenTable } from "../shell/screens";
+import { typedRow, type ScreenTable } from "../shell/screens";
 import { renderAccount } from "./account-screen";
 import { renderAuth } from "./auth";
-import { renderCard } from "./card";
+import { cardParamsOf, renderCard, type CardParams } from "./card";
 import { renderPlans } from "./plans-screen";
 import { renderProfiles } from "./profiles";
 
 // The account gate's rows of the router's table. Every one of them is reachable without a session
 // or a plan; the five gate pages also show without the top and bottom bars.
-
-/** The payment-card screen's plan: its id as the plan button carried it. Card data never goes here. */
-export interface CardParams {
-  planId: string;
-}
 
 declare module "../shell/nav" {
   interface ScreenParams {
@@ -25,11 +21,22 @@ declare module "../shell/nav" {
   }
 }
 
+const GATE_PAGE = { ungated: true, noBars: true } as const;
+
 export const ACCOUNT_SCREENS: ScreenTable = {
-  signin: { render: (entry) => renderAuth("signin", entry), open: true, bare: true, form: true },
-  signup: { render: (entry) => renderAuth("signup", entry), open: true, bare: true, form: true },
-  plans: { render: (entry) => renderPlans(entry), open: true, bare: true },
-  card: { render: (entry) => renderCard(entry.params, entry), open: true, bare: true, form: true },
-  profiles: { render: (entry) => renderProfiles(entry), open: true, bare: true },
-  account: { render: (entry) => renderAccount(entry), open: true },
+  signin: { render: (entry) => renderAuth("signin", entry), ...GATE_PAGE, gate: "session", form: true },
+  signup: { render: (entry) => renderAuth("signup", entry), ...GATE_PAGE, form: true },
+  plans: {
+    render: (entry) => renderPlans(entry),
+    ...GATE_PAGE,
+    gate: "plan",
+    menu: [{ group: 4, order: 2, label: "Plans", icon: ICON_PATHS.crown }],
+  },
+  card: typedRow({ parse: cardParamsOf, render: (params) => renderCard(params), ...GATE_PAGE, form: true }),
+  profiles: { render: (entry) => renderProfiles(entry), ...GATE_PAGE },
+  account: {
+    render: (entry) => renderAccount(entry),
+    ungated: true,
+    menu: [{ group: 3, order: 2, label: "Account", icon: ICON_PATHS.user }],
+  },
 };

@@ -5,6 +5,12 @@ import { isRecord } from "../services/readers";
 // What every tab of the staff console shares: how counts and amounts are written, how admin replies
 // hold their lists, and how a form's submit button and error line behave.
 
+/** What the console keeps in its entry: the tab shown, and whether the new-user form is open. */
+export interface AdminKept {
+  adminTab: string;
+  creatingUser: boolean;
+}
+
 export const AMOUNT_TEXTS = { before: PRICE_CURRENCY, after: "" } as const;
 
 /** A count or an amount as shown: nothing, 0 and what is no number all show as 0. */

@@ -73,7 +73,7 @@ beforeEach(() => {
   homeRender.mockImplementation(() => {
     document.getElementById("view")!.innerHTML = "<p>home</p>";
   });
-  useScreens({ home: { render: homeRender } }, ADMIN_SCREENS);
+  useScreens({ home: { render: homeRender, home: true } }, ADMIN_SCREENS);
   saveAuth(STAFF);
 });
 
@@ -120,7 +120,7 @@ describe("tabs", () => {
       "Promotion",
     ]);
     tabButton("payments").click();
-    expect(entry.state.adminTab).toBe("payments");
+    expect((entry.state as Record<string, unknown>).adminTab).toBe("payments");
     expect(navStack).toEqual([entry]);
     expect(tabButton("payments").classList.contains("on")).toBe(true);
     tabButton("payments").click();
@@ -213,7 +213,7 @@ describe("figures", () => {
     expect(tabButton("users").classList.contains("on")).toBe(true);
     tabButton("payments").click();
     tabButton("users").click();
-    expect(entry.state.creatingUser).toBe(true);
+    expect((entry.state as Record<string, unknown>).creatingUser).toBe(true);
   });
 });
 

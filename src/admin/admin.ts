@@ -10,8 +10,8 @@ import { isAdmin, isSet } from "../services/session";
 import { toast } from "../services/toast";
 import { esc } from "../shell/display";
 import { fieldHtml, fmtDate } from "../shell/gate-kit";
-import { currentEntry, resetTo, view, type NavEntry } from "../shell/nav";
-import { AMOUNT_TEXTS, adminList, holdButton, num, showFormError } from "./admin-kit";
+import { currentEntry, keptOf, resetTo, view, type NavEntry } from "../shell/nav";
+import { AMOUNT_TEXTS, adminList, holdButton, num, showFormError, type AdminKept } from "./admin-kit";
 import { failureText } from "../services/failures";
 import { paintAdminUsers } from "./users";
 
@@ -83,7 +83,7 @@ export function isLive(paint: AdminPaint): boolean {
 
 /** The tab a render shows: the one kept in the entry, else the default. */
 export function adminTabOf(entry: NavEntry): string {
-  const kept = entry.state.adminTab;
+  const kept = keptOf<AdminKept>(entry).adminTab;
   return typeof kept === "string" && kept !== "" ? kept : DEFAULT_ADMIN_TAB;
 }
 
@@ -116,7 +116,7 @@ export function adminTabAfterKey(key: string, pressed: string): string | null {
 }
 
 function chooseAdminTab(entry: NavEntry, key: string): void {
-  entry.state.adminTab = key;
+  keptOf<AdminKept>(entry).adminTab = key;
   renderAdmin(entry);
   // The console is painted afresh; the focus stays on the tab just chosen.
   document.getElementById(adminTabId(key))?.focus();
@@ -211,8 +211,7 @@ export function paintAdminStats(paint: AdminPaint, reply: unknown): void {
     `<div class="stat-grid">${cards}</div>` +
     `<button type="button" id="${ADMIN_IDS.createUser}" class="gate-btn">${ADMIN_TEXTS.createUser}</button>`;
   paint.panel.querySelector(`#${ADMIN_IDS.createUser}`)?.addEventListener("click", () => {
-    paint.entry.state.adminTab = "users";
-    paint.entry.state.creatingUser = true;
+    Object.assign(keptOf<AdminKept>(paint.entry), { adminTab: "users", creatingUser: true });
     renderAdmin(paint.entry);
   });
 }

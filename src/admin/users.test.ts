@@ -72,7 +72,7 @@ beforeEach(() => {
   vi.mocked(toast).mockClear();
   rerender.mockClear();
   initNav();
-  useScreens({ admin: { render: () => undefined, open: true } });
+  useScreens({ admin: { render: () => undefined, ungated: true } });
   navigate("admin");
   entry = currentEntry!;
   panel = document.getElementById("panel")!;
@@ -172,7 +172,7 @@ describe("plan options", () => {
 
 describe("creating a user", () => {
   function openForm(): void {
-    entry.state.creatingUser = true;
+    (entry.state as Record<string, unknown>).creatingUser = true;
     paint();
   }
   const submit = () => byId<HTMLButtonElement>(USER_IDS.create);
@@ -181,14 +181,14 @@ describe("creating a user", () => {
     paint();
     expect(byId(USER_IDS.name)).toBeNull();
     byId(USER_IDS.toggle).click();
-    expect(entry.state.creatingUser).toBe(true);
+    expect((entry.state as Record<string, unknown>).creatingUser).toBe(true);
     expect(rerender).toHaveBeenCalledWith(entry);
     openForm();
     expect(byId(USER_IDS.toggle).textContent).toBe(USER_TEXTS.closeForm);
     expect(byId(USER_IDS.password).type).toBe("password");
     expect(byId(USER_IDS.days).value).toBe("30");
     byId(USER_IDS.toggle).click();
-    expect(entry.state.creatingUser).toBe(false);
+    expect((entry.state as Record<string, unknown>).creatingUser).toBe(false);
   });
 
   it.each([
@@ -225,7 +225,7 @@ describe("creating a user", () => {
     calls[0]!.resolve({});
     await settle();
     expect(toast).toHaveBeenCalledWith(USER_TEXTS.created);
-    expect(entry.state.creatingUser).toBe(false);
+    expect((entry.state as Record<string, unknown>).creatingUser).toBe(false);
     expect(rerender).toHaveBeenCalledWith(entry);
   });
 

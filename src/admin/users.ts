@@ -12,8 +12,8 @@ import { toast } from "../services/toast";
 import { esc } from "../shell/display";
 import { fieldHtml, fmtDate } from "../shell/gate-kit";
 import { ICON } from "../shell/icons";
-import { currentEntry, type NavEntry } from "../shell/nav";
-import { AMOUNT_TEXTS, holdButton, num, showFormError } from "./admin-kit";
+import { currentEntry, keptOf, type NavEntry } from "../shell/nav";
+import { AMOUNT_TEXTS, holdButton, num, showFormError, type AdminKept } from "./admin-kit";
 
 export const USER_IDS = {
   toggle: "adminCreateToggle",
@@ -177,7 +177,7 @@ export function paintAdminUsers(
   rerender: (entry: NavEntry) => void,
 ): void {
   const plans = Array.isArray(reply?.plans) ? reply.plans.filter(isRecord) : [];
-  const creating = !!entry.state.creatingUser;
+  const creating = !!keptOf<AdminKept>(entry).creatingUser;
   const paint: UsersPaint = { entry, panel, users, plans, rerender, granting: new Set() };
   panel.innerHTML =
     `<button type="button" id="${USER_IDS.toggle}" class="gate-btn ghost">` +
@@ -189,7 +189,7 @@ export function paintAdminUsers(
     `<div id="${USER_IDS.list}" class="admin-list"></div>`;
 
   field(panel, USER_IDS.toggle)?.addEventListener("click", () => {
-    entry.state.creatingUser = !creating;
+    keptOf<AdminKept>(entry).creatingUser = !creating;
     rerender(entry);
   });
   if (creating) {
@@ -269,7 +269,7 @@ export function createAdminUser(paint: UsersPaint, button: HTMLButtonElement): v
   attempt(() => apiReq(METHODS.createUser, ENDPOINTS.createUser(), body))
     .then(() => {
       toast(USER_TEXTS.created);
-      entry.state.creatingUser = false;
+      keptOf<AdminKept>(entry).creatingUser = false;
       if (entry === currentEntry) paint.rerender(entry);
     })
     .catch((err: unknown) => showFormError(errorLine, err, USER_TEXTS.createFailed))

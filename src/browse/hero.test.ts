@@ -2,12 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { api } from "../services/cache";
 import { ENDPOINTS } from "../services/endpoints";
 import type { TitleItem } from "../services/types";
-import { currentEntry, goBack, initNav, navigate, useSearchOverlay, view } from "../shell/nav";
+import { currentEntry, goBack, initNav, navigate, view } from "../shell/nav";
 import { heroIndex, heroTimer, paintHero, stopHeroRotation } from "./hero";
 import { closeSearch, openSearch } from "./search";
 import { useScreens } from "../shell/screens";
 import { BROWSE_SCREENS } from "./screens";
-import { SEARCH_OVERLAY } from "./search";
+import { initSearch } from "./search";
 
 // The hero runs inside real home renders through the real router, with a signed-in, entitled
 // viewer. The catalogue client answers the hero feed with `feed` and leaves everything else open.
@@ -53,7 +53,7 @@ beforeEach(() => {
   );
   initNav();
   useScreens(BROWSE_SCREENS);
-  useSearchOverlay(SEARCH_OVERLAY);
+  initSearch();
 });
 
 afterEach(() => {

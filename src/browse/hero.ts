@@ -8,8 +8,13 @@ import { UNREADABLE_REPLY, idText, isRecord } from "../services/readers";
 import type { TitleItem } from "../services/types";
 import { pictureSrc } from "../shell/cards";
 import { esc, ratingHtml, titleOf } from "../shell/display";
-import { currentEntry, navigate, onLeave, view, type NavEntry } from "../shell/nav";
+import { currentEntry, keptOf, navigate, onLeave, view, type NavEntry } from "../shell/nav";
 import { searchOpen } from "./search";
+
+/** What home keeps in its entry: the hero slide shown last. */
+interface HomeKept {
+  heroSlide: number;
+}
 
 export const HERO_HOLDER_ID = "homeHero";
 export const HERO_PLAY_ID = "heroPlay";
@@ -140,7 +145,7 @@ function showHeroSlide(slides: TitleItem[], entry: NavEntry | null, n: number): 
     dot.addEventListener("click", () => showHeroSlide(slides, entry, Number(dot.dataset.slide)));
   });
   if (hasText(next.backdrop)) preload(heroImageAddress(next));
-  if (entry) entry.state.heroSlide = heroIndex;
+  if (entry) keptOf<HomeKept>(entry).heroSlide = heroIndex;
 }
 
 /** Reads the hero feed's items; anything but a list of records is an unreadable reply. */
@@ -155,7 +160,7 @@ export function paintHero(list: unknown, entry: NavEntry | null): void {
   const withBackdrop = items.filter((item) => hasText(item.backdrop));
   const slides = withBackdrop.length ? withBackdrop : items;
   if (!slides.length || !document.getElementById(HERO_HOLDER_ID)) return;
-  const saved: unknown = entry?.state.heroSlide;
+  const saved: unknown = entry ? keptOf<HomeKept>(entry).heroSlide : undefined;
   showHeroSlide(slides, entry, typeof saved === "number" && Number.isInteger(saved) ? saved : 0);
   stopHeroRotation();
   if (slides.length < 2) return;

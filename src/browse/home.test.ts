@@ -3,13 +3,13 @@ import { SETTINGS } from "../config";
 import { api } from "../services/cache";
 import { ENDPOINTS } from "../services/endpoints";
 import type { Platform } from "../services/types";
-import { currentEntry, goBack, initNav, navigate, navStack, useSearchOverlay, view } from "../shell/nav";
+import { currentEntry, goBack, initNav, navigate, navStack, view } from "../shell/nav";
 import { heroTimer, stopHeroRotation } from "./hero";
 import { GENRE_GRID_ID, PLATFORM_STRIP_ID, ROW_BODY_PREFIX, ROW_MARGIN, ROWS } from "./home";
 import { FALLBACK_PLATFORMS } from "../services/platforms";
 import { useScreens } from "../shell/screens";
 import { BROWSE_SCREENS } from "./screens";
-import { SEARCH_OVERLAY } from "./search";
+import { initSearch } from "./search";
 
 // Home runs through the real router with a signed-in, entitled viewer; only the catalogue client is
 // replaced, by one that records each path and answers when the test says so.
@@ -90,7 +90,7 @@ beforeEach(() => {
   );
   initNav();
   useScreens(BROWSE_SCREENS);
-  useSearchOverlay(SEARCH_OVERLAY);
+  initSearch();
 });
 
 afterEach(() => {

@@ -7,15 +7,7 @@ import { FALLBACK_PLATFORMS } from "../services/platforms";
 import { MARKS, markOnce } from "../services/marks";
 import { replyItems } from "../services/readers";
 import type { Genre, Platform, TitleItem } from "../services/types";
-import {
-  bindCards,
-  bindGenres,
-  bindPlatforms,
-  cardHtml,
-  pictureSrc,
-  platformTileHtml,
-  skeletonRow,
-} from "../shell/cards";
+import { cardHtml, pictureSrc, platformTileHtml, skeletonRow } from "../shell/cards";
 import { esc } from "../shell/display";
 import { hiddenHeadingHtml } from "../shell/screen-focus";
 import { currentEntry, navigate, view, type NavEntry } from "../shell/nav";
@@ -153,7 +145,6 @@ export function paintPlatformStrip(list: readonly Platform[]): void {
   const strip = document.getElementById(PLATFORM_STRIP_ID);
   if (!strip) return;
   strip.innerHTML = stripPlatforms(list).map(platformCardHtml).join("");
-  bindPlatforms(strip);
 }
 
 /** A painter's guard: only the home entry that asked still paints. */
@@ -178,7 +169,6 @@ export function paintHomeGenres(live: Live = () => true): void {
       const grid = document.getElementById(GENRE_GRID_ID);
       if (!grid) return;
       grid.innerHTML = replyItems<Genre>(reply, GRID_TILES).map(genreCardHtml).join("");
-      bindGenres(grid);
     })
     .catch(() => {
       const grid = document.getElementById(GENRE_GRID_ID);
@@ -214,7 +204,6 @@ function rowLoader(live: Live): (index: number) => void {
         body.innerHTML = items.length
           ? `<div class="row-scroll">${items.map(cardHtml).join("")}</div>`
           : EMPTY_ROW_NOTE;
-        bindCards(body);
         if (items.length) markOnce(MARKS.firstRow);
       })
       .catch(() => {

@@ -7,10 +7,10 @@ import { ENDPOINTS, pageToken } from "../services/endpoints";
 import { idText, isRecord, numberOf, replyItems } from "../services/readers";
 import { toast } from "../services/toast";
 import type { TitleItem } from "../services/types";
-import { bindCards, cardHtml, failedLoad, pictureSrc, skeletonGrid } from "../shell/cards";
+import { cardHtml, failedLoad, pictureSrc, skeletonGrid } from "../shell/cards";
 import { failureText } from "../services/failures";
 import { esc } from "../shell/display";
-import { currentEntry, view, type NavEntry, type NavParams } from "../shell/nav";
+import { currentEntry, keptOf, view, type NavEntry, type NavParams } from "../shell/nav";
 
 /** A title list: its heading, an optional second line and picture, and its catalogue path. */
 export interface ListParams {
@@ -111,7 +111,7 @@ export function totalPagesOf(reply: unknown): number {
 
 /** The list state of an entry, or null when it holds none that a return could paint from. */
 function keptState(entry: NavEntry): ListState | null {
-  const s = entry.state as Partial<ListState>;
+  const s = keptOf<ListState>(entry);
   if (!Array.isArray(s.items) || !s.items.length || !(s.seen instanceof Set)) return null;
   return s as ListState;
 }
@@ -134,7 +134,7 @@ export function renderList(params: ListParams, entry?: NavEntry | null, restorin
   if (!root || !shown) return;
   const kept = restoring ? keptState(shown) : null;
   const state: ListState = kept ?? { items: [], page: 1, seen: new Set(), more: true };
-  if (!kept) shown.state = state as unknown as Record<string, unknown>;
+  if (!kept) shown.state = state;
 
   root.innerHTML =
     `<div class="list-screen">${headHtml(params)}` +
@@ -147,7 +147,6 @@ export function renderList(params: ListParams, entry?: NavEntry | null, restorin
   const grid = document.getElementById(LIST_GRID_ID);
   const more = document.getElementById(LIST_MORE_ID) as HTMLButtonElement | null;
   if (!grid || !more) return;
-  bindCards(grid);
   const live = (): boolean => render === listRender && currentEntry === shown && grid.isConnected;
   let loading = false;
 
@@ -177,7 +176,6 @@ export function renderList(params: ListParams, entry?: NavEntry | null, restorin
         const cards = fresh.map(cardHtml).join("");
         if (page === 1) grid.innerHTML = cards;
         else grid.insertAdjacentHTML("beforeend", cards);
-        bindCards(grid);
         state.items = [...state.items, ...fresh];
         state.page = page + 1;
         const total = totalPagesOf(reply);

@@ -3,8 +3,9 @@ import { indexTitles, indexedTitles, initCache } from "../services/cache";
 import { ENDPOINTS } from "../services/endpoints";
 import * as nav from "../shell/nav";
 import { useScreens } from "../shell/screens";
+import { TITLE_SCREENS } from "../title/screens";
 import {
-  SEARCH_OVERLAY,
+  searchStateOf,
   bindSearch,
   closeSearch,
   countLabel,
@@ -36,11 +37,6 @@ vi.mock(import("../services/session"), async (orig) => ({
   authToken: vi.fn(() => "tok"),
   subActive: vi.fn(() => true),
 }));
-vi.mock(import("../shell/drawer"), () => ({
-  DRAWER_OPEN_CLASS: "open" as const,
-  drawerIsOpen: vi.fn(() => false),
-  closeDrawer: vi.fn(),
-}));
 
 const PAGE = `
   <div id="searchOverlay" class="hidden"><input id="searchInput"><button id="searchClose"></button>
@@ -70,8 +66,10 @@ beforeEach(() => {
   net.calls = [];
   initCache();
   nav.initNav();
-  useScreens({ home: { render: () => undefined }, detail: { render: () => undefined } });
-  nav.useSearchOverlay(SEARCH_OVERLAY);
+  useScreens(
+    { home: { render: () => undefined, home: true } },
+    { detail: { ...TITLE_SCREENS.detail!, render: () => undefined } },
+  );
   initSearch();
   bindSearch();
   nav.resetTo("home");
@@ -95,7 +93,7 @@ describe("local matches", () => {
     expect(shownIds()).toEqual(["9", "10", "abc", "007"]);
     expect(head()).toContain("Quick matches");
     expect(head()).toContain("sTaR");
-    expect(nav.currentEntry?.search).toMatchObject({ q: "sTaR", label: "Quick matches", open: true });
+    expect(searchStateOf(nav.currentEntry)).toMatchObject({ q: "sTaR", label: "Quick matches", open: true });
     // the default display title is matched too
     runSearch("untit");
     expect(shownIds()).toEqual(["x"]);
@@ -105,10 +103,10 @@ describe("local matches", () => {
     indexTitles(Array.from({ length: 30 }, (_, i) => ({ id: String(30 - i), title: `Night ${i}` })));
     runSearch("night");
     expect(shownIds()).toEqual(Array.from({ length: 18 }, (_, i) => String(i + 1)));
-    const before = nav.currentEntry?.search;
+    const before = searchStateOf(nav.currentEntry);
     runSearch("zz");
     expect(results().querySelectorAll(".skel-card")).toHaveLength(9);
-    expect(nav.currentEntry?.search).toBe(before);
+    expect(searchStateOf(nav.currentEntry)).toBe(before);
   });
 
   it("escape the query in the head", () => {
@@ -129,7 +127,7 @@ describe("a round", () => {
     expect(net.calls.length > 0).toBe(asks);
     if (!asks) {
       expect(results().textContent).toContain("at least 2");
-      expect(nav.currentEntry?.search).toEqual({ q: q.trim(), items: [], label: "", open: true });
+      expect(searchStateOf(nav.currentEntry)).toEqual({ q: q.trim(), items: [], label: "", open: true });
     }
   });
 
@@ -218,8 +216,8 @@ describe("a round", () => {
     expect(copy).toEqual({ id: "s1", title: "Abyss", poster: "p", rating: 7, year: 2001, kind: "tv" });
     call(ENDPOINTS.titleSearch("ab")).resolve(page({ id: "m1", title: "Abbey" }));
     await settle();
-    expect(nav.currentEntry?.search).toMatchObject({ q: "ab", label: "1 result", open: true });
-    expect(nav.currentEntry?.search?.items.map((t) => t.id)).toEqual(["m1"]);
+    expect(searchStateOf(nav.currentEntry)).toMatchObject({ q: "ab", label: "1 result", open: true });
+    expect(searchStateOf(nav.currentEntry)?.items.map((t) => t.id)).toEqual(["m1"]);
     expect(indexedTitles().map((t) => t.id)).toContain("m1");
   });
 });
@@ -242,7 +240,7 @@ describe("typing", () => {
     closeSearch();
     vi.advanceTimersByTime(500);
     expect(net.calls).toHaveLength(0);
-    expect(nav.currentEntry?.search?.open ?? false).toBe(false);
+    expect(searchStateOf(nav.currentEntry)?.open ?? false).toBe(false);
   });
 });
 
@@ -252,7 +250,7 @@ describe("opening and closing", () => {
     call(ENDPOINTS.titleSearch("ab")).resolve(page(...titles("Abba")));
     await settle();
     closeSearch();
-    expect(nav.currentEntry?.search?.open).toBe(false);
+    expect(searchStateOf(nav.currentEntry)?.open).toBe(false);
     input().value = "";
     openSearch();
     expect(input().value).toBe("ab");

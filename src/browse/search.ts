@@ -1,26 +1,47 @@
 import { api, indexTitles, indexedTitles } from "../services/cache";
 import { ENDPOINTS } from "../services/endpoints";
 import { failureText } from "../services/failures";
-import { replyItems } from "../services/readers";
+import { replyItems, textOf } from "../services/readers";
 import type { TitleItem } from "../services/types";
-import { cardHtml, skeletonGrid } from "../shell/cards";
+import { cardHtml, openTile, skeletonGrid } from "../shell/cards";
+import { addMenuAction } from "../shell/drawer";
 import { esc, titleOf } from "../shell/display";
 import { holdFocus } from "../shell/focus-hold";
+import { ICON_PATHS } from "../shell/icons";
 import {
+  addCover,
+  barredBy,
   currentEntry,
   currentTab,
-  navigate,
+  navigateTo,
+  onBack,
+  onLeave,
+  onShownAgain,
   setTab,
-  type SearchOverlay,
-  type SearchState,
+  type NavEntry,
 } from "../shell/nav";
 
 // The search overlay lies over whatever screen shows and is no screen of its own. Titles the app
 // has already received answer at once from the title index; the service's suggestions and its full
-// search follow, each painting when it arrives. What the overlay shows is kept on the entry under
-// it, so Back to that entry opens the overlay again as it was left.
+// search follow, each painting when it arrives. What the overlay shows is kept for the entry under
+// it, so Back to that entry opens the overlay again as it was left. The overlay plugs into the
+// router: Back closes it first, a new screen hides it, and Back to an entry it lay over shows it
+// again.
 
-export type { SearchState };
+/** The overlay's state over one entry: what Back shows again. */
+export interface SearchState {
+  /** The query, trimmed. */
+  q: string;
+  /** The titles shown; empty for the short-query hint and the no-results block. */
+  items: TitleItem[];
+  /** The results head's label; empty where `items` is. */
+  label: string;
+  /** The overlay was open over this entry, so a return to it by Back opens it again. */
+  open: boolean;
+}
+
+/** The tab value while the overlay is open: no bar button carries it, so none is highlighted. */
+export const SEARCH_TAB = "search";
 
 /** Typing starts a search this long after the last input. */
 export const SEARCH_DELAY_MS = 120;
@@ -50,9 +71,36 @@ export let searchTimer: ReturnType<typeof setTimeout> | null = null;
 export let tabBeforeSearch = "home";
 /** Gives the keyboard back when the overlay hides. */
 let releaseFocus: (() => void) | null = null;
+/** The overlay's state over each entry it lay over; an entry dropped from the stack takes it along. */
+let kept = new WeakMap<NavEntry, SearchState>();
 
-/** Start-up: the overlay is closed and no round is under way. */
+/** The overlay's state over the entry, if it ever lay over it. */
+export function searchStateOf(entry: NavEntry | null): SearchState | undefined {
+  return entry ? kept.get(entry) : undefined;
+}
+
+function closeOpenSearch(): boolean {
+  if (!searchOpen) return false;
+  closeSearch();
+  return true;
+}
+
+/**
+ * Start-up, after the drawer: the overlay is closed, no round is under way, and the overlay is
+ * plugged into the router and the menu.
+ */
 export function initSearch(): void {
+  kept = new WeakMap();
+  onBack(closeOpenSearch);
+  // The entry being left keeps its search state, so Back to it shows the search again.
+  onLeave((fresh) => {
+    if (fresh) hideSearchOverlay();
+  }, true);
+  onShownAgain((entry) => {
+    if (kept.get(entry)?.open) openSearch();
+  });
+  addCover(() => searchOpen);
+  addMenuAction({ group: 4, order: 1, label: "Search", icon: ICON_PATHS.search }, () => askSearch());
   if (searchTimer !== null) clearTimeout(searchTimer);
   searchOpen = false;
   searchSeq = 0;
@@ -93,7 +141,7 @@ function errorHtml(message: string): string {
 }
 
 function keepState(q: string, items: TitleItem[], label: string): void {
-  if (currentEntry) currentEntry.search = { q, items, label, open: true };
+  if (currentEntry) kept.set(currentEntry, { q, items, label, open: true });
 }
 
 function showInResults(markup: string): void {
@@ -178,7 +226,7 @@ export function runSearch(q?: string): void {
 
 export function openSearch(q?: string): void {
   const { overlay, input, results } = searchEls();
-  if (!searchOpen && currentTab !== "search") tabBeforeSearch = currentTab;
+  if (!searchOpen && currentTab !== SEARCH_TAB) tabBeforeSearch = currentTab;
   searchOpen = true;
   overlay?.classList.remove("hidden");
   // The bottom bar stays live beside the overlay: its buttons hide the search.
@@ -189,14 +237,14 @@ export function openSearch(q?: string): void {
       keep: [document.getElementById("bottomnav")].filter((el) => el !== null),
     });
   }
-  setTab("search");
-  const kept = currentEntry?.search;
+  setTab(SEARCH_TAB);
+  const shown = searchStateOf(currentEntry);
   if (q) {
     if (input) input.value = q;
     runSearch(q);
-  } else if (kept && kept.q) {
-    if (input) input.value = kept.q;
-    if (!kept.items.length || !paintSearchItems(kept.items, kept.q, kept.label)) runSearch(kept.q);
+  } else if (shown && shown.q) {
+    if (input) input.value = shown.q;
+    if (!shown.items.length || !paintSearchItems(shown.items, shown.q, shown.label)) runSearch(shown.q);
   } else if (results && !results.innerHTML.trim()) {
     results.innerHTML = IDLE_HINT;
   }
@@ -223,13 +271,24 @@ export function hideSearchOverlay(): void {
 export function closeSearch(): void {
   hideSearchOverlay();
   const entry = currentEntry;
-  if (entry?.search) entry.search.open = false;
+  const shown = searchStateOf(entry);
+  if (shown) shown.open = false;
   setTab(tabBeforeSearch || entry?.tab || "home");
 }
 
 export function toggleSearch(q?: string): void {
   if (searchOpen && !q) closeSearch();
   else openSearch(q);
+}
+
+/**
+ * The menu's search entry, with a query where one is given: a viewer whom the gate guard would bar
+ * gets its gate page instead, with no parameters; anyone else toggles the overlay.
+ */
+export function askSearch(q?: unknown): void {
+  const gate = barredBy();
+  if (gate) navigateTo(gate);
+  else toggleSearch(q === undefined || q === null ? undefined : textOf(q));
 }
 
 function onSearchInput(input: HTMLInputElement): void {
@@ -250,9 +309,9 @@ function onResultsTap(ev: Event): void {
   const from = target instanceof Element ? target : target instanceof Node ? target.parentElement : null;
   const card = from?.closest("[data-title-id]");
   if (!card) return;
-  const kept = currentEntry?.search;
-  if (kept) kept.open = true;
-  navigate("detail", { id: card.getAttribute("data-title-id") ?? "" });
+  const shown = searchStateOf(currentEntry);
+  if (shown) shown.open = true;
+  openTile(card);
 }
 
 export function bindSearch(): void {
@@ -261,12 +320,3 @@ export function bindSearch(): void {
   document.getElementById("searchClose")?.addEventListener("click", () => closeSearch());
   results?.addEventListener("click", onResultsTap);
 }
-
-/** The overlay as the router drives it. */
-export const SEARCH_OVERLAY: SearchOverlay = {
-  isOpen: () => searchOpen,
-  toggle: (q) => toggleSearch(q),
-  hide: () => hideSearchOverlay(),
-  close: () => closeSearch(),
-  reopen: () => openSearch(),
-};

@@ -135,7 +135,7 @@ describe("the platforms tab", () => {
     moreControl()!.click();
     expect(tileIds()).toHaveLength(100);
     expect(moreControl()).toBeNull();
-    expect(currentEntry!.state.shown).toBe(144);
+    expect((currentEntry!.state as Record<string, unknown>).shown).toBe(144);
   });
 
   it.each([
@@ -164,7 +164,7 @@ describe("the platforms tab", () => {
     moreControl()!.click();
     type("  äRia ");
     expect(tileIds()).toEqual(["1", "3"]);
-    expect(currentEntry!.state.filter).toBe("  äRia ");
+    expect((currentEntry!.state as Record<string, unknown>).filter).toBe("  äRia ");
     type("nothing like it");
     expect(tileIds()).toEqual([]);
     expect(document.getElementById(PLATFORMS_GRID_ID)!.textContent).toBe(TAB_TEXTS.noPlatforms);

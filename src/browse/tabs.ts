@@ -7,10 +7,10 @@ import { ENDPOINTS } from "../services/endpoints";
 import { FALLBACK_PLATFORMS } from "../services/platforms";
 import { isRecord, numberOf, replyItems } from "../services/readers";
 import type { Genre, Platform } from "../services/types";
-import { bindGenres, bindPlatforms, failedLoad } from "../shell/cards";
+import { failedLoad } from "../shell/cards";
 import { esc } from "../shell/display";
 import { ICON } from "../shell/icons";
-import { currentEntry, view, type NavEntry } from "../shell/nav";
+import { currentEntry, keptOf, view, type NavEntry } from "../shell/nav";
 import { genreCardHtml, platformCardHtml } from "./home";
 
 export const GENRES_GRID_ID = "genresGrid";
@@ -61,7 +61,6 @@ export function renderGenres(entry: NavEntry | null, _restoring = false): void {
       const grid = document.getElementById(GENRES_GRID_ID);
       if (!grid || !live()) return;
       grid.innerHTML = replyItems<Genre>(reply).map(genreCardHtml).join("");
-      bindGenres(grid);
     })
     .catch((e: unknown) => {
       if (!live()) return;
@@ -85,7 +84,7 @@ export function platformsOf(reply: unknown): Platform[] {
 export function renderPlatforms(entry: NavEntry | null, restoring = false): void {
   const root = view;
   if (!root) return;
-  const kept: PlatformsState = restoring && entry ? entry.state : {};
+  const kept: PlatformsState = restoring && entry ? keptOf<PlatformsState>(entry) : {};
   const typed = typeof kept.filter === "string" ? kept.filter : "";
   root.innerHTML =
     `<div class="tab-screen">${tabHead(TAB_TEXTS.platforms)}` +
@@ -117,16 +116,15 @@ export function renderPlatforms(entry: NavEntry | null, restoring = false): void
       (left > 0
         ? `<button type="button" id="${PLATFORMS_MORE_ID}" class="load-more">${TAB_TEXTS.more(left)}</button>`
         : "");
-    bindPlatforms(grid);
     document.getElementById(PLATFORMS_MORE_ID)?.addEventListener("click", () => {
       pageSize += PLATFORM_PAGE;
-      if (entry) entry.state.shown = pageSize;
+      if (entry) keptOf<PlatformsState>(entry).shown = pageSize;
       paintPlatformGrid(list);
     });
   };
 
   const filterPlatforms = (): void => {
-    if (entry && input) entry.state.filter = input.value;
+    if (entry && input) keptOf<PlatformsState>(entry).filter = input.value;
     paintPlatformGrid(filterPlatformList(current, filterText()));
   };
 

@@ -2,7 +2,7 @@
 // a title's screen shows as soon as the viewer comes back. It sends no request.
 
 import { getWatchlist } from "../services/lists";
-import { bindCards, cardHtml } from "../shell/cards";
+import { cardHtml } from "../shell/cards";
 import { navigate, view, type NavEntry } from "../shell/nav";
 
 export const WATCHLIST_BROWSE_ID = "watchlistBrowse";
@@ -35,5 +35,4 @@ export function renderWatchlist(_entry?: NavEntry | null, _restoring = false): v
     `<div class="list-screen"><div class="list-head"><h1 class="list-title">${WATCHLIST_TEXTS.heading}</h1>` +
     `<p class="list-sub">${countLine(list.length)}</p></div>` +
     `<div class="grid">${list.map(cardHtml).join("")}</div></div>`;
-  bindCards(root);
 }

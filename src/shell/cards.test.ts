@@ -12,12 +12,14 @@ import {
   skeletonGrid,
   skeletonRow,
 } from "./cards";
-import { navigate } from "./nav";
+import { navigateTo as navigate } from "./nav";
+import { useScreens } from "./screens";
+import { BROWSE_SCREENS } from "../browse/screens";
+import { TITLE_SCREENS } from "../title/screens";
 
-// The router is mocked without its original: loading it would pull the screens (and this module)
-// back in through the import cycle.
+// The router is mocked: a tap is about the screen and params that the rows resolve it to.
 vi.mock(import("./nav"), () => ({
-  navigate: vi.fn(),
+  navigateTo: vi.fn(),
   get view() {
     return document.getElementById("view");
   },
@@ -39,6 +41,7 @@ function tap(el: Element): void {
 
 beforeEach(() => {
   vi.mocked(navigate).mockClear();
+  useScreens(BROWSE_SCREENS, TITLE_SCREENS);
   document.body.innerHTML = '<main id="view"></main>';
 });
 
@@ -176,6 +179,15 @@ describe("onViewTap", () => {
     tap(q("#view"));
     expect(navigate).not.toHaveBeenCalled();
     expect(ev.defaultPrevented).toBe(false);
+  });
+
+  it("opens what a row names for its own tile kind, without a change to the tap handler", () => {
+    useScreens({
+      extra: { render: () => undefined, tile: { attr: "data-extra", params: () => ({ x: 1 }) } },
+    });
+    document.getElementById("view")!.innerHTML = '<button data-extra="1"><span>go</span></button>';
+    tap(q("[data-extra] span"));
+    expect(navigate).toHaveBeenCalledExactlyOnceWith("extra", { x: 1 });
   });
 
   it("works as the view's listener for real dispatched taps on a text node's element", () => {

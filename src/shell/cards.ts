@@ -1,8 +1,8 @@
-import { ENDPOINTS, pageToken } from "../services/endpoints";
 import { canRetry, failureText } from "../services/failures";
 import type { Platform } from "../services/types";
 import { esc, img, metaLine, ratingHtml, titleOf, type TitleLike } from "./display";
-import { navigate, view } from "./nav";
+import { navigateTo, view } from "./nav";
+import { tileTargets } from "./screens";
 
 // Title cards, tiles and placeholders shared by the browsing screens, and the one tap handler of
 // the view. Tiles carry what a tap needs in data attributes and get no handlers of their own, so
@@ -121,41 +121,24 @@ export function failedLoad(err: unknown, retry: () => void, notFound?: string): 
 }
 
 /**
- * The view's one tap handler: a tap anywhere inside a title card, platform tile, cast member or
- * genre tile or chip opens its screen. No tile kind nests in another.
+ * Opens the screen of the tile that the element lies in (a title card, platform tile, cast member
+ * or genre tile or chip), as the rows of the screen table name their tiles; false when it lies in
+ * none. No tile kind nests in another.
  */
+export function openTile(from: Element): boolean {
+  for (const { screen, tile } of tileTargets()) {
+    const found = from.closest(`[${tile.attr}]`);
+    if (found) {
+      navigateTo(screen, tile.params(found));
+      return true;
+    }
+  }
+  return false;
+}
+
+/** The view's one tap handler: a tap anywhere inside a tile opens its screen. */
 export function onViewTap(ev: Event): void {
   const target = ev.target;
   const from = target instanceof Element ? target : target instanceof Node ? target.parentElement : null;
-  if (!from) return;
-
-  const card = from.closest("[data-title-id]");
-  if (card) {
-    navigate("detail", { id: card.getAttribute("data-title-id") ?? "" });
-    return;
-  }
-  const platform = from.closest("[data-platform-id]");
-  if (platform) {
-    navigate("list", {
-      title: platform.getAttribute("data-platform-name") ?? "",
-      path: ENDPOINTS.platformTitles(platform.getAttribute("data-platform-id") ?? "", pageToken),
-    });
-    return;
-  }
-  const person = from.closest("[data-person-id]");
-  if (person) {
-    navigate("person", {
-      personId: person.getAttribute("data-person-id") ?? "",
-      name: person.getAttribute("data-person-name") || "",
-    });
-    return;
-  }
-  const genre = from.closest("[data-genre]");
-  if (genre) navigate("genreList", { genre: genre.getAttribute("data-genre") ?? "" });
+  if (from) openTile(from);
 }
-
-// Screens call these after painting tiles. Taps on tiles reach onViewTap, so there is nothing
-// to bind; the calls stay so a screen reads the same whatever the tiles need.
-export function bindCards(_container?: Element | null): void {}
-export function bindPlatforms(_container?: Element | null): void {}
-export function bindGenres(_container?: Element | null): void {}

@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 vi.mock("../services/session", () => ({ authState: null, isAdmin: () => false }));
-vi.mock("./nav", () => ({ navigate: vi.fn() }));
+vi.mock("./nav", () => ({ navigateTo: vi.fn(), onBack: () => () => undefined, onLeave: vi.fn() }));
 
 const drawer = await import("./drawer");
 const swipe = await import("./drawer-swipe");

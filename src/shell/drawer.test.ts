@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AuthState } from "../services/types";
+import type { DrawerItem } from "./drawer";
 
 const fake = vi.hoisted(() => ({
   authState: null as AuthState | null,
@@ -16,18 +17,33 @@ vi.mock("../services/session", () => ({
 }));
 
 vi.mock("./nav", () => ({
-  navigate: (screen: string, params: unknown) =>
+  navigateTo: (screen: string, params: unknown) =>
     fake.navigated.push({
       screen,
       params,
       drawerOpen: !!document.getElementById("drawer")?.classList.contains("open"),
     }),
+  onBack: () => () => undefined,
+  onLeave: () => undefined,
 }));
 
 const { pageToken } = await import("../services/endpoints");
+const { APP_SCREENS } = await import("../screen-table");
+const { useScreens } = await import("./screens");
 const drawer = await import("./drawer");
-const { DRAWER, FOOT_SEP, SIGNED_OUT_FOOT, buildDrawer, closeDrawer, drawerItems, initDrawer, openDrawer } =
-  drawer;
+const {
+  FOOT_SEP,
+  SIGNED_OUT_FOOT,
+  addMenuAction,
+  buildDrawer,
+  closeDrawer,
+  drawerItems,
+  initDrawer,
+  openDrawer,
+} = drawer;
+
+/** The overlay's entry as the search plugs it in; here it only records that it ran. */
+const searchRan = vi.fn();
 
 const BODY = /<body>([\s\S]*)<\/body>/.exec(readFileSync("src/page/index.html", "utf8"))?.[1] ?? "";
 
@@ -46,6 +62,9 @@ beforeEach(() => {
   fake.authState = null;
   fake.admin = false;
   fake.navigated = [];
+  useScreens(...APP_SCREENS);
+  addMenuAction({ group: 4, order: 1, label: "Search", icon: "" }, searchRan);
+  searchRan.mockClear();
   initDrawer();
 });
 
@@ -53,56 +72,51 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-describe("the drawer table", () => {
-  it("holds 13 records: 11 entries in three groups between two separators", () => {
-    expect(DRAWER).toHaveLength(13);
-    expect(DRAWER.map((r, i) => (r.sep ? i + 1 : 0)).filter(Boolean)).toEqual([6, 11]);
+describe("the menu the rows give", () => {
+  const seps = (items: DrawerItem[]) => items.flatMap((r, i) => (r.sep ? [i + 1] : []));
+
+  it("holds 11 entries in three groups, then the search and plans, and the staff entry last", () => {
+    const items = drawerItems();
+    expect(items).toHaveLength(16);
+    expect(seps(items)).toEqual([6, 11, 14]);
+    expect(items.slice(14).map((r) => !r.sep && r.label)).toEqual(["Search", "Plans"]);
+    fake.admin = true;
+    const staff = drawerItems();
+    expect(staff).toHaveLength(17);
+    const last = staff.at(-1);
+    expect(!!last && !last.sep && last.screen).toBe("admin");
   });
 
   it("gives list entries a heading and a paged catalogue path", () => {
-    const lists = DRAWER.flatMap((r, i) => (!r.sep && r.params ? [{ pos: i + 1, ...r, ...r.params }] : []));
+    const lists = drawerItems().flatMap((r, i) =>
+      !r.sep && r.params
+        ? [{ pos: i + 1, screen: r.screen, title: r.params.title, path: r.params.path }]
+        : [],
+    );
     expect(lists.map((l) => l.pos)).toEqual([2, 3, 4, 8, 9, 10]);
     for (const l of lists) {
       expect(l.screen).toBe("list");
-      expect(l.title).not.toBe("");
-      expect(l.path).toMatch(/^\/catalog\/list\//);
+      expect(l.title).toBeTruthy();
+      expect(String(l.path)).toMatch(/^\/catalog\/list\/.*/);
+      expect(String(l.path).endsWith(pageToken)).toBe(true);
     }
-    expect(lists.filter((l) => l.path.endsWith(pageToken)).map((l) => l.pos)).toEqual([2, 3, 4, 8, 9, 10]);
   });
 
   it("sends its parameter-less entries only to screens that need no parameters, account among them", () => {
-    const targets = [...DRAWER, ...drawerItems().slice(13)].flatMap((r) =>
-      !r.sep && !r.params ? [r.screen] : [],
-    );
-    const noParams = [
-      "home",
-      "platforms",
-      "genres",
-      "watchlist",
-      "search",
-      "signin",
-      "plans",
-      "profiles",
-      "account",
-    ];
+    const targets = drawerItems().flatMap((r) => (!r.sep && !r.params && r.screen ? [r.screen] : []));
+    const noParams = ["home", "platforms", "genres", "watchlist", "signin", "plans", "profiles", "account"];
     expect(targets.every((s) => noParams.includes(s))).toBe(true);
     expect(targets).toContain("account");
   });
 
-  it.each([
-    ["a viewer", false, 16],
-    ["staff", true, 17],
-  ])("lists %s %i records, the table first and never changed", (_who, admin, count) => {
-    fake.admin = admin;
+  it("takes a row's entry where the row puts it, without a change to the drawer", () => {
+    useScreens(...APP_SCREENS, {
+      extra: { render: () => undefined, menu: [{ group: 2, order: 9, label: "Extra", icon: "" }] },
+    });
     const items = drawerItems();
-    expect(items).toHaveLength(count);
-    expect(items.slice(0, 13)).toEqual(DRAWER);
-    expect(items[13]).toEqual({ sep: true });
-    expect(items.slice(14, 16).every((r) => !r.sep && !r.params)).toBe(true);
-    const last = items[items.length - 1];
-    expect(!!last && !last.sep && last.screen === "admin").toBe(admin);
-    items.pop();
-    expect(DRAWER).toHaveLength(13);
+    expect(items).toHaveLength(17);
+    expect(seps(items)).toEqual([6, 12, 15]);
+    expect(items[10]).toMatchObject({ screen: "extra", label: "Extra" });
   });
 });
 
@@ -123,6 +137,9 @@ describe("buildDrawer", () => {
     const byLabel = (label: string) => entries().find((e) => e.textContent === label)!;
     byLabel("Popular movies").click();
     byLabel("Account").click();
+    openDrawer();
+    byLabel("Search").click();
+    expect(searchRan).toHaveBeenCalledOnce();
     expect(fake.navigated).toEqual([
       {
         screen: "list",

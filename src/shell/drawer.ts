@@ -1,21 +1,18 @@
-import { ENDPOINTS, pageToken } from "../services/endpoints";
-import { authState, isAdmin } from "../services/session";
+import { authState } from "../services/session";
 import { esc } from "./display";
 import { holdFocus } from "./focus-hold";
-import { ICON_PATHS } from "./icons";
-import { navigate, type ScreenName } from "./nav";
+import { navigateTo, onBack, onLeave, type NavParams } from "./nav";
+import { menuPlaces, type MenuPlace } from "./screens";
 
-// The slide-in menu at the left edge: screens, catalogue lists and, for staff, the admin console.
-// Its foot line names the signed-in viewer and plan; it is rebuilt whenever the session changes.
-
-/** The list screen's heading and catalogue path, for the entries that open a title list. */
-export interface DrawerListParams {
-  title: string;
-  path: string;
-}
+// The slide-in menu at the left edge. Its entries come from the screen rows, each of which says
+// where in the menu it stands, and from what lies over the screens (the search) through
+// addMenuAction; groups are split by a separator. Its foot line names the signed-in viewer and
+// plan; it is rebuilt whenever the session changes. It plugs into the router: Back closes it
+// first, and every change of the screen closes it.
 
 export type DrawerItem =
-  { sep: true } | { sep?: false; screen: ScreenName; label: string; icon: string; params?: DrawerListParams };
+  | { sep: true }
+  | { sep?: false; label: string; icon: string; screen?: string; params?: NavParams; run?: () => void };
 
 /** Class of the drawer while it is shown. */
 export const DRAWER_OPEN_CLASS = "open";
@@ -31,35 +28,15 @@ export const FOOT_SEP = " · ";
 
 const SEP: DrawerItem = { sep: true };
 
-// Every list path is paged: the service gives a page count with each of these lists, and a path
-// without the page token would only fetch the first page again and again.
-function listEntry(label: string, icon: string, path: string): DrawerItem {
-  return { screen: "list", label, icon, params: { title: label, path } };
+/** Entries that run something of their own instead of opening a screen. */
+let actions: { place: MenuPlace; run: () => void }[] = [];
+
+/** Adds an entry that runs `run` (after the drawer closes) instead of opening a screen. */
+export function addMenuAction(place: MenuPlace, run: () => void): void {
+  // Start-up in a test may plug the same entry in again: it replaces the one of that label.
+  actions = actions.filter((a) => a.place.label !== place.label);
+  actions.push({ place, run });
 }
-
-/** The built-in menu: three groups of entries between two separators. */
-export const DRAWER: readonly DrawerItem[] = [
-  { screen: "home", label: "Home", icon: ICON_PATHS.home },
-  listEntry("Trending now", ICON_PATHS.trending, ENDPOINTS.titleList("trending", pageToken)),
-  listEntry("New releases", ICON_PATHS.fresh, ENDPOINTS.titleList("now_playing", pageToken)),
-  listEntry("Popular movies", ICON_PATHS.star, ENDPOINTS.titleList("popular", pageToken)),
-  { screen: "genres", label: "Genres", icon: ICON_PATHS.genres },
-  SEP,
-  { screen: "platforms", label: "Platforms", icon: ICON_PATHS.platforms },
-  listEntry("Top rated movies", ICON_PATHS.award, ENDPOINTS.titleList("top_rated", pageToken)),
-  listEntry("Popular shows", ICON_PATHS.shows, ENDPOINTS.titleList("tv_popular", pageToken)),
-  listEntry("Top rated shows", ICON_PATHS.heart, ENDPOINTS.titleList("tv_top_rated", pageToken)),
-  SEP,
-  { screen: "watchlist", label: "My List", icon: ICON_PATHS.bookmark },
-  { screen: "account", label: "Account", icon: ICON_PATHS.user },
-];
-
-const FIXED_TAIL: readonly DrawerItem[] = [
-  { screen: "search", label: "Search", icon: ICON_PATHS.search },
-  { screen: "plans", label: "Plans", icon: ICON_PATHS.crown },
-];
-
-const STAFF_ENTRY: DrawerItem = { screen: "admin", label: "Admin console", icon: ICON_PATHS.shield };
 
 export let drawerEl: HTMLElement | null = null;
 export let drawerScrimEl: HTMLElement | null = null;
@@ -68,10 +45,25 @@ export let menuBtn: HTMLElement | null = null;
 /** Gives the keyboard back once the open drawer closes. */
 let releaseFocus: ((restore?: boolean) => void) | null = null;
 
-/** The drawer list for the current session: the built-in menu, a separator, two fixed entries, staff last. */
+/** The menu for the current session: each group in its order, a separator between two groups. */
 export function drawerItems(): DrawerItem[] {
-  const items = [...DRAWER, SEP, ...FIXED_TAIL];
-  if (isAdmin()) items.push(STAFF_ENTRY);
+  const placed = [
+    ...menuPlaces().map(({ screen, place }) => ({ place, item: { screen, place } })),
+    ...actions.map(({ place, run }) => ({ place, item: { run, place } })),
+  ]
+    .filter(({ place }) => !place.shown || place.shown())
+    .sort((a, b) => a.place.group - b.place.group || a.place.order - b.place.order);
+  const items: DrawerItem[] = [];
+  let group: number | null = null;
+  for (const { place, item } of placed) {
+    if (group !== null && place.group !== group) items.push(SEP);
+    group = place.group;
+    const entry: DrawerItem = { label: place.label, icon: place.icon };
+    if ("screen" in item) entry.screen = item.screen;
+    if (place.params) entry.params = place.params;
+    if ("run" in item) entry.run = item.run;
+    items.push(entry);
+  }
   return items;
 }
 
@@ -103,7 +95,8 @@ function onMenuTap(ev: Event): void {
   if (!item || item.sep) return;
   // The screen opened puts the focus on its own heading.
   closeDrawer(false);
-  navigate(item.screen, item.params ? { ...item.params } : {});
+  if (item.run) item.run();
+  else if (item.screen) navigateTo(item.screen, { ...item.params });
 }
 
 /** Rewrites the menu and its foot line for the current session. */
@@ -125,8 +118,10 @@ export function buildDrawer(): void {
   if (foot) foot.textContent = footText();
 }
 
-/** Looks up the drawer's elements; done once at start, after the first build. */
+/** Looks up the drawer's elements and plugs the drawer into the router; once at start, after the first build. */
 export function initDrawer(): void {
+  onBack(closeOpenDrawer);
+  onLeave(() => closeDrawer(), true);
   drawerEl = document.getElementById("drawer");
   drawerScrimEl = document.getElementById("drawerScrim");
   menuBtn = document.getElementById("menuBtn");
@@ -144,6 +139,12 @@ export function bindDrawerButtons(): void {
   menuBtn?.addEventListener("click", () => openDrawer());
   drawerScrimEl?.addEventListener("click", () => closeDrawer());
   document.getElementById("drawerClose")?.addEventListener("click", () => closeDrawer());
+}
+
+function closeOpenDrawer(): boolean {
+  if (!drawerIsOpen()) return false;
+  closeDrawer();
+  return true;
 }
 
 export function drawerIsOpen(): boolean {

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { renderHome } from "../browse/home";
-import { SEARCH_OVERLAY, closeSearch, initSearch, openSearch, searchOpen } from "../browse/search";
+import { askSearch, closeSearch, initSearch, openSearch, searchOpen, searchStateOf } from "../browse/search";
 import { APP_SCREENS } from "../screen-table";
 import { initCache, indexTitles } from "../services/cache";
 import { authToken, subActive } from "../services/session";
-import { closeDrawer, DRAWER_OPEN_CLASS } from "./drawer";
+import { DRAWER_OPEN_CLASS, initDrawer, openDrawer } from "./drawer";
 import { EXIT_OVERLAY_ID } from "./exit-popup";
 import * as nav from "./nav";
 import { useScreens, type ScreenRender, type ScreenRow } from "./screens";
@@ -14,16 +14,7 @@ vi.mock(import("../services/session"), async (orig) => ({
   authToken: vi.fn(() => "tok"),
   subActive: vi.fn(() => true),
 }));
-// Modules that import the router back are mocked without their originals, which would close the
-// import cycle inside the mock.
-vi.mock(import("./drawer"), () => {
-  const open = () => document.getElementById("drawer")!.classList.contains("open");
-  return {
-    DRAWER_OPEN_CLASS: "open" as const,
-    drawerIsOpen: vi.fn(open),
-    closeDrawer: vi.fn(() => document.getElementById("drawer")?.classList.remove("open")),
-  };
-});
+// The drawer and the search plug into the router as start-up plugs them in.
 vi.mock(import("../browse/home"), () => ({ renderHome: vi.fn() }));
 // The searches here only open and close the overlay: the service never answers, and one indexed
 // title answers the queries locally, so the overlay has a state to keep over its entry.
@@ -77,7 +68,7 @@ beforeEach(() => {
   session("tok", true);
   nav.initNav();
   useScreens(spiedTable());
-  nav.useSearchOverlay(SEARCH_OVERLAY);
+  initDrawer();
   initSearch();
   initCache();
   indexTitles([{ id: "1", title: "Abc" }]);
@@ -128,7 +119,7 @@ describe("the gate guard", () => {
   ])("search while %s goes to %s with no parameters", (_who, token, active, shown) => {
     session(token, active);
     nav.resetTo("home");
-    nav.navigate("search", { q: "abc" });
+    askSearch("abc");
     expect(screens()).toEqual(["home", shown]);
     expect(nav.currentEntry?.params).toEqual({});
     expect(searchOpen).toBe(false);
@@ -137,9 +128,9 @@ describe("the gate guard", () => {
   it("search with an active subscription toggles the overlay with the query and makes no entry", () => {
     nav.resetTo("home");
     const home = nav.currentEntry;
-    nav.navigate("search", { q: "abc" });
+    askSearch("abc");
     expect(searchOpen).toBe(true);
-    expect(home?.search).toMatchObject({ q: "abc", open: true });
+    expect(searchStateOf(home)).toMatchObject({ q: "abc", open: true });
     expect(screens()).toEqual(["home"]);
     expect(nav.currentEntry).toBe(home);
     expect(highlighted()).toEqual([]);
@@ -157,7 +148,13 @@ describe("a change of the session", () => {
     const rendered: string[] = [];
     const row = (name: string): ScreenRow => ({
       render: (entry) => rendered.push(entry.screen),
-      open: name !== "detail" && name !== "home",
+      ungated: name !== "detail" && name !== "home",
+      home: name === "home",
+      ...(name === "plans"
+        ? { gate: "plan" as const }
+        : name === "signin"
+          ? { gate: "session" as const }
+          : {}),
       ...(name === "admin" ? { allowed: () => allowed } : {}),
     });
     const names = ["home", "detail", "account", "admin", "plans", "signin"];
@@ -199,7 +196,6 @@ describe("the stack", () => {
       params: {},
       scroll: 0,
       state: {},
-      search: null,
       tab: "platforms",
     });
   });
@@ -233,19 +229,17 @@ describe("Back", () => {
     nav.navigate("detail", { id: "1" });
     const detail = nav.currentEntry;
     openSearch("ab");
-    document.getElementById("drawer")!.classList.add(DRAWER_OPEN_CLASS);
+    openDrawer();
     document.body.insertAdjacentHTML("beforeend", `<div id="${EXIT_OVERLAY_ID}"></div>`);
-    vi.mocked(closeDrawer).mockClear();
 
     expect(nav.goBack()).toBe(true);
     expect([exitPopups(), drawerOpen(), searchOpen, screens()]).toEqual([0, true, true, ["home", "detail"]]);
 
     expect(nav.goBack()).toBe(true);
-    expect(closeDrawer).toHaveBeenCalledTimes(1);
     expect([drawerOpen(), searchOpen, screens()]).toEqual([false, true, ["home", "detail"]]);
 
     expect(nav.goBack()).toBe(true);
-    expect([searchOpen, detail?.search?.open, screens()]).toEqual([false, false, ["home", "detail"]]);
+    expect([searchOpen, searchStateOf(detail)?.open, screens()]).toEqual([false, false, ["home", "detail"]]);
     expect(highlighted()).toEqual(["home"]);
 
     expect(nav.goBack()).toBe(true);
@@ -278,7 +272,7 @@ describe("Back", () => {
     expect(nav.currentEntry).toBe(home);
     expect(searchOpen).toBe(true);
     expect(document.getElementById("searchOverlay")!.classList.contains("hidden")).toBe(false);
-    expect(home.search?.q).toBe("ab");
+    expect(searchStateOf(home)?.q).toBe("ab");
   });
 
   it("is put on the global object for the host", () => {
@@ -314,12 +308,19 @@ describe("renderEntry", () => {
 
   it("closes the drawer on every render, and runs what a screen left to stop once, when it is left", () => {
     const stop = vi.fn();
+    const closedAt: boolean[] = [];
+    openDrawer();
     nav.resetTo("home");
+    closedAt.push(!drawerOpen());
     nav.onLeave(stop);
     expect(stop).not.toHaveBeenCalled();
+    openDrawer();
     nav.navigate("detail", { id: "1" });
-    nav.goBack();
-    expect(closeDrawer).toHaveBeenCalledTimes(3);
+    closedAt.push(!drawerOpen());
+    openDrawer();
+    nav.renderEntry(nav.currentEntry!, false);
+    closedAt.push(!drawerOpen());
+    expect(closedAt).toEqual([true, true, true]);
     expect(stop).toHaveBeenCalledOnce();
   });
 
@@ -356,7 +357,7 @@ describe("renderEntry", () => {
     nav.navigate("home");
     SCREENS.player = () => nav.navigate("detail", { id: "2" });
     // a stand-in: this screen only sends the viewer on
-    nav.navigate("player", { titleState: null } as never);
+    nav.navigate("player", { id: "1" });
     expect(screens()).toEqual(["home", "player", "detail"]);
     expect(nav.currentEntry).toBe(nav.navStack[2]);
     expect(nav.currentScreen).toBe("detail");
@@ -375,7 +376,7 @@ describe("renderEntry", () => {
     expect(screens()).toEqual(["signin"]);
     expect(nav.currentEntry?.screen).toBe("signin");
     expect(searchOpen).toBe(false);
-    expect(home.search?.open).toBe(true);
+    expect(searchStateOf(home)?.open).toBe(true);
     view().scrollTop = 0;
     vi.advanceTimersByTime(1000);
     expect(view().scrollTop).toBe(0);
@@ -426,10 +427,12 @@ describe("scroll", () => {
     nav.navigate("home");
     nav.navigate("detail", { id: "1" });
     view().scrollTop = 90;
-    const before = vi.getTimerCount();
     nav.goBack();
     expect(view().scrollTop).toBe(0);
-    expect(vi.getTimerCount()).toBe(before);
+    // No timer comes later to put an offset back.
+    view().scrollTop = 33;
+    vi.advanceTimersByTime(1000);
+    expect(view().scrollTop).toBe(33);
   });
 });
 
@@ -459,7 +462,7 @@ describe("the tab bar", () => {
     openSearch("ab");
     tabButton("home").click();
     expect(searchOpen).toBe(false);
-    expect(home.search?.open).toBe(false);
+    expect(searchStateOf(home)?.open).toBe(false);
     expect(highlighted()).toEqual(["home"]);
     nav.navigate("detail", { id: "1" });
     nav.goBack();

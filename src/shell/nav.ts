@@ -1,12 +1,17 @@
 import { exposeToHost } from "../services/bridge";
-import type { TitleItem } from "../services/types";
-import { textOf } from "../services/readers";
 import { authToken, subActive } from "../services/session";
 import { initBrowserBack, syncBrowserHistory } from "./browser-back";
-import { closeDrawer, drawerIsOpen } from "./drawer";
 import { closeExitPopup, showExitPopup } from "./exit-popup";
 import { focusScreen, screenTitle } from "./screen-focus";
-import { BODY_CLASSES, GATE_SCREENS, bodyClassesOf, screenRow } from "./screens";
+import {
+  BODY_CLASSES,
+  GATE_SCREENS,
+  TAB_SCREENS,
+  bodyClassesOf,
+  gateScreen,
+  homeScreen,
+  screenRow,
+} from "./screens";
 
 export { GATE_SCREENS } from "./screens";
 
@@ -14,6 +19,11 @@ export { GATE_SCREENS } from "./screens";
 // stack), resetTo replaces the stack, goBack pops; renderEntry turns the entry on top into one
 // call of the screen's render function. Screens compare their entry with currentEntry before they
 // paint late work, so nothing here is ever cancelled.
+//
+// The router knows no screen and nothing that lies over one: what lies on top (popups, the menu,
+// overlays, fullscreen) plugs in through hooks. Back asks the Back steps first; the leave hooks run
+// as an entry gives way to another; the shown-again hooks run when Back shows an entry again; and
+// a cover keeps a saved scroll offset from being re-applied under it.
 
 export type NavParams = Record<string, unknown>;
 
@@ -21,29 +31,13 @@ export type NavParams = Record<string, unknown>;
 export type NoParams = Record<string, never>;
 
 /**
- * The parameters of each screen name. The shell knows only its own names; each screen folder adds
- * its screens to this interface (declaration merging), so `navigate("detail", { id })` is checked
- * without a shared list to edit.
+ * The parameters of each screen name. Each screen folder adds its screens to this interface
+ * (declaration merging), so `navigate("detail", { id })` is checked without a shared list to edit.
  */
-export interface ScreenParams {
-  home: NoParams;
-  /** Not a screen: opens the search overlay with the query. */
-  search: { q?: unknown };
-}
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface ScreenParams {}
 
 export type ScreenName = keyof ScreenParams;
-
-/** The search overlay's state over one entry: what Back shows again. */
-export interface SearchState {
-  /** The query, trimmed. */
-  q: string;
-  /** The titles shown; empty for the short-query hint and the no-results block. */
-  items: TitleItem[];
-  /** The results head's label; empty where `items` is. */
-  label: string;
-  /** The overlay was open over this entry, so a return to it by Back opens it again. */
-  open: boolean;
-}
 
 /** One screen visit; made only by makeEntry. */
 export interface NavEntry {
@@ -51,42 +45,17 @@ export interface NavEntry {
   params: NavParams;
   /** The view's scroll offset when the entry was last left. */
   scroll: number;
-  /** What the screen keeps to paint itself again on Back; the router never reads it. */
-  state: Record<string, unknown>;
-  /** The search overlay's state over this entry. */
-  search: SearchState | null;
+  /** What the screen keeps to paint itself again on Back, read through keptOf; the router never reads it. */
+  state: object;
   /** The tab highlighted while the entry shows. */
   tab: string;
 }
 
-/**
- * What the router asks of the search overlay, which lies over every screen. Start-up hands over the
- * real one; until then the overlay is never open and every call does nothing.
- */
-export interface SearchOverlay {
-  isOpen(): boolean;
-  /** Opens the overlay (running the query when one is given), or closes it when open without one. */
-  toggle(q?: string): void;
-  /** Hides it, keeping the entry's search state for a later Back. */
-  hide(): void;
-  /** Closes it for good: the entry's state is marked closed and the tab highlight returns. */
-  close(): void;
-  /** Shows it again over the entry, with the entry's query and results. */
-  reopen(): void;
-}
-
-const NO_SEARCH: SearchOverlay = {
-  isOpen: () => false,
-  toggle: () => undefined,
-  hide: () => undefined,
-  close: () => undefined,
-  reopen: () => undefined,
-};
-
-export const TAB_SCREENS: readonly string[] = ["home", "platforms", "genres", "watchlist"];
-
 /** Something on top that Back closes before it leaves the screen; true when it closed something. */
 export type BackStep = () => boolean;
+
+/** Runs as the entry shown gives way; `fresh` when a new entry follows, false on Back or a repaint. */
+export type LeaveHook = (fresh: boolean) => void;
 
 /** A return by Back re-applies the saved offset several times, as the screen's content grows in. */
 export const SCROLL_RESTORE_DELAYS: readonly number[] = [0, 80, 200, 450, 900];
@@ -94,48 +63,35 @@ export const SCROLL_RESTORE_DELAYS: readonly number[] = [0, 80, 200, 450, 900];
 export let view: HTMLElement | null = null;
 export let navStack: NavEntry[] = [];
 export let currentEntry: NavEntry | null = null;
-export let currentScreen = "home";
-export let currentTab = "home";
+export let currentScreen = "";
+export let currentTab = "";
 
-let searchOverlay: SearchOverlay = NO_SEARCH;
 let backSteps: BackStep[] = [];
-let leaveHooks: (() => void)[] = [];
+let leaveHooks: LeaveHook[] = [];
+let keptLeaveHooks: LeaveHook[] = [];
+let shownAgainHooks: ((entry: NavEntry) => void)[] = [];
+let covers: (() => boolean)[] = [];
 /** Whether any entry has been rendered in this run. */
 let rendered = false;
-
-function closeOpenDrawer(): boolean {
-  if (!drawerIsOpen()) return false;
-  closeDrawer();
-  return true;
-}
-
-function closeOpenSearch(): boolean {
-  if (!searchOverlay.isOpen()) return false;
-  searchOverlay.close();
-  return true;
-}
 
 export function initNav(): void {
   view = document.getElementById("view");
   navStack = [];
   currentEntry = null;
-  currentScreen = "home";
-  currentTab = "home";
-  searchOverlay = NO_SEARCH;
+  currentScreen = "";
+  currentTab = "";
   leaveHooks = [];
+  keptLeaveHooks = [];
+  shownAgainHooks = [];
+  covers = [];
   rendered = false;
-  // What Back closes first, in this order; overlays of later screens add their own steps.
-  backSteps = [closeExitPopup, closeOpenDrawer, closeOpenSearch];
-}
-
-/** Start-up: the search overlay the router opens, hides and reopens. */
-export function useSearchOverlay(overlay: SearchOverlay): void {
-  searchOverlay = overlay;
+  // The exit popup is the router's own: Back at the root offers it, and the next Back closes it.
+  backSteps = [closeExitPopup];
 }
 
 /**
- * Adds a step that Back asks before it leaves the screen: after the built-in ones (the exit popup,
- * the drawer, the search), or before every other with `first`. Gives the function that removes it.
+ * Adds a step that Back asks before it leaves the screen: after the ones added before, or before
+ * every other with `first`. Gives the function that removes it.
  */
 export function onBack(step: BackStep, first = false): () => void {
   if (first) backSteps.unshift(step);
@@ -145,47 +101,64 @@ export function onBack(step: BackStep, first = false): () => void {
   };
 }
 
-/** Runs once when the screen shown now is left (the next render of any entry), then is forgotten. */
-export function onLeave(hook: () => void): void {
-  leaveHooks.push(hook);
+/**
+ * Runs when the screen shown now is left (the next render of any entry): once, then forgotten, or
+ * at every render from now on with `keep`.
+ */
+export function onLeave(hook: LeaveHook, keep = false): void {
+  if (keep) keptLeaveHooks.push(hook);
+  else leaveHooks.push(hook);
 }
 
-function runLeaveHooks(): void {
+/** Runs each time Back (or a dropped entry) shows an entry again, once its screen has painted. */
+export function onShownAgain(hook: (entry: NavEntry) => void): void {
+  shownAgainHooks.push(hook);
+}
+
+/** Something that lies over the view: while it shows, a saved scroll offset is not re-applied. */
+export function addCover(shows: () => boolean): void {
+  covers.push(shows);
+}
+
+function runLeaveHooks(fresh: boolean): void {
   const hooks = leaveHooks;
   leaveHooks = [];
-  for (const hook of hooks) hook();
+  for (const hook of keptLeaveHooks) hook(fresh);
+  for (const hook of hooks) hook(fresh);
+}
+
+/** The record an entry's screen keeps there, typed as that screen declares it; only it writes there. */
+export function keptOf<S extends object>(entry: NavEntry): Partial<S> {
+  return entry.state;
 }
 
 export function makeEntry(screen: string, params?: NavParams): NavEntry {
-  return { screen, params: params ?? {}, scroll: 0, state: {}, search: null, tab: currentTab };
+  return { screen, params: params ?? {}, scroll: 0, state: {}, tab: currentTab };
+}
+
+/**
+ * The gate page the guard gives the viewer now instead of a screen behind it, or null when the
+ * session may see such screens.
+ */
+export function barredBy(): string | null {
+  if (!authToken()) return gateScreen("session");
+  if (!subActive()) return gateScreen("plan");
+  return null;
 }
 
 /** The screen that the gate guard lets a viewer reach instead of the one asked for. */
 function guardedScreen(screen: string): string {
-  if (GATE_SCREENS.includes(screen) || screen === "search") return screen;
-  if (!authToken()) return "signin";
-  if (!subActive()) return "plans";
-  return screen;
+  if (GATE_SCREENS.includes(screen)) return screen;
+  return barredBy() ?? screen;
 }
 
 export function navigate<S extends ScreenName>(screen: S, params?: ScreenParams[S]): void {
-  openScreen(screen, (params ?? {}) as NavParams);
+  navigateTo(screen, (params ?? {}) as NavParams);
 }
 
-function openScreen(screen: string, p: NavParams): void {
+/** navigate for a screen name and params that come as data: a row's menu entry or tile. */
+export function navigateTo(screen: string, p: NavParams = {}): void {
   const target = guardedScreen(screen);
-
-  if (target === "search") {
-    if (!authToken() || !subActive()) {
-      openScreen(authToken() ? "plans" : "signin", {});
-      return;
-    }
-    searchOverlay.toggle(p.q === undefined || p.q === null ? undefined : textOf(p.q));
-    return;
-  }
-
-  // The entry being left keeps its search state, so Back to it shows the search again.
-  searchOverlay.hide();
   if (currentEntry && view) currentEntry.scroll = view.scrollTop;
   const isTab = TAB_SCREENS.includes(target);
   if (isTab) navStack = [];
@@ -193,22 +166,27 @@ function openScreen(screen: string, p: NavParams): void {
   if (isTab) entry.tab = target;
   navStack.push(entry);
   currentEntry = entry;
-  renderEntry(entry, false);
+  show(entry, false, true);
 }
 
 /** Makes the screen the only entry of the stack, with no guard and the home tab. */
 export function resetTo<S extends ScreenName>(screen: S, params?: ScreenParams[S]): void {
   const entry = makeEntry(screen, (params ?? {}) as NavParams);
-  entry.tab = "home";
+  entry.tab = homeScreen();
   navStack = [entry];
   currentEntry = entry;
-  searchOverlay.hide();
-  renderEntry(entry, false);
+  show(entry, false, true);
+}
+
+/** Asks the Back steps in turn; true when one of them closed something. */
+function closeTop(): boolean {
+  for (const step of [...backSteps]) if (step()) return true;
+  return false;
 }
 
 /** One Back: closes what lies on top, else goes back one entry, else offers the exit popup. */
 export function goBack(): boolean {
-  for (const step of [...backSteps]) if (step()) return true;
+  if (closeTop()) return true;
   if (navStack.length <= 1) {
     showExitPopup();
     return true;
@@ -221,9 +199,9 @@ export function goBack(): boolean {
 }
 
 /**
- * Takes one entry off the stack without asking the Back steps, so whatever lies open on top (a
- * popup, the search) stays open. When the entry is the one shown, the entry below it shows again
- * as on Back; a lone entry gives way to home. An entry no longer on the stack changes nothing.
+ * Takes one entry off the stack without asking the Back steps, so whatever lies open on top stays
+ * open. When the entry is the one shown, the entry below it shows again as on Back; a lone entry
+ * gives way to home. An entry no longer on the stack changes nothing.
  */
 export function dropEntry(entry: NavEntry): void {
   const at = navStack.indexOf(entry);
@@ -234,7 +212,7 @@ export function dropEntry(entry: NavEntry): void {
     return;
   }
   if (navStack.length <= 1) {
-    resetTo("home");
+    resetTo(homeScreen() as ScreenName);
     return;
   }
   navStack.pop();
@@ -244,13 +222,16 @@ export function dropEntry(entry: NavEntry): void {
 }
 
 export function renderEntry(entry: NavEntry, back: boolean): void {
+  show(entry, back, false);
+}
+
+function show(entry: NavEntry, back: boolean, fresh: boolean): void {
   currentScreen = entry.screen;
   syncBrowserHistory();
-  closeDrawer();
-  runLeaveHooks();
+  runLeaveHooks(fresh);
   const on = bodyClassesOf(entry.screen);
   for (const cls of BODY_CLASSES) document.body.classList.toggle(cls, on.includes(cls));
-  setTab(entry.tab || "home");
+  setTab(entry.tab || homeScreen());
   // An entry shown from the top is put there before its content goes in: scrolling the view once
   // the new content is in would lay out the whole screen at once, inside this task.
   // The run's first render finds the view as the page made it, at the top, and is spared even that.
@@ -260,13 +241,13 @@ export function renderEntry(entry: NavEntry, back: boolean): void {
   const row = screenRow(entry.screen);
   row.render(entry, back);
   // A screen that sent the viewer elsewhere has already rendered the entry it went to; scrolling
-  // or reopening the search for this one would act on that screen.
+  // or showing what lay over this one would act on that screen.
   if (currentEntry !== entry) return;
   // The page's first screen leaves the focus where the page starts it; every later one takes it.
   if (view && !first) focusScreen(view, !!row.form, () => currentEntry === entry);
   else if (view) document.title = screenTitle(view.querySelector("h1")?.textContent ?? "");
   restoreScroll(entry);
-  if (back && entry.search?.open) searchOverlay.reopen();
+  if (back) for (const hook of [...shownAgainHooks]) hook(entry);
 }
 
 export function restoreScroll(entry: NavEntry): void {
@@ -275,12 +256,12 @@ export function restoreScroll(entry: NavEntry): void {
   if (!offset) return;
   for (const delay of SCROLL_RESTORE_DELAYS) {
     setTimeout(() => {
-      if (entry === currentEntry && !searchOverlay.isOpen() && view) view.scrollTop = offset;
+      if (entry === currentEntry && !covers.some((shows) => shows()) && view) view.scrollTop = offset;
     }, delay);
   }
 }
 
-/** Highlights the bar button of the tab; "search" (or any value no button has) highlights none. */
+/** Highlights the bar button of the tab; a value no button has highlights none. */
 export function setTab(tab: string): void {
   currentTab = tab;
   for (const button of document.querySelectorAll<HTMLElement>("#bottomnav button")) {
@@ -297,15 +278,13 @@ export function bindTabButton(button: HTMLElement): void {
 
 function onTabButton(tab: string): void {
   if (tab === currentScreen && navStack.length <= 1) {
-    // The tab shown, at its root: only back to the top. An open search closes for good, as Back
-    // closes it, so the highlight returns and a later return to this entry does not reopen it.
-    if (searchOverlay.isOpen()) searchOverlay.close();
-    else searchOverlay.hide();
+    // The tab shown, at its root: what lies open over it closes for good, as Back closes it, and
+    // the screen only goes back to the top.
+    closeTop();
     if (view) view.scrollTop = 0;
     return;
   }
-  searchOverlay.hide();
-  openScreen(tab, {});
+  navigateTo(tab);
 }
 
 /**

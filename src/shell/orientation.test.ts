@@ -66,7 +66,10 @@ describe("Back in fullscreen", () => {
   it("first only leaves fullscreen, and goes back once fullscreen has ended", () => {
     document.body.innerHTML = '<main id="view"></main>';
     initNav();
-    useScreens({ home: { render: () => undefined }, player: { render: () => undefined, open: true } });
+    useScreens({
+      home: { render: () => undefined, home: true },
+      player: { render: () => undefined, ungated: true },
+    });
     resetTo("home");
     navigate("player");
     bindFullscreenChange();

@@ -16,7 +16,10 @@ import {
   renderDetail,
 } from "./detail";
 import { PLAYER_TEXTS } from "./player";
-import { detailState, newDetailState, type DetailState } from "./state";
+import { TITLE_SCREENS } from "./screens";
+import { BROWSE_SCREENS } from "../browse/screens";
+import { useScreens } from "../shell/screens";
+import { newDetailState, type DetailState } from "./state";
 
 const t: { answers: Map<string, () => Promise<unknown>>; entry: NavEntry | null } = vi.hoisted(() => ({
   answers: new Map<string, () => Promise<unknown>>(),
@@ -32,6 +35,8 @@ vi.mock(import("../services/toast"), () => ({ toast: vi.fn() }));
 // The router is mocked without its original: loading it would pull every screen in.
 vi.mock(import("../shell/nav"), () => ({
   navigate: vi.fn(),
+  navigateTo: vi.fn(),
+  keptOf: (entry: NavEntry) => entry.state,
   get view() {
     return document.getElementById("view");
   },
@@ -49,7 +54,7 @@ vi.mock(import("./episodes"), async (importOriginal) => ({
 
 const { api } = await import("../services/cache");
 const { toast } = await import("../services/toast");
-const { navigate } = await import("../shell/nav");
+const { navigate, navigateTo } = await import("../shell/nav");
 const { fetchServers } = await import("./servers");
 const { bindSeasonDropdown, loadEpisodes } = await import("./episodes");
 
@@ -82,7 +87,7 @@ function answer(id: string, reply: unknown): void {
 }
 
 function newEntry(id: string): NavEntry {
-  return { screen: "detail", params: { id }, scroll: 0, state: {}, search: null, tab: "home" };
+  return { screen: "detail", params: { id }, scroll: 0, state: {}, tab: "home" };
 }
 
 /** Renders a fresh visit as the router would, and waits for the title reply to be handled. */
@@ -103,7 +108,7 @@ function deferred(): { promise: Promise<unknown>; resolve(v: unknown): void; rej
 const flush = () => new Promise((r) => setTimeout(r, 0));
 const $ = (sel: string) => document.querySelector<HTMLElement>(sel);
 const $$ = (sel: string) => [...document.querySelectorAll<HTMLElement>(sel)];
-const kept = (entry: NavEntry) => entry.state.titleState as DetailState;
+const kept = (entry: NavEntry) => (entry.state as Record<string, unknown>).titleState as DetailState;
 
 beforeEach(() => {
   document.body.innerHTML = '<main id="view"></main>';
@@ -123,7 +128,6 @@ describe("a fresh visit", () => {
     t.entry = entry;
     renderDetail("m 1/2", entry, false);
     expect(kept(entry)).toEqual(newDetailState("m 1/2"));
-    expect(detailState).toBe(kept(entry));
     expect($(".skel-detail")).not.toBeNull();
     expect(vi.mocked(api).mock.calls).toEqual([["/catalog/title/m%201%2F2"]]);
   });
@@ -320,7 +324,6 @@ describe("coming back", () => {
     renderDetail("s-tv-1", entry, true);
     expect(api).not.toHaveBeenCalled();
     expect(kept(entry)).toBe(state);
-    expect(detailState).toBe(state);
     expect($("#seasonDd .dd-v")?.textContent).toBe("Two");
     expect(loadEpisodes).toHaveBeenCalledWith(state);
     expect(fetchServers).not.toHaveBeenCalled();
@@ -348,9 +351,10 @@ describe("taps", () => {
   ])("a tap on %s opens its screen through the view's tap handler", async (sel, screen, params, at) => {
     answer("m", { item: movie({ id: "m" }), similar: cards(1) });
     await visit("m");
+    useScreens(BROWSE_SCREENS, TITLE_SCREENS);
     document.getElementById("view")!.addEventListener("click", onViewTap);
     $$(sel)[at]!.click();
-    expect(navigate).toHaveBeenLastCalledWith(screen, params);
+    expect(navigateTo).toHaveBeenLastCalledWith(screen, params);
   });
 
   it("toggles My List and its label, which shows the list's state at painting time", async () => {
@@ -399,7 +403,7 @@ describe("the play button", () => {
     saveAuth({ token: "t", subscription: ACTIVE });
     const state = await play();
     expect(getHistory().map((e) => e.id)).toEqual(["m"]);
-    expect(navigate).toHaveBeenCalledWith("player", { titleState: state });
+    expect(navigate).toHaveBeenCalledWith("player", { id: state.id });
   });
 
   it("stays with a toast when the sources have loaded without an address", async () => {

@@ -8,7 +8,7 @@ import { failureError } from "../services/failures";
 import { esc, ratingHtml, titleOf } from "../shell/display";
 import { dropdownHtml } from "../shell/dropdown";
 import { ICON } from "../shell/icons";
-import { currentEntry, view, type NavEntry } from "../shell/nav";
+import { currentEntry, keptOf, view, type NavEntry } from "../shell/nav";
 import {
   SEASON_DD_ID,
   bindSeasonDropdown,
@@ -19,7 +19,7 @@ import {
 } from "./episodes";
 import { openPlayer } from "./player";
 import { fetchServers } from "./servers";
-import { TV_ID, newDetailState, setDetailState, wholeNumber, type DetailState } from "./state";
+import { TV_ID, newDetailState, wholeNumber, type DetailState, type TitleKept } from "./state";
 
 // The detail screen of one title: picture, facts, play and My List, a show's seasons and
 // episodes, genres, the story, cast and related titles. The entry keeps its DetailState, so a
@@ -60,9 +60,8 @@ function listOf(value: unknown): Record<string, unknown>[] {
 }
 
 export function renderDetail(id: string, entry: NavEntry | null = currentEntry, back = false): void {
-  const kept: unknown = entry?.state.titleState;
+  const kept: unknown = entry ? keptOf<TitleKept>(entry).titleState : undefined;
   if (back && entry && isKeptState(kept)) {
-    setDetailState(kept);
     paintDetail(kept);
     if (kept.isTv) loadEpisodes(kept);
     if (!kept.serversLoaded) void fetchServers(kept);
@@ -70,8 +69,7 @@ export function renderDetail(id: string, entry: NavEntry | null = currentEntry, 
   }
 
   const state = newDetailState(id);
-  if (entry) entry.state.titleState = state;
-  setDetailState(state);
+  if (entry) keptOf<TitleKept>(entry).titleState = state;
   if (view) view.innerHTML = detailSkeletonHtml();
   attempt(() => api(ENDPOINTS.titleDetail(state.id)))
     .then((reply) => onTitleReply(state, entry, reply))

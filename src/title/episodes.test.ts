@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { ENDPOINTS } from "../services/endpoints";
 import type { Season } from "../services/types";
 import { dropdownHtml } from "../shell/dropdown";
-import { initNav, navigate, view } from "../shell/nav";
+import { currentEntry, initNav, navigate, view } from "../shell/nav";
 import { useScreens } from "../shell/screens";
 import {
   EPISODE_TEXTS,
@@ -105,8 +105,8 @@ function paintBlock(state: DetailState, player: boolean): void {
 }
 
 function open(state: DetailState, screen: "detail" | "player"): void {
-  if (screen === "player") navigate("player", { titleState: state });
-  else navigate("detail", { id: ID });
+  navigate(screen, { id: ID });
+  (currentEntry!.state as Record<string, unknown>).titleState = state;
   paintBlock(state, screen === "player");
 }
 

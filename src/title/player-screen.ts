@@ -25,7 +25,7 @@ import {
   toggleFullscreen,
 } from "./player";
 import { SERVER_ROW_ID, fetchServers, paintDropdowns } from "./servers";
-import { setDetailState, type DetailState } from "./state";
+import type { DetailState } from "./state";
 
 // The player screen: the title, the frame box with its fullscreen button, the server dropdowns, a
 // show's seasons and episodes, and related titles. It shares the title's state with the detail
@@ -53,7 +53,6 @@ export function renderPlayer(
     navigate("home");
     return;
   }
-  setDetailState(state);
   const record = state.record;
   if (!state.serversLoaded || !playableAddress(state.url)) {
     if (view) view.innerHTML = playerSkeletonHtml(titleOf(record));

@@ -102,6 +102,13 @@ function show(extra: Partial<DetailState> = {}, record: Partial<TitleItem> = {})
   });
 }
 
+/** Opens the player over a detail entry that keeps the state, as the detail screen would. */
+function play(state: DetailState): void {
+  if (currentEntry?.screen !== "detail") navigate("detail", { id: state.id });
+  (currentEntry!.state as Record<string, unknown>).titleState = state;
+  navigate("player", { id: state.id });
+}
+
 const el = (id: string) => document.getElementById(id);
 const frame = () => el(PLAYER_BOX_ID)?.querySelector("iframe") ?? null;
 
@@ -120,7 +127,12 @@ beforeEach(() => {
     },
   });
   useScreens(
-    { home: screen("home"), plans: screen("plans"), signin: screen("signin"), detail: screen("detail") },
+    {
+      home: { ...screen("home"), home: true, tab: { label: "Home", icon: "", order: 1 } },
+      plans: { ...screen("plans"), gate: "plan" },
+      signin: { ...screen("signin"), gate: "session" },
+      detail: screen("detail"),
+    },
     { player: TITLE_SCREENS.player! },
   );
   t.token = "token";
@@ -166,10 +178,11 @@ describe("openPlayer", () => {
 
   it("records the title and opens the player on the very same state", () => {
     const state = show({ serversLoaded: false, url: null });
+    (currentEntry!.state as Record<string, unknown>).titleState = state;
     openPlayer(state);
     expect(recordHistory).toHaveBeenCalledWith(state.record);
     expect(currentScreen).toBe("player");
-    expect(currentEntry?.params.titleState).toBe(state);
+    expect((currentEntry?.state as Record<string, unknown>).titleState).toBe(state);
   });
 });
 
@@ -178,14 +191,15 @@ describe("renderPlayer", () => {
     ["no state", undefined],
     ["a state without its title record", newDetailState("1001")],
   ])("with %s goes home", (_case, state) => {
-    navigate("player", { titleState: state as DetailState });
+    if (state) play(state);
+    else navigate("player", { id: "1001" });
     expect(currentScreen).toBe("home");
     expect(el("on-home")).not.toBeNull();
   });
 
   it("with a playable source paints the screen at once, sends no source request and loads the frame", () => {
     const state = movie({ similar: related(14), sandbox: true });
-    navigate("player", { titleState: state });
+    play(state);
     const view = el("view")!;
     expect(view.querySelector(".player-title")?.textContent).toBe("Winter <b>");
     expect(el(PLAYER_SUB_ID)?.textContent).toBe("Hold on");
@@ -201,7 +215,7 @@ describe("renderPlayer", () => {
   });
 
   it("a movie without a tagline has no subtitle line and no related block without related titles", () => {
-    navigate("player", { titleState: movie({}, { tagline: undefined }) });
+    play(movie({}, { tagline: undefined }));
     expect(el(PLAYER_SUB_ID)).toBeNull();
     expect(el("view")!.querySelector(".player-related")).toBeNull();
   });
@@ -209,7 +223,7 @@ describe("renderPlayer", () => {
   it("offers the same seasons as the detail screen: whole numbers above 0 only", () => {
     const seasons = [1, 1.5, 0, -2, 2].map((number) => ({ number, name: `S${number}` }));
     const state = show({ season: 1, episode: 1 }, { seasons });
-    navigate("player", { titleState: state });
+    play(state);
     const items = [...el(SEASON_DD_ID)!.querySelectorAll(".dd-item")].map((i) => i.textContent);
     expect(items).toEqual(["S1", "S2"]);
     expect(offeredSeasons(state).map((s) => s.name)).toEqual(items);
@@ -217,7 +231,7 @@ describe("renderPlayer", () => {
 
   it("a show has its episode line, its offered seasons and the episode list of its season", () => {
     const state = show();
-    navigate("player", { titleState: state });
+    play(state);
     expect(el(PLAYER_SUB_ID)?.textContent).toBe("Season 2 · Episode 3");
     expect(el(SEASON_DD_ID)?.querySelector(".dd-v")?.textContent).toBe("Season Two");
     const items = [...el(SEASON_DD_ID)!.querySelectorAll(".dd-item")].map((i) => i.textContent);
@@ -231,7 +245,7 @@ describe("renderPlayer", () => {
     ["no seasons", [], false],
     ["only seasons numbered 0", [{ number: 0, name: "Specials" }], true],
   ])("a show with %s", (_case, seasons, dropdown) => {
-    navigate("player", { titleState: show({ season: 1, episode: 1 }, { seasons }) });
+    play(show({ season: 1, episode: 1 }, { seasons }));
     expect(el(PLAYER_SUB_ID)?.textContent).toBe("Season 1 · Episode 1");
     expect(!!el(SEASON_DD_ID)).toBe(dropdown);
     expect(el(SEASON_DD_ID)?.querySelectorAll(".dd-item") ?? []).toHaveLength(0);
@@ -240,7 +254,7 @@ describe("renderPlayer", () => {
 
   it("without loaded sources shows its placeholder, fetches once and then paints the frame", async () => {
     const state = movie({ serversLoaded: false, url: null });
-    navigate("player", { titleState: state });
+    play(state);
     expect(el("view")!.querySelector(".skel-player")?.textContent).toContain("Winter <b>");
     expect(fetchServers).toHaveBeenCalledTimes(1);
     t.fetched = (s) => ((s as DetailState).url = EMBED);
@@ -258,7 +272,7 @@ describe("renderPlayer", () => {
     "when the fetch finds no source, with %s, says why and takes the player's own entry away",
     async (_case, signedOut, popup) => {
       const closePopup = vi.fn(() => true);
-      navigate("player", { titleState: movie({ serversLoaded: false, url: null }) });
+      play(movie({ serversLoaded: false, url: null }));
       if (popup) onBack(closePopup, true);
       t.fetched = (s) => ((s as DetailState).signedOut = signedOut);
       t.fetches[0]!.resolve();
@@ -278,7 +292,7 @@ describe("renderPlayer", () => {
   });
 
   it("does nothing when its fetch completes after the viewer left", async () => {
-    navigate("player", { titleState: movie({ serversLoaded: false, url: null }) });
+    play(movie({ serversLoaded: false, url: null }));
     goBack();
     navigate("home");
     t.fetched = (s) => ((s as DetailState).url = EMBED);
@@ -290,7 +304,7 @@ describe("renderPlayer", () => {
   });
 
   it("its back button goes back", () => {
-    navigate("player", { titleState: movie() });
+    play(movie());
     el(PLAYER_BACK_ID)!.click();
     expect(currentScreen).toBe("detail");
   });
@@ -299,7 +313,7 @@ describe("renderPlayer", () => {
 describe("paintPlayerFrame", () => {
   it("gives a sandboxed source the fixed token list and an unsandboxed one no sandbox", () => {
     const state = movie({ sandbox: true });
-    navigate("player", { titleState: state });
+    play(state);
     expect(frame()?.getAttribute("sandbox")).toBe(FRAME_SANDBOX);
     expect(FRAME_SANDBOX.split(" ").sort()).toEqual([
       "allow-forms",
@@ -323,7 +337,7 @@ describe("paintPlayerFrame", () => {
     [""],
   ])("never loads %j: the box says the episode has no source", (url) => {
     const state = show();
-    navigate("player", { titleState: state });
+    play(state);
     state.url = url;
     paintPlayerFrame(state);
     expect(frame()).toBeNull();
@@ -331,7 +345,7 @@ describe("paintPlayerFrame", () => {
   });
 
   it("paints nothing into the player of another title", () => {
-    navigate("player", { titleState: movie() });
+    play(movie());
     const other = movie({ url: "https://other.example/embed" });
     paintPlayerFrame(other);
     expect(frame()?.getAttribute("src")).toBe(EMBED);
@@ -366,7 +380,7 @@ function setFullscreenElement(value: Element | null): void {
 
 describe("toggleFullscreen", () => {
   beforeEach(() => {
-    navigate("player", { titleState: movie() });
+    play(movie());
     setFullscreenElement(null);
   });
   afterEach(() => setFullscreenElement(null));

@@ -2,10 +2,10 @@ import { recordHistory } from "../services/lists";
 import { authToken, subActive } from "../services/session";
 import { toast } from "../services/toast";
 import { esc } from "../shell/display";
-import { currentEntry, currentScreen, navigate } from "../shell/nav";
+import { currentEntry, currentScreen, keptOf, navigate } from "../shell/nav";
 import { exitFullscreen, fullscreenElement, setOrientation } from "../shell/orientation";
 import { playableAddress } from "./address";
-import type { DetailState } from "./state";
+import type { DetailState, TitleKept } from "./state";
 
 // The play action and the parts of the player that other title operations repaint in place: the
 // frame, its subtitle line and fullscreen. The player screen itself is built in player-screen.ts;
@@ -44,7 +44,7 @@ export function playerShows(state: DetailState): boolean {
   return (
     currentScreen === "player" &&
     currentEntry?.screen === "player" &&
-    currentEntry.params.titleState === state
+    keptOf<TitleKept>(currentEntry).titleState === state
   );
 }
 
@@ -65,7 +65,7 @@ export function openPlayer(state: DetailState): void {
     toast(noSourceText(state));
     return;
   }
-  navigate("player", { titleState: state });
+  navigate("player", { id: state.id });
 }
 
 export function updatePlayerSub(state: DetailState): void {

@@ -1,20 +1,18 @@
 import { idText } from "../services/readers";
-import type { ScreenTable } from "../shell/screens";
+import { typedRow, type ScreenTable } from "../shell/screens";
 import { renderDetail } from "./detail";
 import { renderPlayer } from "./player-screen";
-import type { DetailState } from "./state";
+import { keptTitle } from "./state";
 
-// The title screens' rows of the router's table.
+// The title screens' rows of the router's table. Both take a title by its id; the player plays the
+// state that the title's detail screen keeps, so what is chosen there is what Back shows.
 
 export interface DetailParams {
   /** The title's id, always as text. */
   id: string;
 }
 
-export interface PlayerParams {
-  /** The opened title's state, shared with its detail screen. */
-  titleState: DetailState;
-}
+export type PlayerParams = DetailParams;
 
 declare module "../shell/nav" {
   interface ScreenParams {
@@ -26,10 +24,17 @@ declare module "../shell/nav" {
 /** The body class while the player shows: the view fits the player and the tab bar stays. */
 export const PLAYER_CLASS = "player-open";
 
+const idParams = (params: Record<string, unknown>): DetailParams => ({ id: idText(params.id) ?? "" });
+
 export const TITLE_SCREENS: ScreenTable = {
-  detail: { render: (entry, back) => renderDetail(idText(entry.params.id) ?? "", entry, back) },
-  player: {
-    render: (entry, back) => renderPlayer(entry.params.titleState as DetailState | undefined, entry, back),
+  detail: typedRow({
+    parse: idParams,
+    render: ({ id }, entry, back) => renderDetail(id, entry, back),
+    tile: { attr: "data-title-id", params: (tile) => ({ id: tile.getAttribute("data-title-id") ?? "" }) },
+  }),
+  player: typedRow({
+    parse: idParams,
+    render: ({ id }, entry, back) => renderPlayer(keptTitle(id, entry), entry, back),
     bodyClass: PLAYER_CLASS,
-  },
+  }),
 };

@@ -1,7 +1,8 @@
+import { keptOf, navStack, type NavEntry } from "../shell/nav";
 import type { TitleItem } from "../services/types";
 
 // The one record that describes an opened title. The detail screen makes it, keeps it in its
-// entry, and hands the very same record to the player; the sources, the seasons and episodes and
+// entry, and the player finds the very same record there by the title's id; the sources, the seasons and episodes and
 // the player change it in place, so Back from the player finds what the viewer chose there.
 
 /** One playable source, as read from the service's server list (or made from its direct source). */
@@ -58,16 +59,33 @@ export function newDetailState(id: string): DetailState {
   };
 }
 
-/** The state last built or shown by the detail or player screen; nothing reads it to decide. */
-export let detailState: DetailState | null = null;
-
-/** Start-up: no title is open yet. */
-export function initDetailState(): void {
-  detailState = null;
+/** What the detail and player screens keep in their entries. */
+export interface TitleKept {
+  titleState: DetailState;
 }
 
-export function setDetailState(state: DetailState | null): void {
-  detailState = state;
+function keptState(entry: NavEntry, id: string): DetailState | null {
+  const kept = keptOf<TitleKept>(entry).titleState;
+  return kept && kept.id === id && kept.record ? kept : null;
+}
+
+/**
+ * The title state the player of this entry plays: the one it keeps, else the one the nearest entry
+ * below keeps for the same title (the detail screen it was opened from), which it keeps from then
+ * on. Null when no entry holds the title.
+ */
+export function keptTitle(id: string, entry: NavEntry): DetailState | null {
+  const own = keptState(entry, id);
+  if (own) return own;
+  const at = navStack.indexOf(entry);
+  for (let i = (at < 0 ? navStack.length : at) - 1; i >= 0; i--) {
+    const found = keptState(navStack[i]!, id);
+    if (found) {
+      keptOf<TitleKept>(entry).titleState = found;
+      return found;
+    }
+  }
+  return null;
 }
 
 /**

@@ -56,7 +56,7 @@ beforeEach(() => {
   initBridgeToken();
   setVersionConstants();
   nav.initNav();
-  useScreens({ home: { render: () => undefined }, detail: { render: () => undefined } });
+  useScreens({ home: { render: () => undefined, home: true }, detail: { render: () => undefined } });
   nav.resetTo("home");
   host = { downloadUpdate: vi.fn(), cancelDownload: vi.fn(), openLink: vi.fn() };
   g.nativeBridge = host;
