@@ -5,7 +5,7 @@
 import { describe, expect, it } from "vitest";
 import { DEMO_ACCOUNTS } from "../demo/accounts";
 import { PLAN_MESSAGES } from "../demo/routes-plans";
-import { ENDPOINTS } from "../src/services/endpoints";
+import { pathOf } from "../src/services/endpoints";
 import { authStateKey } from "../src/services/keys";
 import { signIn, type HarnessPage, useHarness } from "./harness";
 
@@ -41,7 +41,7 @@ async function plansPage(): Promise<HarnessPage> {
 
 async function setPurchases(open: boolean): Promise<void> {
   const { token } = await signIn(h, STAFF!.email);
-  const res = await fetch(`${h.demo.bases[0]}${ENDPOINTS.savePromotion()}`, {
+  const res = await fetch(`${h.demo.bases[0]}${pathOf("savePromotion")}`, {
     method: "POST",
     headers: { "Content-Type": "application/json", Authorization: `Bearer ${token}` },
     body: JSON.stringify({ freeDays: 7, purchaseEnabled: open, message: "Try us", endsAt: null }),
@@ -89,7 +89,7 @@ describe("the free offer", () => {
     });
     // The trial allows two profiles and none has been chosen yet: the picker comes next.
     await expect.poll(() => currentScreen(page)).toBe("profiles");
-    expect(posts(ENDPOINTS.activatePlan())).toHaveLength(1);
+    expect(posts(pathOf("activatePlan"))).toHaveLength(1);
     const session = await page.evaluate((key) => JSON.parse(localStorage.getItem(key)!), authStateKey);
     expect(session.subscription).toMatchObject({ planId: "trial", status: "active" });
     expect(seen.every((r) => ownAddress(r.url))).toBe(true);
@@ -110,7 +110,7 @@ describe("a paid plan", () => {
     expect(await page.getAttribute("#cardMessage", "class")).toContain("ok");
     expect(await page.textContent("#cardMessage")).toMatch(/not open/);
     expect(await page.inputValue("#cardNumber")).toBe("");
-    expect(posts(ENDPOINTS.purchasePlan())).toHaveLength(0);
+    expect(posts(pathOf("purchasePlan"))).toHaveLength(0);
     await expectCardKept(page, seen);
 
     await page.tap("#cardBackBtn");
@@ -128,7 +128,7 @@ describe("a paid plan", () => {
     await page.waitForSelector("#cardMessage:not([hidden])");
     expect(await page.textContent("#cardMessage")).toBe(PLAN_MESSAGES.purchasesClosed);
     expect(await page.getAttribute("#cardMessage", "class")).toContain("ok");
-    const sent = seen.filter((r) => r.url.endsWith(ENDPOINTS.purchasePlan()) && r.body);
+    const sent = seen.filter((r) => r.url.endsWith(pathOf("purchasePlan")) && r.body);
     expect(sent.map((r) => JSON.parse(r.body))).toEqual([{ planId: "premium" }]);
     await expectCardKept(page, seen);
   });
@@ -145,7 +145,7 @@ describe("a paid plan", () => {
     });
     await page.waitForSelector("#cardMessage:not([hidden])");
     expect(await page.textContent("#cardMessage")).toMatch(/Basic/);
-    expect(posts(ENDPOINTS.purchasePlan())).toHaveLength(1);
+    expect(posts(pathOf("purchasePlan"))).toHaveLength(1);
     expect(await page.isEnabled("#cardPayBtn")).toBe(true);
     await expectCardKept(page, seen);
     expect(seen.every((r) => ownAddress(r.url))).toBe(true);

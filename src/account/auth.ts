@@ -1,7 +1,6 @@
-import { apiReq } from "../services/account";
+import { request } from "../services/request";
 import { deviceId, deviceName } from "../services/device";
-import { ENDPOINTS, METHODS } from "../services/endpoints";
-import { attempt, isRecord } from "../services/readers";
+import { isRecord } from "../services/readers";
 import { authToken, clearAuth, saveAuth } from "../services/session";
 import type { AuthState } from "../services/types";
 import { fieldHtml, gateLogoHtml } from "../shell/gate-kit";
@@ -104,13 +103,13 @@ function signInBody(email: string, password: string): SignInRequest {
 /** Sends a sign-in; resolves the session patch of a usable reply, rejects otherwise. */
 export function login(email: string, password: string): Promise<AuthState> {
   const body = signInBody(email, password);
-  return attempt(() => apiReq(METHODS.login, ENDPOINTS.login(), { ...body })).then(sessionPatch);
+  return request("login", [], { ...body }).then(sessionPatch);
 }
 
 /** Sends a sign-up, with the name last; resolves like `login`. */
 export function register(name: string, email: string, password: string): Promise<AuthState> {
   const body: SignInRequest = { ...signInBody(email, password), name };
-  return attempt(() => apiReq(METHODS.register, ENDPOINTS.register(), { ...body })).then(sessionPatch);
+  return request("register", [], { ...body }).then(sessionPatch);
 }
 
 function messageOf(err: unknown): string {
@@ -229,7 +228,7 @@ export function doLogout(button?: HTMLButtonElement | null): void {
     button.disabled = true;
     button.textContent = AUTH_TEXTS.signingOut;
   }
-  void attempt(() => apiReq(METHODS.logout, ENDPOINTS.logout(), {}))
+  void request("logout", [], {})
     .catch(() => undefined)
     .then(() => {
       if (authToken() === token) {

@@ -1,8 +1,7 @@
 // The payment-card screen. What the viewer types is only formatted and mirrored on the card picture:
 // it is never sent, stored, logged or kept in the navigation entry. Paying names the plan alone.
 
-import { apiReq } from "../services/account";
-import { ENDPOINTS, METHODS } from "../services/endpoints";
+import { request } from "../services/request";
 import { statusOfError } from "../services/errors";
 import { isRecord } from "../services/readers";
 import { authState, authToken } from "../services/session";
@@ -208,7 +207,7 @@ export function renderCard(params: Partial<CardParams> | null | undefined, _entr
     const token = authToken();
     pay.disabled = true;
     pay.textContent = CARD_TEXTS.busy;
-    void apiReq(METHODS.purchasePlan, ENDPOINTS.purchasePlan(), purchaseBody(plan))
+    void request("purchasePlan", [], purchaseBody(plan))
       .then(
         (reply) => {
           // An answer for a session that has since ended belongs to nobody on this screen.

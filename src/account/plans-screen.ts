@@ -1,8 +1,7 @@
 // The plans screen: the free offer as a featured card with its countdown, the paid plans below it.
 // The free offer starts on the spot; a paid plan goes on to the payment-card screen.
 
-import { apiReq } from "../services/account";
-import { ENDPOINTS, METHODS } from "../services/endpoints";
+import { request } from "../services/request";
 import { isRecord } from "../services/readers";
 import { refreshMe } from "../services/refresh";
 import { authState, authToken, isSet, saveAuth, subActive, subExpired } from "../services/session";
@@ -212,7 +211,7 @@ export function activateFeaturedPlan(button: HTMLButtonElement, plan: Plan, prom
   // An answer that comes after a sign-out (or a sign-in as someone else) belongs to another
   // session: it changes nothing and sends the viewer nowhere.
   const sameSession = (): boolean => authToken() === token;
-  void apiReq(METHODS.activatePlan, ENDPOINTS.activatePlan(), { planId: plan.id }).then(
+  void request("activatePlan", [], { planId: plan.id }).then(
     (reply) => {
       if (!sameSession()) return;
       if (isRecord(reply) && isRecord(reply.subscription)) {

@@ -3,9 +3,8 @@
 // paints only into the panel of the render that asked for it, while that panel is still on screen.
 
 import { PRICE_CURRENCY, fetchPlans, setPlansCache, type PlansReply } from "../services/plans";
-import { apiReq } from "../services/account";
-import { ENDPOINTS, METHODS } from "../services/endpoints";
-import { attempt, isRecord } from "../services/readers";
+import { request } from "../services/request";
+import { isRecord } from "../services/readers";
 import { isAdmin, isSet } from "../services/session";
 import { toast } from "../services/toast";
 import { esc } from "../shell/display";
@@ -130,13 +129,13 @@ function loadAdminTab(paint: AdminPaint): void {
   const fail = (err: unknown) => showAdminError(paint, err);
   switch (paint.tab) {
     case "stats":
-      attempt(() => apiReq(METHODS.adminStats, ENDPOINTS.adminStats()))
+      request("adminStats")
         .then((reply) => paintAdminStats(paint, reply))
         .catch(fail);
       return;
     case "users":
       // Both at once; a failed user list shows at once, without waiting for the catalogue.
-      Promise.all([attempt(() => apiReq(METHODS.adminUsers, ENDPOINTS.adminUsers())), fetchPlans()])
+      Promise.all([request("adminUsers"), fetchPlans()])
         .then(([reply, plans]) => {
           if (!isLive(paint)) return;
           paintAdminUsers(paint.entry, paint.panel, adminList(reply, "users"), plans, renderAdmin);
@@ -144,7 +143,7 @@ function loadAdminTab(paint: AdminPaint): void {
         .catch(fail);
       return;
     case "payments":
-      attempt(() => apiReq(METHODS.adminPayments, ENDPOINTS.adminPayments()))
+      request("adminPayments")
         .then((reply) => paintAdminPayments(paint, reply))
         .catch(fail);
       return;
@@ -295,7 +294,7 @@ export function saveAdminPromotion(panel: HTMLElement, button: HTMLButtonElement
     body.endsAt = endsAt;
   }
   const release = holdButton(button, ADMIN_TEXTS.saving);
-  attempt(() => apiReq(METHODS.savePromotion, ENDPOINTS.savePromotion(), body))
+  request("savePromotion", [], body)
     .then(() => {
       // The kept catalogue holds the old promotion: drop it and ask again.
       setPlansCache(null);

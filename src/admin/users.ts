@@ -4,9 +4,8 @@
 
 import { PROFILE_COLORS } from "../shell/display";
 import type { Plan, PlansReply } from "../services/plans";
-import { apiReq } from "../services/account";
-import { ENDPOINTS, METHODS } from "../services/endpoints";
-import { attempt, isRecord } from "../services/readers";
+import { request } from "../services/request";
+import { isRecord } from "../services/readers";
 import { ACTIVE_STATUS, STAFF_ROLE, isSet } from "../services/session";
 import { toast } from "../services/toast";
 import { esc } from "../shell/display";
@@ -270,7 +269,7 @@ export function createAdminUser(paint: UsersPaint, button: HTMLButtonElement): v
   };
   const errorLine = field<HTMLElement>(panel, USER_IDS.createError);
   const release = holdButton(button, USER_TEXTS.creating);
-  attempt(() => apiReq(METHODS.createUser, ENDPOINTS.createUser(), body))
+  request("createUser", [], body)
     .then(() => {
       toast(USER_TEXTS.created);
       entry.state.creatingUser = false;
@@ -298,7 +297,7 @@ export function grantAdminPlan(paint: UsersPaint, user: Rec, index: number): voi
     const now = field<HTMLButtonElement>(box, USER_IDS.grant);
     return now && now.dataset.index === String(index) ? now : null;
   };
-  attempt(() => apiReq(METHODS.grantPlan, ENDPOINTS.grantPlan(textOf(user.id)), body))
+  request("grantPlan", [textOf(user.id)], body)
     .then(() => {
       toast(USER_TEXTS.granted);
       if (paint.entry === currentEntry) paint.rerender(paint.entry);

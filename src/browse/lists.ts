@@ -2,8 +2,8 @@
 // grows page by page from one catalogue path. The entry keeps what the list has shown, so Back paints
 // it again at once without a request.
 
-import { api } from "../services/cache";
-import { ENDPOINTS, pageToken } from "../services/endpoints";
+import { pathOf, pageToken, type PagedListName } from "../services/endpoints";
+import { requestPath } from "../services/request";
 import { idText, isRecord, replyItems } from "../services/readers";
 import { toast } from "../services/toast";
 import type { TitleItem } from "../services/types";
@@ -18,7 +18,11 @@ export interface ListParams {
   photo?: string;
   /** Requested through the catalogue client; its first `pageToken` becomes the page number. */
   path: string;
+  /** The request the path belongs to; a general title list when not given. */
+  list?: PagedListName;
 }
+
+const PAGED_LISTS: readonly PagedListName[] = ["titleList", "platformTitles", "personTitles", "genreTitles"];
 
 export interface PersonParams {
   personId: string;
@@ -71,6 +75,7 @@ export function listParamsOf(params: NavParams): ListParams {
     sub: text(params.sub),
     photo: text(params.photo),
     path: text(params.path),
+    list: PAGED_LISTS.find((name) => name === params.list) ?? "titleList",
   };
 }
 
@@ -88,12 +93,13 @@ export function personListParams(p: PersonParams): ListParams {
     title: p.name ?? "",
     sub: PERSON_SUB_LABEL + p.personId,
     photo: p.photo ?? "",
-    path: ENDPOINTS.personTitles(p.personId, pageToken),
+    path: pathOf("personTitles", p.personId, pageToken),
+    list: "personTitles",
   };
 }
 
 export function genreListParams(p: GenreParams): ListParams {
-  return { title: p.genre, path: ENDPOINTS.genreTitles(p.genre, pageToken) };
+  return { title: p.genre, path: pathOf("genreTitles", p.genre, pageToken), list: "genreTitles" };
 }
 
 /** The path of one page: the first page placeholder becomes the number; a path without one stays. */
@@ -155,7 +161,7 @@ export function renderList(params: ListParams, entry?: NavEntry | null, restorin
     loading = true;
     more.textContent = LIST_TEXTS.loading;
     const page = state.page || 1;
-    api(pagePath(params.path, page))
+    requestPath(params.list ?? "titleList", pagePath(params.path, page))
       .then((reply) => {
         loading = false;
         if (!live()) return;

@@ -1,5 +1,5 @@
-import { api, indexTitles, indexedTitles } from "../services/cache";
-import { ENDPOINTS } from "../services/endpoints";
+import { indexTitles, indexedTitles } from "../services/cache";
+import { request } from "../services/request";
 import { replyItems } from "../services/readers";
 import type { TitleItem } from "../services/types";
 import { cardHtml, skeletonGrid } from "../shell/cards";
@@ -169,10 +169,10 @@ export function runSearch(q?: string): void {
 
   // Suggestions are asked for first: when both come from the cache at once, their handlers run in
   // this order, so a repeated query ends on the full results.
-  api(ENDPOINTS.searchSuggestions(query))
+  request("searchSuggestions", [query])
     .then(onSecondSearchReply)
     .catch(() => undefined);
-  api(ENDPOINTS.titleSearch(query)).then(onSearchReply, onSearchFailure).catch(onSearchFailure);
+  request("titleSearch", [query]).then(onSearchReply, onSearchFailure).catch(onSearchFailure);
 }
 
 export function openSearch(q?: string): void {

@@ -2,8 +2,7 @@
 // box, 48 more at a time. The platforms tab never stays empty: without a list from the service it
 // shows the built-in platforms.
 
-import { api } from "../services/cache";
-import { ENDPOINTS } from "../services/endpoints";
+import { request } from "../services/request";
 import { FALLBACK_PLATFORMS } from "../services/platforms";
 import { isRecord, replyItems } from "../services/readers";
 import type { Genre, Platform } from "../services/types";
@@ -56,7 +55,7 @@ export function renderGenres(entry: NavEntry | null, _restoring = false): void {
     `</div></div>`;
   const render = ++genresRender;
   const live = () => render === genresRender && currentEntry === entry;
-  api(ENDPOINTS.genreIndex())
+  request("genreIndex")
     .then((reply) => {
       const grid = document.getElementById(GENRES_GRID_ID);
       if (!grid || !live()) return;
@@ -137,7 +136,7 @@ export function renderPlatforms(entry: NavEntry | null, restoring = false): void
   };
 
   input?.addEventListener("input", filterPlatforms);
-  api(ENDPOINTS.platformIndex())
+  request("platformIndex")
     .then(applyPlatformList)
     .catch(() => paintPlatformGrid(filterPlatformList(current, filterText())));
 }

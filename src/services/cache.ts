@@ -1,4 +1,4 @@
-import { ENDPOINT_ROWS, type EndpointRow, type Lifetime } from "./endpoints";
+import type { EndpointRow, Lifetime } from "./endpoints";
 import { apiCachePrefix } from "./keys";
 import { MARKS, markOnce } from "./marks";
 import { readText, removeExpiredCopies, writeCopy } from "./storage";
@@ -21,18 +21,6 @@ const STORED_MAX = 400_000;
 
 const LIFETIMES: Record<Lifetime, number> = { none: 0, short: SHORT, default: DEFAULT, long: LONG };
 
-/** A path holding one of these anywhere is never cached: sources are made per viewer. */
-const UNCACHED_MARKERS = ["/stream/", "nocache="] as const;
-
-/**
- * The catalogue reads whose lifetime is not the default, matched by the start of the path. Their
- * routes never start one another, so the order of the rows does not decide. Suggestions keep the
- * default: the only prefix they share with the search would also catch the seasons.
- */
-const OWN_LIFETIMES: readonly EndpointRow[] = Object.values(ENDPOINT_ROWS).filter(
-  (row: EndpointRow) => row.life === "short" || row.life === "long",
-);
-
 /** The reply members that carry title records, added to the search index. */
 const TITLE_LISTS = ["items", "similar"] as const;
 
@@ -51,10 +39,9 @@ export function initCache(): void {
   removeExpiredCopies(STALE_LIMIT);
 }
 
-export function cacheTtl(path: string): number {
-  if (UNCACHED_MARKERS.some((marker) => path.includes(marker))) return 0;
-  const row = OWN_LIFETIMES.find((r) => path.startsWith(r.route));
-  return row?.life ? LIFETIMES[row.life] : DEFAULT;
+/** How long a reply of the row stays fresh; 0 means it is never cached, in memory or in the store. */
+export function cacheTtl(row: Pick<EndpointRow, "life">): number {
+  return LIFETIMES[row.life];
 }
 
 /** null, false, zero and the empty text count as no reply. */
@@ -92,8 +79,9 @@ function keep(path: string, data: unknown): void {
   if (text !== undefined && text.length < STORED_MAX) writeCopy(apiCachePrefix + path, text);
 }
 
-export function api(path: string, timeout?: number): Promise<unknown> {
-  const ttl = cacheTtl(path);
+/** A catalogue read of the row at `path` (its parameters already in it), through the caches. */
+export function api(path: string, row: EndpointRow): Promise<unknown> {
+  const ttl = cacheTtl(row);
   const mem = memCache.get(path);
   const now = Date.now();
   if (ttl > 0 && mem && now - mem.ts < ttl) return Promise.resolve(mem.data);
@@ -101,7 +89,7 @@ export function api(path: string, timeout?: number): Promise<unknown> {
   if (running) return running;
   const stale = ttl > 0 ? staleCopy(path, now) : null;
 
-  const request = attempt(() => rawApi(path, timeout)).then(
+  const request = attempt(() => rawApi(path, row)).then(
     (reply: unknown) => {
       inflight.delete(path);
       if (ttl > 0) keep(path, reply);

@@ -1,7 +1,6 @@
-import { apiReq } from "./account";
-import { ENDPOINTS, METHODS } from "./endpoints";
+import { request } from "./request";
 import { plansCacheKey } from "./keys";
-import { attempt, isRecord, sameId } from "./readers";
+import { isRecord, sameId } from "./readers";
 import { readJson, writeText } from "./storage";
 import type { Promotion } from "./types";
 
@@ -140,7 +139,7 @@ export function amountText(value: unknown): string {
  */
 export async function fetchPlans(): Promise<PlansReply> {
   try {
-    const reply = await attempt(() => apiReq(METHODS.planCatalog, ENDPOINTS.planCatalog()));
+    const reply = await request("planCatalog");
     if (isPlansReply(reply)) {
       setPlansCache(reply);
       writeText(plansCacheKey, JSON.stringify(reply));

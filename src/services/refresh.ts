@@ -1,5 +1,4 @@
-import { apiReq } from "./account";
-import { ENDPOINTS, METHODS } from "./endpoints";
+import { request } from "./request";
 import { isRecord } from "./readers";
 import { authState, authToken, isSet, saveAuth } from "./session";
 import type { AuthState, Subscription } from "./types";
@@ -15,7 +14,7 @@ export async function refreshMe(): Promise<unknown> {
   const token = authToken();
   if (!token) return null;
   try {
-    const reply: unknown = await apiReq(METHODS.me, ENDPOINTS.me());
+    const reply: unknown = await request("me");
     if (authToken() !== token) return null;
     if (isRecord(reply) && isRecord(reply.user)) {
       saveAuth({

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ENDPOINTS } from "../services/endpoints";
+import { pathOf } from "../services/endpoints";
 import { getHistory, getWatchlist } from "../services/lists";
 import { clearAuth, saveAuth } from "../services/session";
 import type { TitleItem } from "../services/types";
@@ -77,7 +77,7 @@ function movie(extra: Partial<TitleItem> = {}): TitleItem {
 const cards = (n: number) => Array.from({ length: n }, (_, i) => ({ id: `s${i}`, title: `Similar ${i}` }));
 
 function answer(id: string, reply: unknown): void {
-  t.answers.set(ENDPOINTS.titleDetail(id), () => Promise.resolve(reply));
+  t.answers.set(pathOf("titleDetail", id), () => Promise.resolve(reply));
 }
 
 function newEntry(id: string): NavEntry {
@@ -124,7 +124,7 @@ describe("a fresh visit", () => {
     expect(kept(entry)).toEqual(newDetailState("m 1/2"));
     expect(detailState).toBe(kept(entry));
     expect($(".skel-detail")).not.toBeNull();
-    expect(vi.mocked(api).mock.calls).toEqual([["/catalog/title/m%201%2F2"]]);
+    expect(vi.mocked(api).mock.calls.map(([path]) => path)).toEqual([pathOf("titleDetail", "m 1/2")]);
   });
 
   it("paints the picture, facts, buttons, genres, story, cast and related titles, then asks for sources", async () => {
@@ -266,7 +266,7 @@ describe("failures and stale replies", () => {
 
   it("paints nothing for an entry that is no longer shown, but keeps the record for Back", async () => {
     const late = deferred();
-    t.answers.set(ENDPOINTS.titleDetail("m"), () => late.promise);
+    t.answers.set(pathOf("titleDetail", "m"), () => late.promise);
     const entry = newEntry("m");
     t.entry = entry;
     renderDetail("m", entry, false);
@@ -281,7 +281,7 @@ describe("failures and stale replies", () => {
 
   it("drops a late failure entirely", async () => {
     const late = deferred();
-    t.answers.set(ENDPOINTS.titleDetail("m"), () => late.promise);
+    t.answers.set(pathOf("titleDetail", "m"), () => late.promise);
     const entry = newEntry("m");
     t.entry = entry;
     renderDetail("m", entry, false);

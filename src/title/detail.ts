@@ -1,7 +1,6 @@
-import { api } from "../services/cache";
-import { ENDPOINTS } from "../services/endpoints";
+import { request } from "../services/request";
 import { inWatchlist, toggleWatchlist } from "../services/lists";
-import { attempt, idText, isRecord } from "../services/readers";
+import { idText, isRecord } from "../services/readers";
 import type { CastMember, Season, TitleItem } from "../services/types";
 import { cardHtml, detailSkeletonHtml, errorState, pictureSrc } from "../shell/cards";
 import { esc, ratingHtml, titleOf } from "../shell/display";
@@ -71,7 +70,7 @@ export function renderDetail(id: string, entry: NavEntry | null = currentEntry, 
   if (entry) entry.state.titleState = state;
   setDetailState(state);
   if (view) view.innerHTML = detailSkeletonHtml();
-  attempt(() => api(ENDPOINTS.titleDetail(state.id)))
+  request("titleDetail", [state.id])
     .then((reply) => onTitleReply(state, entry, reply))
     .catch((err: unknown) => {
       if (entry !== currentEntry) return;

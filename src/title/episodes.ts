@@ -1,6 +1,5 @@
-import { api } from "../services/cache";
-import { ENDPOINTS } from "../services/endpoints";
-import { UNREADABLE_REPLY, attempt, isRecord } from "../services/readers";
+import { request } from "../services/request";
+import { UNREADABLE_REPLY, isRecord } from "../services/readers";
 import type { Season } from "../services/types";
 import { pictureSrc } from "../shell/cards";
 import { esc } from "../shell/display";
@@ -130,7 +129,7 @@ export function loadEpisodes(state: DetailState): void {
   // The detail and the player list share one id: a reply paints only into the element it was
   // asked for, while that element is on the page and its season is still the one chosen.
   const wanted = (): boolean => list.isConnected && state.season === season;
-  attempt(() => api(ENDPOINTS.seasonEpisodes(state.id, season)))
+  request("seasonEpisodes", [state.id, season])
     .then((reply) => {
       if (wanted()) paintEpisodes(list, state, episodesOf(reply));
     })

@@ -1,7 +1,7 @@
-import { api } from "../services/cache";
-import { ENDPOINTS, type SourceQuery } from "../services/endpoints";
+import type { SourceQuery } from "../services/endpoints";
+import { request } from "../services/request";
 import { serverPrefKey } from "../services/keys";
-import { attempt, idText, isRecord } from "../services/readers";
+import { idText, isRecord } from "../services/readers";
 import { readText, writeText } from "../services/storage";
 import { toast } from "../services/toast";
 import { bindDropdown, dropdownHtml, type DropdownItem } from "../shell/dropdown";
@@ -169,8 +169,8 @@ export function applyServers(state: DetailState, list: unknown, direct: unknown)
 }
 
 /** A failed request counts as no reply. */
-function settled(path: string): Promise<unknown> {
-  return attempt(() => api(path)).catch(() => null);
+function settled(reply: Promise<unknown>): Promise<unknown> {
+  return reply.catch(() => null);
 }
 
 /** The newest fetch of each state; an older one that completes later changes nothing. */
@@ -188,8 +188,8 @@ export function fetchServers(state: DetailState): Promise<DetailState> {
   const query = geoParams(
     state.isTv ? { season: wholeNumber(state.season) ?? 1, episode: wholeNumber(state.episode) ?? 1 } : null,
   );
-  const list = settled(ENDPOINTS.serverList(state.id, query));
-  const direct = settled(ENDPOINTS.directSource(state.id, query));
+  const list = settled(request("serverList", [state.id, query]));
+  const direct = settled(request("directSource", [state.id, query]));
   const done: Promise<DetailState> = Promise.all([list, direct])
     .then(([listReply, directReply]) => {
       const newest = rounds.get(state);

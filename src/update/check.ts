@@ -1,9 +1,9 @@
-import { SETTINGS } from "../config";
 import { setEndpoints } from "../services/bases";
-import { hasBridge } from "../services/bridge";
+import { ENDPOINT_ROWS } from "../services/endpoints";
 import { updateSnoozeKey } from "../services/keys";
 import { isRecord } from "../services/readers";
-import { registerBridgeCall } from "../services/registry";
+import { request } from "../services/request";
+import { SEND_TEXTS } from "../services/send";
 import { readJson } from "../services/storage";
 import { isSet, member, numericValue, type UpdateConfig, type UpdateSnooze } from "./contract";
 import { showUpdatePopup } from "./popup";
@@ -27,57 +27,22 @@ export const UPDATE_RESULTS = {
 export type UpdateCheckResult = (typeof UPDATE_RESULTS)[keyof typeof UPDATE_RESULTS];
 
 /** The host's GET of the feed is given up after this long, and so is our own. */
-export const FEED_TIMEOUT_MS = 8000;
+export const FEED_TIMEOUT_MS = ENDPOINT_ROWS.updateFeed.limit;
 const DAY_MS = 86_400_000;
 const DEFAULT_SNOOZE_MS = 300_000;
 
-export const CHECK_TEXTS = {
-  timeout: "The update check did not answer in time.",
-  http: "The update check failed",
-  unreadable: "The update configuration could not be read.",
-} as const;
-
-/** The feed address with the time appended, so no cache on the way can answer. */
-export function feedAddress(now = Date.now()): string {
-  const feed = SETTINGS.updateFeedUrl;
-  return `${feed}${feed.includes("?") ? "&" : "?"}t=${now}`;
-}
+export const CHECK_TEXTS = SEND_TEXTS.feed;
 
 /** The ready object a host or a test may put on the global object before the check runs. */
 function readyConfig(): unknown {
   return (globalThis as { updateConfig?: unknown }).updateConfig;
 }
 
-async function httpConfig(address: string): Promise<unknown> {
-  // Every HTTP attempt of the app has a time limit; this one the same as the host's road.
-  const stop = new AbortController();
-  const timer = setTimeout(() => stop.abort(), FEED_TIMEOUT_MS);
-  try {
-    const res = await fetch(address, { method: "GET", signal: stop.signal });
-    if (!res.ok) throw new Error(`${CHECK_TEXTS.http} (${res.status})`);
-    const text = await res.text();
-    try {
-      return JSON.parse(text) as unknown;
-    } catch {
-      throw new Error(CHECK_TEXTS.unreadable);
-    }
-  } finally {
-    clearTimeout(timer);
-  }
-}
-
 /** The configuration from the ready object, the host's GET, or our own HTTP client. Rejects on any failure. */
 export function fetchUpdateConfig(): Promise<unknown> {
   const ready = readyConfig();
   if (isSet(ready)) return Promise.resolve(ready);
-  const address = feedAddress();
-  if (hasBridge("nativeGet")) {
-    return registerBridgeCall("nativeGet", [address], {
-      timeout: FEED_TIMEOUT_MS,
-      timeoutError: () => new Error(CHECK_TEXTS.timeout),
-    });
-  }
-  return httpConfig(address);
+  return request("updateFeed");
 }
 
 /** A date-time text in ms since the epoch; anything else, or a text that does not parse, is NaN. */
