@@ -49,7 +49,7 @@ function layerRules() {
 }
 
 export default tseslint.config(
-  { ignores: ["dist/**", ".build/**", "node_modules/**", ".e2e-dist/**", "coverage/**"] },
+  { ignores: ["dist/**", "dist-maps/**", ".build/**", "node_modules/**", ".e2e-dist/**", "coverage/**"] },
   js.configs.recommended,
   {
     files: ["**/*.ts"],

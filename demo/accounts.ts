@@ -31,6 +31,8 @@ export interface DemoAccount {
 /** An account as the running service holds it, with its subscription dated. */
 export interface AccountRecord extends Omit<DemoAccount, "plan"> {
   subscription: DemoSubscription | null;
+  /** When the account was made, in ms. */
+  createdAt: number;
 }
 
 const PREMIUM = {
@@ -67,6 +69,8 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
 ];
 
 export const PLAN_DAYS = 30;
+/** The demo accounts were made this long before the service started: none of them is new this week. */
+export const SEEDED_AGE_DAYS = 90;
 
 /** Fresh, independent copies of the demo accounts, their plans ending PLAN_DAYS after `startedAt`. */
 export function accountRecords(startedAt: number): AccountRecord[] {
@@ -75,5 +79,6 @@ export function accountRecords(startedAt: number): AccountRecord[] {
     ...rest,
     user: { ...rest.user },
     subscription: plan ? { ...plan, expiresAt } : null,
+    createdAt: startedAt - SEEDED_AGE_DAYS * 86_400_000,
   }));
 }

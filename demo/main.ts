@@ -1,10 +1,23 @@
-// `npm start`: runs the demo service on its usual ports until interrupted.
-// DEMO_HOST and DEMO_PORT move it; the bases and the embed origin take the next three ports.
+// `npm start` (through scripts/start.mjs): the demo service on its usual ports until a signal stops
+// it. DEMO_HOST and DEMO_PORT move it; the bases and the embed origin take the next three ports.
 
-import { existsSync } from "node:fs";
 import path from "node:path";
 import { DEMO_ACCOUNTS } from "./accounts";
-import { defaultDistDir, startDemo } from "./server";
+import { startDemo, type DemoHandle } from "./server";
+
+export interface RunOptions {
+  /** The folder that holds one page folder per address the service listens on. */
+  buildRoot: string;
+  /** Builds the page for this run's ports into `dir`. */
+  buildPage: (dir: string) => Promise<void>;
+  env?: Record<string, string | undefined>;
+}
+
+/** How long a stop may take before the process goes anyway: a signal frees the ports within a second. */
+const STOP_LIMIT_MS = 800;
+/** How often we look whether the process that started us is still there. */
+const PARENT_CHECK_MS = 200;
+const STOP_SIGNALS = ["SIGINT", "SIGTERM", "SIGHUP"] as const;
 
 function portFrom(text: string | undefined): number | undefined {
   if (!text) return undefined;
@@ -12,6 +25,14 @@ function portFrom(text: string | undefined): number | undefined {
   if (!Number.isInteger(port) || port < 1 || port > 65532)
     throw new Error(`DEMO_PORT is no usable port: ${text}`);
   return port;
+}
+
+/**
+ * The page folder of one listen address. Only the process holding that address writes it, so a
+ * running service's page is never rewritten by a build, a test run or a start that found it taken.
+ */
+function pageFolder(host: string, port: number): string {
+  return `${host.replace(/[^\w.-]/g, "_")}-${port}`;
 }
 
 function accountTable(): string {
@@ -25,14 +46,74 @@ function accountTable(): string {
     .join("\n");
 }
 
-async function main(): Promise<void> {
-  const port = portFrom(process.env.DEMO_PORT);
-  const demo = await startDemo({
-    ...(process.env.DEMO_HOST ? { host: process.env.DEMO_HOST } : {}),
-    ...(port ? { pagePort: port, basePorts: [port + 1, port + 2], embedPort: port + 3 } : {}),
-  });
-  if (!existsSync(path.join(defaultDistDir(), "index.html"))) {
-    console.warn("No built page in dist/ yet: run `npm run build` first.");
+/** What to say when a port is taken, instead of the bare system error. */
+function portTakenMessage(err: unknown, env: Record<string, string | undefined>): string | null {
+  const e = err as { code?: unknown; port?: unknown } | null;
+  if (!e || e.code !== "EADDRINUSE") return null;
+  const port = typeof e.port === "number" ? e.port : "one of its ports";
+  const from = (Number(env.DEMO_PORT) || 4300) + 100;
+  const moved = from > 65000 ? 4400 : from;
+  return (
+    `The demo service cannot start: port ${port} is taken (perhaps an earlier \`npm start\` still runs).\n` +
+    `Stop what holds it, or move the demo service with DEMO_PORT, for example:\n` +
+    `  DEMO_PORT=${moved} npm start\n` +
+    `It then uses that port for the page and the next three for the two service bases and the embed origin.`
+  );
+}
+
+function fail(message: unknown): void {
+  console.error(message instanceof Error ? message.message : message);
+  process.exitCode = 1;
+}
+
+/** Stops the service on a signal, or when the process that started us is gone. */
+function stopWithProcess(demo: DemoHandle): void {
+  let stopping = false;
+  const stop = (): void => {
+    if (stopping) return;
+    stopping = true;
+    setTimeout(() => process.exit(0), STOP_LIMIT_MS).unref();
+    demo.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  for (const signal of STOP_SIGNALS) process.on(signal, stop);
+  // A parent killed outright (or npm on SIGHUP, which it does not hand on) would leave us holding
+  // the ports with nobody to stop us, so we go when our parent goes.
+  const parent = process.ppid;
+  setInterval(() => {
+    if (process.ppid !== parent) stop();
+  }, PARENT_CHECK_MS).unref();
+}
+
+export async function runDemo(opts: RunOptions): Promise<void> {
+  const env = opts.env ?? process.env;
+  let port: number | undefined;
+  try {
+    port = portFrom(env.DEMO_PORT);
+  } catch (err) {
+    return fail(err);
+  }
+  const host = env.DEMO_HOST || "127.0.0.1";
+  const pageDir = path.join(opts.buildRoot, pageFolder(host, port ?? 4300));
+  // The ports first: a start that cannot have them leaves alone the page of the one that has them.
+  let demo: DemoHandle;
+  try {
+    demo = await startDemo({
+      host,
+      distDir: pageDir,
+      ...(port ? { pagePort: port, basePorts: [port + 1, port + 2], embedPort: port + 3 } : {}),
+    });
+  } catch (err) {
+    return fail(portTakenMessage(err, env) ?? err);
+  }
+  stopWithProcess(demo);
+  try {
+    await opts.buildPage(pageDir);
+  } catch (err) {
+    await demo.close();
+    return fail(err);
   }
   console.log(`Quorvix demo service
   page   ${demo.pageUrl}
@@ -43,43 +124,4 @@ Demo accounts:
 ${accountTable()}
 
 Press Ctrl+C to stop.`);
-  let stopping = false;
-  const stop = (): void => {
-    if (stopping) return;
-    stopping = true;
-    demo.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.on("SIGINT", stop);
-  process.on("SIGTERM", stop);
-  // `npm start` runs us under a shell, and a signal sent to npm alone ends that shell without
-  // passing it on: we would keep the ports with nobody to stop us. So we go when our parent goes.
-  const parent = process.ppid;
-  setInterval(() => {
-    if (process.ppid !== parent) stop();
-  }, PARENT_CHECK_MS).unref();
 }
-
-const PARENT_CHECK_MS = 500;
-
-/** What to say when a port is taken, instead of the bare system error. */
-function portTakenMessage(err: unknown): string | null {
-  const e = err as { code?: unknown; port?: unknown } | null;
-  if (!e || e.code !== "EADDRINUSE") return null;
-  const port = typeof e.port === "number" ? e.port : "one of its ports";
-  const from = (Number(process.env.DEMO_PORT) || 4300) + 100;
-  const moved = from > 65000 ? 4400 : from;
-  return (
-    `The demo service cannot start: port ${port} is taken (perhaps an earlier \`npm start\` still runs).\n` +
-    `Stop what holds it, or move the demo service with DEMO_PORT, for example:\n` +
-    `  DEMO_PORT=${moved} npm start\n` +
-    `It then uses that port for the page and the next three for the two service bases and the embed origin.`
-  );
-}
-
-main().catch((err: unknown) => {
-  console.error(portTakenMessage(err) ?? (err instanceof Error ? err.message : err));
-  process.exit(1);
-});

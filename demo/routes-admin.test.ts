@@ -108,6 +108,15 @@ describe("creating a user", () => {
     const stats = (await call("GET", pathOf("adminStats"), { token })).body;
     expect(stats).toMatchObject({ totalUsers: 4, newUsers: 1 });
     expect((await call("POST", pathOf("createUser"), { token, body: NEW_USER })).status).toBe(409);
+    // a sign-up is new this week too
+    const signUp = { name: "Sam Signup", email: "sam@demo.test", password: "sam-pass-1" };
+    expect((await call("POST", pathOf("register"), { body: signUp })).status).toBe(200);
+    const after = (await call("GET", pathOf("adminStats"), { token })).body;
+    expect(after).toMatchObject({ totalUsers: 5, newUsers: 2 });
+    const users = (await call("GET", pathOf("adminUsers"), { token })).body.users;
+    const made = (email: string) => Date.parse(users.find((u: any) => u.email === email).createdAt);
+    expect(Date.now() - made(VIEWER!.email)).toBeGreaterThan(7 * 86_400_000);
+    expect(Date.now() - made(signUp.email)).toBeLessThan(60_000);
   });
 
   it.each([

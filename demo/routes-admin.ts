@@ -7,7 +7,7 @@ import type { AccountRecord, DemoSubscription } from "./accounts";
 import { demoPayments, type DemoPayment } from "./payments";
 import { DEMO_PLANS, subscriptionFor, type DemoPlan } from "./routes-plans";
 import { accountOf, promotion, type DemoPromotion } from "./routes-auth";
-import { fail, memo, ok, type DemoState, type Reply, type Route, type RouteContext } from "./router";
+import { fail, ok, type Reply, type Route, type RouteContext } from "./router";
 
 const DAY_MS = 86_400_000;
 export const STAFF_ROLE = "admin";
@@ -22,11 +22,6 @@ const MAX_MESSAGE = 300;
 function planOf(id: unknown): DemoPlan | null {
   if (typeof id !== "string" && typeof id !== "number") return null;
   return DEMO_PLANS.find((p) => p.id === String(id)) ?? null;
-}
-
-/** When each account made by the console was made; the seeded ones are older than any figure looks. */
-function createdAt(state: DemoState): Map<string, number> {
-  return memo(state, "admin.createdAt", () => new Map<string, number>());
 }
 
 /** The caller's account when it is staff; otherwise the refusal to send. */
@@ -57,7 +52,6 @@ function stats(ctx: RouteContext): Reply {
   const now = Date.now();
   const payments = demoPayments(ctx.state);
   const paid = payments.filter(isPaid);
-  const made = createdAt(ctx.state);
   const sum = (list: DemoPayment[]) => list.reduce((total, p) => total + p.amount, 0);
   return ok({
     totalUsers: ctx.state.accounts.length,
@@ -65,17 +59,17 @@ function stats(ctx: RouteContext): Reply {
     totalRevenue: sum(paid),
     monthRevenue: sum(paid.filter((p) => now - Date.parse(p.createdAt) <= 30 * DAY_MS)),
     totalPayments: payments.length,
-    newUsers: ctx.state.accounts.filter((a) => now - (made.get(a.email) ?? -Infinity) <= 7 * DAY_MS).length,
+    // "New this week": made in the last seven days, by a sign-up or in the console.
+    newUsers: ctx.state.accounts.filter((a) => now - a.createdAt <= 7 * DAY_MS).length,
   });
 }
 
 /** An account as the console sees it: never its password. */
-function userView(state: DemoState, a: AccountRecord): Record<string, unknown> {
-  const made = createdAt(state).get(a.email);
+function userView(a: AccountRecord): Record<string, unknown> {
   return {
     ...a.user,
     subscription: a.subscription ? { ...a.subscription } : null,
-    ...(made === undefined ? {} : { createdAt: new Date(made).toISOString() }),
+    createdAt: new Date(a.createdAt).toISOString(),
   };
 }
 
@@ -116,10 +110,10 @@ function createUser(ctx: RouteContext): Reply {
     summary: "made in the admin console",
     user: { id, name, email, role: "user" },
     subscription: subscriptionFor(plan, days, now),
+    createdAt: now,
   };
   ctx.state.accounts.push(account);
-  createdAt(ctx.state).set(email, now);
-  return { status: 201, body: { ok: true, user: userView(ctx.state, account) } };
+  return { status: 201, body: { ok: true, user: userView(account) } };
 }
 
 function grantPlan(ctx: RouteContext): Reply {
@@ -138,7 +132,7 @@ function grantPlan(ctx: RouteContext): Reply {
   const days = grantDays(body.days);
   if (typeof days === "string") return fail(400, days, "bad_days");
   account.subscription = subscriptionFor(plan, days, Date.now());
-  return ok({ ok: true, user: userView(ctx.state, account) });
+  return ok({ ok: true, user: userView(account) });
 }
 
 function savePromotion(ctx: RouteContext): Reply {
@@ -167,7 +161,7 @@ export const ADMIN_ROUTES: readonly Route[] = [
   {
     method: "GET",
     path: ROUTES.adminUsers,
-    handle: guarded((ctx) => ok({ users: ctx.state.accounts.map((a) => userView(ctx.state, a)) })),
+    handle: guarded((ctx) => ok({ users: ctx.state.accounts.map(userView) })),
   },
   {
     method: "GET",

@@ -139,6 +139,7 @@ function register(ctx: RouteContext): Reply {
     summary: "signed up",
     user: { id, name, email, role: "user" },
     subscription: null,
+    createdAt: Date.now(),
   };
   ctx.state.accounts.push(account);
   return startSession(ctx, account, body);

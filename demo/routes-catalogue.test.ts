@@ -1,14 +1,15 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { pathOf } from "../src/services/endpoints";
-import { buildSeed, PAGE_SIZE } from "./seed";
+import { buildSeed, DEFAULT_SEED, PAGE_SIZE } from "./seed";
 import { startDemo, type DemoHandle } from "./server";
 
 let demo: DemoHandle;
-const seed = buildSeed();
+// The markup-laden title is in, so a genre named with markup can be looked up.
+const seed = buildSeed(DEFAULT_SEED, { hostileTitle: true });
 
 beforeAll(async () => {
-  demo = await startDemo({ pagePort: 0, basePorts: [0, 0], embedPort: 0, quiet: true });
+  demo = await startDemo({ pagePort: 0, basePorts: [0, 0], embedPort: 0, quiet: true, hostileTitle: true });
 });
 
 afterAll(async () => {

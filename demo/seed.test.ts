@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
 import { accountRecords, DEMO_ACCOUNTS, PLAN_DAYS } from "./accounts";
-import { buildSeed, HOSTILE_ID, PAGE_SIZE } from "./seed";
+import { buildSeed, DEFAULT_SEED, HOSTILE_ID, PAGE_SIZE } from "./seed";
 
 describe("seed catalogue", () => {
   const seed = buildSeed();
@@ -35,16 +35,34 @@ describe("seed catalogue", () => {
     }
   });
 
-  it("lists only known titles, puts the markup-laden title on page 1 of popular only, and has 8 hero titles", () => {
+  it("lists only known titles and has 8 hero titles", () => {
     for (const ids of Object.values(seed.lists)) for (const id of ids) expect(seed.byId.has(id)).toBe(true);
-    expect(seed.lists.popular!.indexOf(HOSTILE_ID)).toBeLessThan(PAGE_SIZE);
-    expect(seed.lists.popular!.indexOf(HOSTILE_ID)).toBeGreaterThanOrEqual(0);
-    expect(seed.lists.trending).not.toContain(HOSTILE_ID);
-    expect(seed.byId.get(HOSTILE_ID)!.name).toMatch(/<img src=x onerror=alert\(1\)>.*".*'.*&/);
     expect(seed.hero).toHaveLength(8);
     expect(seed.lists.top_rated!.map((id) => seed.byId.get(id)!.rating)).toEqual(
       [...seed.lists.top_rated!.map((id) => seed.byId.get(id)!.rating)].sort((a, b) => b - a),
     );
+  });
+
+  it("carries no markup in any text a viewer sees, unless the markup-laden title is asked for", () => {
+    const texts = (t: (typeof seed.titles)[number]) => [
+      t.name,
+      t.tagline,
+      t.overview,
+      ...t.genreNames,
+      ...t.cast.flatMap((c) => [c.name, c.character]),
+      ...t.seasons.flatMap((sn) => [sn.name, ...sn.episodes.flatMap((e) => [e.name, e.overview])]),
+    ];
+    expect(seed.titles.flatMap(texts).filter((x) => /[<>]/.test(x))).toEqual([]);
+    expect(seed.byId.has(HOSTILE_ID)).toBe(false);
+
+    const hostile = buildSeed(DEFAULT_SEED, { hostileTitle: true });
+    expect(hostile.byId.get(HOSTILE_ID)!.name).toMatch(/<img src=x onerror=alert\(1\)>.*".*'.*&/);
+    expect(hostile.lists.popular!.indexOf(HOSTILE_ID)).toBeLessThan(PAGE_SIZE);
+    expect(hostile.lists.popular!.indexOf(HOSTILE_ID)).toBeGreaterThanOrEqual(0);
+    expect(hostile.lists.trending).not.toContain(HOSTILE_ID);
+    // every other title and list stays as it is
+    expect(hostile.titles.filter((t) => t.id !== HOSTILE_ID)).toEqual(seed.titles);
+    expect(hostile.lists.popular!.filter((id) => id !== HOSTILE_ID)).toEqual(seed.lists.popular);
   });
 
   it("has platforms with numeric ids and genres with pictures", () => {
@@ -52,8 +70,7 @@ describe("seed catalogue", () => {
     expect(new Set(seed.platforms.map((p) => p.id)).size).toBe(24);
     expect(seed.genres.length).toBe(16);
     for (const t of seed.titles)
-      for (const g of t.genreNames)
-        if (t.id !== HOSTILE_ID) expect(seed.genres.map((x) => x.name)).toContain(g);
+      for (const g of t.genreNames) expect(seed.genres.map((x) => x.name)).toContain(g);
   });
 });
 

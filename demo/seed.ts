@@ -81,8 +81,16 @@ export const MOVIE_COUNT = 190;
 export const SHOW_COUNT = 130;
 export const PAGE_SIZE = 20;
 export const HERO_SIZE = 8;
-/** A title full of markup and quotes, so tests can see that the page escapes service text. */
+/**
+ * A title full of markup and quotes, so tests can see that the page escapes service text. Only a
+ * catalogue built with `hostileTitle` has it: a newcomer's demo shows titles that look real.
+ */
 export const HOSTILE_ID = "6666";
+
+export interface SeedOptions {
+  /** Adds the markup-laden title (fourth in popular, and in a genre named with markup). */
+  hostileTitle?: boolean;
+}
 
 /** Small seeded PRNG; good enough for made-up data and the same on every machine. */
 export function mulberry32(seed: number): () => number {
@@ -260,7 +268,7 @@ const byPopularity = (a: SeedTitle, b: SeedTitle): number =>
   b.popularity - a.popularity || a.id.localeCompare(b.id);
 const byRating = (a: SeedTitle, b: SeedTitle): number => b.rating - a.rating || byPopularity(a, b);
 
-function makeLists(rng: Rng, titles: SeedTitle[], hostile: SeedTitle): Record<string, string[]> {
+function makeLists(rng: Rng, titles: SeedTitle[], hostile: SeedTitle | null): Record<string, string[]> {
   const ids = (list: SeedTitle[]): string[] => list.map((t) => t.id);
   const movies = titles.filter((t) => t.kind === "movie");
   const shows = titles.filter((t) => t.kind === "tv");
@@ -268,7 +276,7 @@ function makeLists(rng: Rng, titles: SeedTitle[], hostile: SeedTitle): Record<st
   const byBuzz = (a: SeedTitle, b: SeedTitle): number =>
     (buzz.get(b.id) ?? 0) - (buzz.get(a.id) ?? 0) || a.id.localeCompare(b.id);
   const popular = ids([...movies].sort(byPopularity));
-  popular.splice(3, 0, hostile.id);
+  if (hostile) popular.splice(3, 0, hostile.id);
   return {
     trending: ids([...titles].sort(byBuzz).slice(0, 120)),
     popular,
@@ -280,7 +288,7 @@ function makeLists(rng: Rng, titles: SeedTitle[], hostile: SeedTitle): Record<st
 }
 
 /** Builds the whole catalogue; the same seed always gives the same catalogue. */
-export function buildSeed(seed: number = DEFAULT_SEED): Seed {
+export function buildSeed(seed: number = DEFAULT_SEED, opts: SeedOptions = {}): Seed {
   const rng = mulberry32(seed);
   const people = makePeople(rng, 400);
   const names = new Set<string>();
@@ -301,13 +309,16 @@ export function buildSeed(seed: number = DEFAULT_SEED): Seed {
     titles.push(makeTitle(rng, "tv", `${slug(name)}-tv-${2001 + i}`, name, people));
   }
   for (const t of titles) t.similarIds = pickSimilar(rng, t, titles);
-  const hostile = hostileTitle(people);
-  hostile.similarIds = titles
-    .filter((t) => t.kind === "movie")
-    .slice(0, 8)
-    .map((t) => t.id);
+  const hostile = opts.hostileTitle ? hostileTitle(people) : null;
+  if (hostile)
+    hostile.similarIds = titles
+      .filter((t) => t.kind === "movie")
+      .slice(0, 8)
+      .map((t) => t.id);
+  // The lists draw from the generator whether or not the markup-laden title is in, so every other
+  // title stays where it is either way.
   const lists = makeLists(rng, titles, hostile);
-  titles.push(hostile);
+  if (hostile) titles.push(hostile);
   return {
     titles,
     byId: new Map(titles.map((t) => [t.id, t])),

@@ -1,12 +1,12 @@
 // @vitest-environment node
 import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
-import { request } from "node:http";
+import { Agent, request } from "node:http";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { FALLBACK_PLATFORMS } from "../src/services/platforms";
 import { pathOf } from "../src/services/endpoints";
-import { HOSTILE_ID, buildSeed } from "./seed";
+import { DEFAULT_SEED, HOSTILE_ID, buildSeed } from "./seed";
 import { startDemo, type DemoHandle, type Fault } from "./server";
 
 interface RawReply {
@@ -21,12 +21,12 @@ interface RawReply {
 function raw(
   origin: string,
   target: string,
-  o: { method?: string; headers?: Record<string, string>; body?: string } = {},
+  o: { method?: string; headers?: Record<string, string>; body?: string; agent?: Agent } = {},
 ): Promise<RawReply> {
   const { hostname, port } = new URL(origin);
   return new Promise((resolve, reject) => {
     const req = request(
-      { hostname, port, path: target, method: o.method ?? "GET", headers: o.headers },
+      { hostname, port, path: target, method: o.method ?? "GET", headers: o.headers, agent: o.agent },
       (res) => {
         const chunks: Buffer[] = [];
         res.on("data", (c: Buffer) => chunks.push(c));
@@ -54,7 +54,7 @@ let distDir: string;
 let outside: string;
 
 beforeAll(async () => {
-  demo = await startDemo({ pagePort: 0, basePorts: [0, 0], embedPort: 0, quiet: true });
+  demo = await startDemo({ pagePort: 0, basePorts: [0, 0], embedPort: 0, quiet: true, hostileTitle: true });
   outside = await mkdtemp(path.join(tmpdir(), "qv-demo-"));
   distDir = path.join(outside, "dist");
   await mkdir(path.join(distDir, "sub"), { recursive: true });
@@ -187,7 +187,7 @@ describe("service bases", () => {
   });
 
   it("lists every season of every show, its episodes in order; no season of a movie or past the last", async () => {
-    const seed = buildSeed();
+    const seed = buildSeed(DEFAULT_SEED, { hostileTitle: true });
     for (const show of seed.titles.filter((t) => t.kind === "tv")) {
       for (const season of show.seasons) {
         const reply = (await raw(base(1), pathOf("seasonEpisodes", show.id, season.number))).json();
@@ -269,10 +269,26 @@ describe("faults", () => {
     expect(reply.headers["access-control-allow-origin"]).toBe("*");
   });
 
-  it("refuse drops the connection without an answer", async () => {
-    demo.addFault({ base: 1, path: hero, kind: "refuse" });
-    await expect(raw(base(1), hero)).rejects.toThrow(/socket hang up|ECONNRESET/);
+  it("refuse takes its base down until its time runs out, and the other base still answers", async () => {
+    // a kept-alive connection must not outlive the refusal either
+    const agent = new Agent({ keepAlive: true });
+    expect((await raw(base(1), hero, { agent })).status).toBe(200);
+    demo.addFault({ base: 1, path: "", kind: "refuse", ms: 300 });
+    await new Promise((r) => setTimeout(r, 20)); // lets the client see its connection close
+    await expect(raw(base(1), hero, { agent })).rejects.toThrow(/ECONNREFUSED/);
     expect((await raw(base(0), hero)).status).toBe(200);
+    await new Promise((r) => setTimeout(r, 400));
+    expect((await raw(base(1), hero)).status).toBe(200);
+    agent.destroy();
+  });
+
+  it("refuse on both bases lasts until the reset", async () => {
+    demo.addFault({ base: "*", path: "", kind: "refuse" });
+    demo.addFault({ base: 0, path: "", kind: "refuse", ms: 10 });
+    await new Promise((r) => setTimeout(r, 50));
+    for (const b of [0, 1] as const) await expect(raw(base(b), hero)).rejects.toThrow(/ECONNREFUSED/);
+    expect((await raw(demo.pageUrl, "/__demo/reset", { method: "POST" })).status).toBe(200);
+    for (const b of [0, 1] as const) expect((await raw(base(b), hero)).status).toBe(200);
   });
 
   it("delay answers normally after the wait, and a fault after it still applies", async () => {
@@ -318,6 +334,8 @@ describe("faults", () => {
     for (const body of [
       '{"base":2,"path":"","kind":"empty"}',
       '{"base":0,"path":"","kind":"melt"}',
+      '{"base":0,"path":"/catalog/","kind":"refuse"}',
+      '{"base":0,"path":"","kind":"refuse","times":1}',
       "{oops",
     ]) {
       expectErrorBody(await raw(demo.pageUrl, "/__demo/fault", { method: "POST", body }), 400);
@@ -331,8 +349,8 @@ describe("request log", () => {
   it("records every request with its server, path and query, and lower-cased headers", async () => {
     const log = demo.log;
     await raw(base(1), pathOf("titleList", "popular", 3), { headers: { "X-Quorvix-Client": "1" } });
-    demo.addFault({ base: 0, path: "", kind: "refuse" });
-    await raw(base(0), pathOf("genreIndex")).catch(() => undefined);
+    demo.addFault({ base: 0, path: "", kind: "status", status: 500 });
+    await raw(base(0), pathOf("genreIndex"));
     await raw(demo.pageUrl, "/");
     await raw(demo.embedOrigin, "/embed/abc");
     expect(demo.log.map((e) => [e.base, e.method, e.path])).toEqual([
@@ -416,7 +434,7 @@ describe("page server", () => {
   });
 
   it("embed pages show the title, the episode and the server they play", async () => {
-    const seed = buildSeed();
+    const seed = buildSeed(DEFAULT_SEED, { hostileTitle: true });
     const show = seed.titles.find((t) => t.kind === "tv")!;
     const episode = (
       await raw(demo.embedOrigin, `/embed/${encodeURIComponent(`${show.id} · s2e3 · Vidora`)}`)

@@ -28,7 +28,7 @@ import { LIST_ROUTES } from "./routes-lists";
 import { PLAN_ROUTES } from "./routes-plans";
 import { SEARCH_ROUTES } from "./routes-search";
 import { TITLE_ROUTES } from "./routes-title";
-import { buildSeed, type Seed } from "./seed";
+import { buildSeed, DEFAULT_SEED, type Seed } from "./seed";
 import { serveStatic } from "./static";
 import { parseUpdateFeed, serveDownload, serveUpdateFeed, type UpdateFeed } from "./update";
 
@@ -54,6 +54,8 @@ export interface DemoOptions {
   embedPort?: number;
   distDir?: string;
   quiet?: boolean;
+  /** A test switch: the catalogue gets a title whose texts are full of markup and quotes. */
+  hostileTitle?: boolean;
 }
 
 export interface DemoHandle {
@@ -61,10 +63,14 @@ export interface DemoHandle {
   bases: [string, string];
   embedOrigin: string;
   setDistDir(dir: string): void;
+  /** A refusal takes its base down at once (its port refuses connections) until its ms run out or the reset. */
   addFault(f: Fault): void;
   /** What the update feed answers until the next reset (which brings back "no update"). */
   setUpdateFeed(feed: UpdateFeed): void;
-  /** Clears faults and the log, puts the update feed back to "no update" and every account as the seed has it. */
+  /**
+   * Clears faults and the log (a refused base listens again), puts the update feed back to "no
+   * update" and every account as the seed has it.
+   */
   reset(): void;
   /** Live: the same array for the life of the service. */
   log: RequestLogEntry[];
@@ -149,7 +155,7 @@ h1{margin:4px 0;font-size:20px;color:#fff}p{margin:0}.server{color:#999;font-siz
 export async function startDemo(opts: DemoOptions = {}): Promise<DemoHandle> {
   const host = opts.host ?? "127.0.0.1";
   const startedAt = Date.now();
-  const seed = buildSeed();
+  const seed = buildSeed(DEFAULT_SEED, { hostileTitle: opts.hostileTitle === true });
   let state = createState(seed, startedAt);
   let distDir = path.resolve(opts.distDir ?? defaultDistDir());
   const faults: Fault[] = [];
@@ -177,11 +183,66 @@ export async function startDemo(opts: DemoOptions = {}): Promise<DemoHandle> {
       }, ms);
       timers.add(timer);
     });
+  // A refused base is down: its listening socket is closed and its connections dropped, so the
+  // browser meets a refused connection as it does at a base that is not running (a dropped
+  // connection alone it would quietly retry on a new one). Refusals may overlap: count them.
+  const refusals: [number, number] = [0, 0];
+  const dropAll = (server: Server): void => {
+    server.close();
+    server.closeAllConnections();
+  };
+  const basePorts: [number, number] = [0, 0];
+  const comingUp = [false, false];
+  let basesUp: Promise<unknown> = Promise.resolve();
+  const refusalTimers = new Set<NodeJS.Timeout>();
+  const takeDown = (b: 0 | 1): void => {
+    refusals[b] += 1;
+    const server = baseServers[b]!;
+    if (server.listening) dropAll(server);
+  };
+  const bringUp = (b: 0 | 1, all = false): void => {
+    refusals[b] = all ? 0 : Math.max(0, refusals[b] - 1);
+    const server = baseServers[b]!;
+    if (refusals[b] || closing || server.listening || comingUp[b]) return;
+    comingUp[b] = true;
+    basesUp = Promise.all([
+      basesUp,
+      listen(server, basePorts[b], host).then(
+        () => {
+          comingUp[b] = false;
+          // taken down again while it was coming up
+          if (refusals[b] || closing) dropAll(server);
+        },
+        (err: unknown) => {
+          comingUp[b] = false;
+          if (!opts.quiet) console.error(`demo: base ${b} could not listen again`, err);
+        },
+      ),
+    ]);
+  };
+  const addFault = (fault: Fault): void => {
+    if (fault.kind !== "refuse") {
+      faults.push(fault);
+      return;
+    }
+    const bases: (0 | 1)[] = fault.base === "*" ? [0, 1] : [fault.base];
+    for (const b of bases) takeDown(b);
+    if (fault.ms === undefined) return;
+    const timer = setTimeout(() => {
+      refusalTimers.delete(timer);
+      for (const b of bases) bringUp(b);
+    }, fault.ms);
+    refusalTimers.add(timer);
+  };
   const reset = (): void => {
     faults.length = 0;
     log.length = 0;
     updateFeed = { mode: "none" };
     state = createState(seed, startedAt);
+    for (const timer of refusalTimers) clearTimeout(timer);
+    refusalTimers.clear();
+    bringUp(0, true);
+    bringUp(1, true);
   };
   // Addresses we hand out name the host the request came to, so they work from wherever it was made.
   const hostOf = (req: IncomingMessage): string => {
@@ -206,6 +267,7 @@ export async function startDemo(opts: DemoOptions = {}): Promise<DemoHandle> {
     if (req.method === "GET" && route === "/__demo/log") return sendJson(res, 200, log);
     if (req.method === "POST" && route === "/__demo/reset") {
       reset();
+      await basesUp;
       return sendJson(res, 200, { ok: true });
     }
     if (req.method === "POST" && route === "/__demo/fault") {
@@ -213,7 +275,7 @@ export async function startDemo(opts: DemoOptions = {}): Promise<DemoHandle> {
       if (!body.ok) return sendError(res, body.status);
       const fault = parseFault(body.value);
       if (typeof fault === "string") return sendJson(res, 400, errorBody(400, fault));
-      faults.push(fault);
+      addFault(fault);
       return sendJson(res, 200, { ok: true });
     }
     if (req.method === "POST" && route === "/__demo/update") {
@@ -256,9 +318,6 @@ export async function startDemo(opts: DemoOptions = {}): Promise<DemoHandle> {
     const url = requestUrl(req);
     const outcome = await runFaults(faults, base, url.pathname + url.search, wait);
     switch (outcome.kind) {
-      case "refuse":
-        req.socket.destroy();
-        return;
       case "status":
         return sendJson(res, outcome.status, errorBody(outcome.status), cors);
       case "nojson":
@@ -328,20 +387,24 @@ export async function startDemo(opts: DemoOptions = {}): Promise<DemoHandle> {
   let closing: Promise<void> | undefined;
   const close = (): Promise<void> =>
     (closing ??= (async () => {
-      for (const timer of timers) clearTimeout(timer);
+      for (const timer of [...timers, ...refusalTimers]) clearTimeout(timer);
       timers.clear();
+      refusalTimers.clear();
+      // A base coming back up would otherwise start listening after we closed it.
+      await basesUp;
       await Promise.all(servers.map(closeServer));
     })());
 
   try {
     const [b0, b1] = opts.basePorts ?? [4301, 4302];
     pagePort = await listen(pageServer, opts.pagePort ?? 4300, host);
-    const basePorts = [await listen(baseServers[0]!, b0, host), await listen(baseServers[1]!, b1, host)];
+    basePorts[0] = await listen(baseServers[0]!, b0, host);
+    basePorts[1] = await listen(baseServers[1]!, b1, host);
     embedPort = await listen(embedServer, opts.embedPort ?? 4303, host);
     const origin = (port: number): string => `http://${addressHost(host)}:${port}`;
     return {
       pageUrl: `${origin(pagePort)}/`,
-      bases: [origin(basePorts[0]!), origin(basePorts[1]!)],
+      bases: [origin(basePorts[0]), origin(basePorts[1])],
       embedOrigin: origin(embedPort),
       setDistDir: (dir) => {
         distDir = path.resolve(dir);
@@ -349,7 +412,7 @@ export async function startDemo(opts: DemoOptions = {}): Promise<DemoHandle> {
       addFault: (f) => {
         const fault = parseFault(f);
         if (typeof fault === "string") throw new Error(`Bad fault: ${fault}`);
-        faults.push(fault);
+        addFault(fault);
       },
       setUpdateFeed: (feed) => {
         const checked = parseUpdateFeed(feed);

@@ -20,8 +20,15 @@ function served(path: string, method = "GET") {
   return h.demo.log.filter((e) => e.path === path && e.method === method && e.base !== "page");
 }
 
-function refuseOnBothBases(path: string): void {
-  h.demo.addFault({ base: "*", path, kind: "refuse" });
+/** Both bases down: every connection to them is refused. */
+function refuseOnBothBases(): void {
+  h.demo.addFault({ base: "*", path: "", kind: "refuse" });
+}
+
+/** The bases whose connection refused a request of the path. */
+function refusedAt(page: HarnessPage, path: string): Set<string> {
+  const refused = page.failed.filter((f) => f.reason === "net::ERR_CONNECTION_REFUSED");
+  return new Set(refused.filter((f) => new URL(f.url).pathname === path).map((f) => new URL(f.url).origin));
 }
 
 /** The genre index read in the page, through its catalogue cache. */
@@ -40,17 +47,15 @@ describe("stored catalogue copies", () => {
     const key = apiCachePrefix + path;
     expect(await page.evaluate((k) => localStorage.getItem(k) !== null, key)).toBe(true);
 
-    refuseOnBothBases(path);
-    h.demo.log.length = 0;
+    refuseOnBothBases();
     await h.loadPage(page);
     expect(await readGenres(page)).toEqual(first);
-    // the background refresh went to both bases and was refused on each (the browser may retry a
-    // refused connection once, so the count per base is not fixed)
-    await expect.poll(() => new Set(served(path).map((e) => e.base))).toEqual(new Set([0, 1]));
+    // the background refresh went to both bases and was refused on each
+    await expect.poll(() => refusedAt(page, path)).toEqual(new Set(h.demo.bases));
     expect(page.errors).toEqual([]);
   });
 
-  it("paint the first screen of a signed-in restart with every catalogue path refused", async () => {
+  it("paint the first screen of a signed-in restart with both bases down", async () => {
     const session = await login();
     const hero = (await (await fetch(`${h.demo.bases[0]}${pathOf("heroFeed")}`)).json()) as {
       items: { title?: string; name?: string }[];
@@ -68,11 +73,11 @@ describe("stored catalogue copies", () => {
       .poll(() => page.evaluate((k) => localStorage.getItem(k) !== null, apiCachePrefix + pathOf("heroFeed")))
       .toBe(true);
 
-    refuseOnBothBases("/catalog/");
-    h.demo.log.length = 0;
+    refuseOnBothBases();
+    page.failed.length = 0;
     await h.loadPage(page);
     await expect.poll(viewText, { timeout: 15000 }).toContain(heroTitle);
-    expect(served(pathOf("heroFeed")).length).toBeGreaterThan(0);
+    await expect.poll(() => refusedAt(page, pathOf("heroFeed")).size).toBeGreaterThan(0);
     expect(page.errors).toEqual([]);
   });
 });
@@ -120,7 +125,7 @@ describe("a store filled by catalogue copies", () => {
     expect(await page.evaluate(() => (window as any).__qvTest.deviceId())).toBe(id);
     // an account request that only the second base answers makes it the remembered one
     const account = DEMO_ACCOUNTS[0]!;
-    h.demo.addFault({ base: 0, path: pathOf("login"), kind: "refuse" });
+    h.demo.addFault({ base: 0, path: "", kind: "refuse" });
     const login = await page.evaluate((body) => (window as any).__qvTest.request("login", [], body), {
       email: account.email,
       password: account.password,

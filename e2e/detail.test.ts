@@ -4,16 +4,16 @@
 
 import { beforeEach, describe, expect, it } from "vitest";
 import { DEMO_ACCOUNTS } from "../demo/accounts";
-import { HOSTILE_ID, buildSeed } from "../demo/seed";
+import { DEFAULT_SEED, HOSTILE_ID, buildSeed } from "../demo/seed";
 import { pathOf } from "../src/services/endpoints";
 import { serverPrefKey, watchlistKey } from "../src/services/keys";
 import { signIn, type HarnessPage, useHarness } from "./harness";
 
-const h = useHarness({ reset: false });
+const h = useHarness({ reset: false, hostileTitle: true });
 
 beforeEach(() => h.demo.reset());
 
-const SEED = buildSeed();
+const SEED = buildSeed(DEFAULT_SEED, { hostileTitle: true });
 /** A movie with language servers besides the numbered ones (its id ends in an even number). */
 const MOVIE = "1002";
 const OTHER_MOVIE = "1004";

@@ -139,7 +139,7 @@ describe("nativeGet", () => {
     "in %s mode reports a refused connection as a network error",
     async (reply) => {
       const page = await barePage({ reply });
-      h.demo.addFault({ base: 1, path: "/catalog/hero", kind: "refuse" });
+      h.demo.addFault({ base: 1, path: "", kind: "refuse" });
       await callBridge(page, "nativeGet", ["bt", hero(1), 2]);
       const [r] = await waitForReplies(page, 1);
       expect(r).toMatchObject({ callNo: 2, ok: false });

@@ -21,9 +21,14 @@ const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 /**
  * A page with what went wrong in it so far: `errors` are uncaught exceptions (stack or message),
  * `consoleErrors` the console messages of type error, which include requests the browser refused
- * or that failed (a test that provokes failures on purpose should expect those).
+ * or that failed (a test that provokes failures on purpose should expect those), and `failed` the
+ * requests that got no answer, with the browser's reason ("net::ERR_CONNECTION_REFUSED", ...).
  */
-export type HarnessPage = Page & { errors: string[]; consoleErrors: string[] };
+export type HarnessPage = Page & {
+  errors: string[];
+  consoleErrors: string[];
+  failed: { url: string; reason: string }[];
+};
 
 export type NewPageOptions = {
   /** The fake host's options; false for a plain browser without any bridge. Default: every method present. */
@@ -67,10 +72,13 @@ function uniqueDistDir(): string {
  * `reset`, the demo service is put back as seeded after each test. The object stands for the
  * harness once it has started.
  */
-export function useHarness({ reset = true }: { reset?: boolean } = {}): Harness {
+export function useHarness({
+  reset = true,
+  hostileTitle = false,
+}: { reset?: boolean; hostileTitle?: boolean } = {}): Harness {
   let current: Harness | undefined;
   beforeAll(async () => {
-    current = await startHarness();
+    current = await startHarness({ hostileTitle });
   });
   afterAll(async () => {
     await current?.close();
@@ -85,8 +93,17 @@ export function useHarness({ reset = true }: { reset?: boolean } = {}): Harness 
   });
 }
 
-export async function startHarness(opts: { settings?: Partial<Settings> } = {}): Promise<Harness> {
-  const demo = await startDemo({ pagePort: 0, basePorts: [0, 0], embedPort: 0, quiet: true });
+/** `hostileTitle` adds the demo's markup-laden title to the catalogue. */
+export async function startHarness(
+  opts: { settings?: Partial<Settings>; hostileTitle?: boolean } = {},
+): Promise<Harness> {
+  const demo = await startDemo({
+    pagePort: 0,
+    basePorts: [0, 0],
+    embedPort: 0,
+    quiet: true,
+    hostileTitle: opts.hostileTitle === true,
+  });
   const contexts: BrowserContext[] = [];
   let browser: Browser | undefined;
   let distDir = "";
@@ -139,8 +156,12 @@ export async function startHarness(opts: { settings?: Partial<Settings> } = {}):
       const page = Object.assign(await context.newPage(), {
         errors: [] as string[],
         consoleErrors: [] as string[],
+        failed: [] as HarnessPage["failed"],
       });
       page.on("pageerror", (e) => page.errors.push(e.stack ?? e.message));
+      page.on("requestfailed", (r) =>
+        page.failed.push({ url: r.url(), reason: r.failure()?.errorText ?? "" }),
+      );
       page.on("console", (m) => {
         // The browser asks for a favicon on its own; the page links none, so its 404 is no fault.
         if (m.type() === "error" && !m.location().url.endsWith("/favicon.ico"))

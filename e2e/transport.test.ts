@@ -67,11 +67,16 @@ const pinned = (page: HarnessPage) => page.evaluate((key) => localStorage.getIte
 
 describe("in a plain browser", () => {
   it("fails a catalogue GET over from a refused first base to the second, with the marker header", async () => {
-    h.demo.addFault({ base: 0, path: GENRES, kind: "refuse" });
+    h.demo.addFault({ base: 0, path: "", kind: "refuse" });
     const page = await h.newPage({ host: false, load: true });
+    page.failed.length = 0;
     const got = await inPage(page, "genreIndex");
     expect(got.ok && Array.isArray(got.value.items) && got.value.items.length > 0).toBe(true);
-    expect(attempts(GENRES)).toEqual([0, 1]);
+    // the first base refused the connection itself: the request never reached it
+    expect(page.failed).toEqual([
+      { url: `${h.demo.bases[0]}/catalog/genres`, reason: "net::ERR_CONNECTION_REFUSED" },
+    ]);
+    expect(attempts(GENRES)).toEqual([1]);
     const answered = h.demo.log.find((e) => e.base === 1 && e.path === GENRES && e.method === "GET");
     expect(answered?.headers["x-quorvix-client"]).toBe("1");
     expect(answered?.headers.authorization).toBeUndefined();
@@ -210,7 +215,7 @@ describe("through the fake host", () => {
     ],
     ["its full request, answering late", { reply: "late", lateMs: 200 }],
   ])("fails a catalogue GET over from a refused first base with %s", async (_label, host) => {
-    h.demo.addFault({ base: 0, path: GENRES, kind: "refuse" });
+    h.demo.addFault({ base: 0, path: "", kind: "refuse" });
     const page = await h.newPage({ host, load: true });
     const got = await inPage(page, "genreIndex");
     expect(got.ok && got.value.items.length > 0).toBe(true);
@@ -223,7 +228,7 @@ describe("through the fake host", () => {
       `${h.demo.bases[0]}/catalog/genres`,
       `${h.demo.bases[1]}/catalog/genres`,
     ]);
-    expect(attempts(GENRES)).toEqual([0, 1]);
+    expect(attempts(GENRES)).toEqual([1]);
   });
 
   it.each<[string, FakeHostOptions]>([

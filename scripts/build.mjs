@@ -1,7 +1,8 @@
-// Builds the page (dist/) and the demo service bundle (.build/demo.mjs).
-// `node scripts/build.mjs` builds both and prints the gzip size of the script and the style sheet.
+// Builds the page. `node scripts/build.mjs` writes dist/ for shipping, with the script's source map
+// beside it in dist-maps/ (a web view loads dist/ whole, and has no use for 500 KB of map), and
+// prints the gzip size of the script and the style sheet.
 import { build } from "esbuild";
-import { copyFile, mkdir, readFile } from "node:fs/promises";
+import { copyFile, mkdir, readFile, rm, writeFile } from "node:fs/promises";
 import { gzipSync } from "node:zlib";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -16,7 +17,23 @@ async function gzipSize(file) {
   return gzipSync(await readFile(file), { level: 9 }).length;
 }
 
-export async function buildPage({ outDir, settings = {}, testHooks = false, quiet = false }) {
+/**
+ * Moves the script's map from `out` to `mapDir`, its sources still pointing at the same files. The
+ * script keeps no link to it, so nothing that loads the page asks for it.
+ */
+async function moveMap(out, mapDir) {
+  const from = path.join(out, "app.js.map");
+  const map = JSON.parse(await readFile(from, "utf8"));
+  // Names in angle brackets are esbuild's own (the settings), not files.
+  const moved = (s) => path.relative(mapDir, path.resolve(out, s)).split(path.sep).join("/");
+  map.sources = map.sources.map((s) => (s.startsWith("<") ? s : moved(s)));
+  await mkdir(mapDir, { recursive: true });
+  await writeFile(path.join(mapDir, "app.js.map"), JSON.stringify(map));
+  await rm(from);
+}
+
+/** Without `mapDir`, the source map sits beside the script and the script links it. */
+export async function buildPage({ outDir, mapDir, settings = {}, testHooks = false, quiet = false }) {
   const out = path.resolve(ROOT, outDir);
   await mkdir(out, { recursive: true });
   await build({
@@ -25,7 +42,7 @@ export async function buildPage({ outDir, settings = {}, testHooks = false, quie
     bundle: true,
     format: "iife",
     minify: true,
-    sourcemap: true,
+    sourcemap: mapDir ? "external" : "linked",
     target: ["es2020", "chrome80"],
     define: {
       __QV_SETTINGS__: JSON.stringify(settings),
@@ -42,24 +59,13 @@ export async function buildPage({ outDir, settings = {}, testHooks = false, quie
     target: ["chrome80"],
     logLevel: quiet ? "silent" : "warning",
   });
+  if (mapDir) await moveMap(out, path.resolve(ROOT, mapDir));
   await copyFile(path.join(ROOT, "src/page/index.html"), path.join(out, "index.html"));
   await writeFlags(path.join(out, "flags"));
   return {
     jsGzip: await gzipSize(path.join(out, "app.js")),
     cssGzip: await gzipSize(path.join(out, "app.css")),
   };
-}
-
-export async function buildDemo({ quiet = false } = {}) {
-  await build({
-    entryPoints: [path.join(ROOT, "demo/main.ts")],
-    outfile: path.join(ROOT, ".build/demo.mjs"),
-    bundle: true,
-    platform: "node",
-    format: "esm",
-    target: "node20",
-    logLevel: quiet ? "silent" : "warning",
-  });
 }
 
 /**
@@ -86,8 +92,7 @@ export function demoSettings(env = process.env) {
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const sizes = await buildPage({ outDir: "dist", settings: demoSettings() });
-  await buildDemo();
+  const sizes = await buildPage({ outDir: "dist", mapDir: "dist-maps", settings: demoSettings() });
   console.log(`dist/app.js  ${kb(sizes.jsGzip)} gzip (budget ${kb(BUDGETS.js)})`);
   console.log(`dist/app.css ${kb(sizes.cssGzip)} gzip (budget ${kb(BUDGETS.css)})`);
   if (sizes.jsGzip > BUDGETS.js || sizes.cssGzip > BUDGETS.css) {

@@ -13,6 +13,7 @@ import { writeText } from "../services/storage";
 import { toast } from "../services/toast";
 import type { Subscription } from "../services/types";
 import { esc } from "../shell/display";
+import { hiddenHeadingHtml } from "../shell/screen-focus";
 import { countdownHtml, fmtDate, startCountdown } from "../shell/gate-kit";
 import { currentEntry, navigate, view, type NavEntry } from "../shell/nav";
 import { APP_VERSION_NAME } from "../services/version";
@@ -37,6 +38,7 @@ const TILE_ATTR = "data-account-profile";
 export const ADD_FORM_REPAINT_MS = 50;
 
 export const ACCOUNT_TEXTS = {
+  heading: "Account",
   defaultName: "Viewer",
   staff: "Staff",
   defaultPlan: "Your plan",
@@ -240,7 +242,7 @@ function devicesHtml(): string {
 
 function accountHtml(profiles: Profile[]): string {
   return (
-    `<div class="gate account-gate">` +
+    `<div class="gate account-gate">${hiddenHeadingHtml(ACCOUNT_TEXTS.heading)}` +
     headHtml() +
     subscriptionHtml() +
     profilesHtml(profiles) +

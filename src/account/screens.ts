@@ -26,10 +26,10 @@ declare module "../shell/nav" {
 }
 
 export const ACCOUNT_SCREENS: ScreenTable = {
-  signin: { render: (entry) => renderAuth("signin", entry), open: true, bare: true },
-  signup: { render: (entry) => renderAuth("signup", entry), open: true, bare: true },
+  signin: { render: (entry) => renderAuth("signin", entry), open: true, bare: true, form: true },
+  signup: { render: (entry) => renderAuth("signup", entry), open: true, bare: true, form: true },
   plans: { render: (entry) => renderPlans(entry), open: true, bare: true },
-  card: { render: (entry) => renderCard(entry.params, entry), open: true, bare: true },
+  card: { render: (entry) => renderCard(entry.params, entry), open: true, bare: true, form: true },
   profiles: { render: (entry) => renderProfiles(entry), open: true, bare: true },
   account: { render: (entry) => renderAccount(entry), open: true },
 };

@@ -89,12 +89,35 @@ function tabLabel(key: string): string {
   return key.charAt(0).toUpperCase() + key.slice(1);
 }
 
+/** The id of a tab's button, which names the panel while that tab is chosen. */
+export function adminTabId(key: string): string {
+  return `adminTab-${key}`;
+}
+
 export function adminTabHtml(key: string, current: string): string {
   const on = key === current;
+  // Only the chosen tab is a Tab stop; the arrow keys move between the tabs.
   return (
-    `<button type="button" role="tab" aria-selected="${on}" data-admin-tab="${esc(key)}"` +
+    `<button type="button" role="tab" id="${esc(adminTabId(key))}" aria-selected="${on}"` +
+    ` aria-controls="${ADMIN_IDS.panel}" tabindex="${on ? 0 : -1}" data-admin-tab="${esc(key)}"` +
     `${on ? ' class="on"' : ""}>${esc(tabLabel(key))}</button>`
   );
+}
+
+/** The tab an arrow, Home or End key moves to from `key`, wrapping around; null for other keys. */
+export function adminTabAfterKey(key: string, pressed: string): string | null {
+  const at = ADMIN_TABS.indexOf(key as AdminTab);
+  const n = ADMIN_TABS.length;
+  const to: Record<string, number> = { ArrowRight: at + 1, ArrowLeft: at - 1, Home: 0, End: n - 1 };
+  const index = to[pressed];
+  return index === undefined ? null : (ADMIN_TABS[(index + n) % n] ?? null);
+}
+
+function chooseAdminTab(entry: NavEntry, key: string): void {
+  entry.state.adminTab = key;
+  renderAdmin(entry);
+  // The console is painted afresh; the focus stays on the tab just chosen.
+  document.getElementById(adminTabId(key))?.focus();
 }
 
 export function renderAdmin(entry: NavEntry): void {
@@ -108,14 +131,20 @@ export function renderAdmin(entry: NavEntry): void {
   view.innerHTML =
     `<div class="gate admin-gate"><div class="admin-head"><h1 class="gate-title">${ADMIN_TEXTS.title}</h1>` +
     `<p class="gate-sub">${ADMIN_TEXTS.sub}</p></div>` +
-    `<div class="admin-tabs" role="tablist">${ADMIN_TABS.map((k) => adminTabHtml(k, tab)).join("")}</div>` +
-    `<div id="${ADMIN_IDS.panel}" class="admin-panel">${loadingHtml()}</div></div>`;
+    `<div class="admin-tabs" role="tablist" aria-label="${ADMIN_TEXTS.title}">` +
+    `${ADMIN_TABS.map((k) => adminTabHtml(k, tab)).join("")}</div>` +
+    `<div id="${ADMIN_IDS.panel}" class="admin-panel" role="tabpanel" tabindex="0"` +
+    ` aria-labelledby="${esc(adminTabId(tab))}">${loadingHtml()}</div></div>`;
   const panel = document.getElementById(ADMIN_IDS.panel);
   if (!panel) return;
   for (const button of view.querySelectorAll<HTMLElement>("[data-admin-tab]")) {
-    button.addEventListener("click", () => {
-      entry.state.adminTab = button.dataset.adminTab ?? "";
-      renderAdmin(entry);
+    const key = button.dataset.adminTab ?? "";
+    button.addEventListener("click", () => chooseAdminTab(entry, key));
+    button.addEventListener("keydown", (ev) => {
+      const to = adminTabAfterKey(key, ev.key);
+      if (to === null) return;
+      ev.preventDefault();
+      chooseAdminTab(entry, to);
     });
   }
   loadAdminTab({ entry, panel, tab });

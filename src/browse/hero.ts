@@ -1,5 +1,7 @@
 // The hero carousel at the top of home: one title of the hero feed at a time, moving on every
 // 6 s while home is in sight, and back on the same slide when the viewer returns through Back.
+// It holds still while the pointer is over it or a control of it has the focus, and under a
+// reduced-motion preference; a slide shown by its dot keeps the focus on that dot.
 
 import { firstFrameHold } from "../services/first-frame";
 import { UNREADABLE_REPLY, idText, isRecord } from "../services/readers";
@@ -60,7 +62,7 @@ export function heroSlideHtml(item: TitleItem, index: number, count: number): st
       ? `<div class="hero-dots">${Array.from(
           { length: count },
           (_, i) =>
-            `<button type="button" class="hero-dot${i === index ? " on" : ""}" data-slide="${i}" aria-label="Slide ${i + 1}"></button>`,
+            `<button type="button" class="hero-dot${i === index ? ' on" aria-current="true' : ""}" data-slide="${i}" aria-label="Slide ${i + 1}"></button>`,
         ).join("")}</div>`
       : "";
   return (
@@ -89,6 +91,36 @@ function preload(address: string): void {
   else load();
 }
 
+/** The same control of the next slide, for the one that has the focus in this slide. */
+function focusedControl(holder: HTMLElement): string | null {
+  const active = document.activeElement;
+  if (!(active instanceof HTMLElement) || !holder.contains(active)) return null;
+  if (active.id) return `#${active.id}`;
+  return active.dataset.slide !== undefined ? `[data-slide="${active.dataset.slide}"]` : null;
+}
+
+/** Holders whose pointer watch is bound, and those the pointer is over now. */
+const watchedHolders = new WeakSet<HTMLElement>();
+const pointerOver = new WeakSet<HTMLElement>();
+
+function watchPointer(holder: HTMLElement): void {
+  if (watchedHolders.has(holder)) return;
+  watchedHolders.add(holder);
+  // A finger leaves no pointer resting over the hero; only a mouse or a pen holds it still.
+  holder.addEventListener("pointerenter", (ev) => {
+    if (ev.pointerType !== "touch") pointerOver.add(holder);
+  });
+  holder.addEventListener("pointerleave", () => pointerOver.delete(holder));
+}
+
+/** Whether the hero holds still now: pointer over it, focus inside it, or less motion wanted. */
+export function heroHeld(): boolean {
+  const holder = document.getElementById(HERO_HOLDER_ID);
+  if (!holder) return true;
+  if (pointerOver.has(holder) || holder.contains(document.activeElement)) return true;
+  return typeof matchMedia === "function" && matchMedia("(prefers-reduced-motion: reduce)").matches;
+}
+
 function showHeroSlide(slides: TitleItem[], entry: NavEntry | null, n: number): void {
   const holder = document.getElementById(HERO_HOLDER_ID);
   if (!holder) return;
@@ -96,7 +128,9 @@ function showHeroSlide(slides: TitleItem[], entry: NavEntry | null, n: number): 
   heroIndex = ((n % count) + count) % count;
   const item = slides[heroIndex] as TitleItem;
   const next = slides[(heroIndex + 1) % count] as TitleItem;
+  const focused = focusedControl(holder);
   holder.innerHTML = heroSlideHtml(item, heroIndex, count);
+  if (focused) holder.querySelector<HTMLElement>(focused)?.focus({ preventScroll: true });
   for (const id of [HERO_PLAY_ID, HERO_MORE_ID]) {
     document
       .getElementById(id)
@@ -125,9 +159,12 @@ export function paintHero(list: unknown, entry: NavEntry | null): void {
   showHeroSlide(slides, entry, typeof saved === "number" && Number.isInteger(saved) ? saved : 0);
   stopHeroRotation();
   if (slides.length < 2) return;
+  const holder = document.getElementById(HERO_HOLDER_ID);
+  if (holder) watchPointer(holder);
   onLeave(stopHeroRotation);
   heroTimer = setInterval(() => {
     if (currentEntry !== entry || searchOpen || document.visibilityState !== "visible") return;
+    if (heroHeld()) return;
     if ((view?.scrollTop ?? 0) > HERO_SIGHT_LIMIT) return;
     showHeroSlide(slides, entry, heroIndex + 1);
   }, HERO_ROTATE_MS);

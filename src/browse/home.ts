@@ -17,6 +17,7 @@ import {
   skeletonRow,
 } from "../shell/cards";
 import { esc } from "../shell/display";
+import { hiddenHeadingHtml } from "../shell/screen-focus";
 import { currentEntry, navigate, view, type NavEntry } from "../shell/nav";
 import { HERO_HOLDER_ID, initHero, paintHero } from "./hero";
 
@@ -39,6 +40,8 @@ export const ROWS: readonly HomeRow[] = [
 
 /** Home's own container ids: no other screen paints into them, and home paints into no other. */
 export const ROW_BODY_PREFIX = "homeRow-";
+/** Home shows no heading of its own; a hidden one names the screen. */
+export const HOME_HEADING = "Home";
 export const PLATFORM_STRIP_ID = "homePlatforms";
 export const GENRE_GRID_ID = "homeGenres";
 export const ALL_PLATFORMS_ID = "homeAllPlatforms";
@@ -106,7 +109,7 @@ export function genreCardHtml(genre: Genre): string {
 
 function homeHtml(): string {
   return (
-    `<div class="home">` +
+    `<div class="home">${hiddenHeadingHtml(HOME_HEADING)}` +
     `<section class="hero-block"><div id="${HERO_HOLDER_ID}"><div class="skel skel-hero"></div></div></section>` +
     ROWS.map(rowSectionHtml).join("") +
     `<section class="home-block">` +

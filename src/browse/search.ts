@@ -4,6 +4,7 @@ import { replyItems } from "../services/readers";
 import type { TitleItem } from "../services/types";
 import { cardHtml, skeletonGrid } from "../shell/cards";
 import { esc, titleOf } from "../shell/display";
+import { holdFocus } from "../shell/focus-hold";
 import {
   currentEntry,
   currentTab,
@@ -46,6 +47,8 @@ export let searchSeq = 0;
 export let searchTimer: ReturnType<typeof setTimeout> | null = null;
 /** The tab highlighted again when the overlay closes. */
 export let tabBeforeSearch = "home";
+/** Gives the keyboard back when the overlay hides. */
+let releaseFocus: (() => void) | null = null;
 
 /** Start-up: the overlay is closed and no round is under way. */
 export function initSearch(): void {
@@ -54,6 +57,7 @@ export function initSearch(): void {
   searchSeq = 0;
   searchTimer = null;
   tabBeforeSearch = "home";
+  releaseFocus = null;
 }
 
 export function searchEls(): {
@@ -180,6 +184,14 @@ export function openSearch(q?: string): void {
   if (!searchOpen && currentTab !== "search") tabBeforeSearch = currentTab;
   searchOpen = true;
   overlay?.classList.remove("hidden");
+  // The bottom bar stays live beside the overlay: its buttons hide the search.
+  if (overlay && !releaseFocus) {
+    releaseFocus = holdFocus(overlay, {
+      focusLater: true,
+      onEscape: closeSearch,
+      keep: [document.getElementById("bottomnav")].filter((el) => el !== null),
+    });
+  }
   setTab("search");
   const kept = currentEntry?.search;
   if (q) {
@@ -205,6 +217,9 @@ export function hideSearchOverlay(): void {
   searchSeq += 1;
   overlay?.classList.add("hidden");
   input?.blur();
+  const release = releaseFocus;
+  releaseFocus = null;
+  release?.();
 }
 
 /** Hides the overlay for good over the current entry and gives the highlight back to its tab. */

@@ -31,6 +31,11 @@ function bridgeObject(): Record<string, unknown> | null {
     : null;
 }
 
+/** Whether the page runs inside the native host (its bridge object is there). */
+export function hasHost(): boolean {
+  return bridgeObject() !== null;
+}
+
 export function hasBridge(method: BridgeMethod): boolean {
   const host = bridgeObject();
   return !!host && typeof host[method] === "function";

@@ -62,7 +62,8 @@ describe("cardHtml", () => {
     const box = fragment(cardHtml({ id: HOSTILE, title: HOSTILE, year: "<2020>", kind: "tv" }));
     const card = box.querySelector(".card")!;
     expect(box.querySelectorAll("*")).toHaveLength(box.querySelectorAll(".card, .card *").length);
-    expect(card.getAttributeNames()).toEqual(["class", "data-title-id"]);
+    expect(card.tagName).toBe("BUTTON");
+    expect(card.getAttributeNames()).toEqual(["type", "class", "data-title-id"]);
     expect(card.getAttribute("data-title-id")).toBe(HOSTILE);
     expect(card.querySelector(".card-title")?.textContent).toBe(HOSTILE);
     expect(card.querySelector(".card-meta")?.textContent).toContain("<2020>");

@@ -5,7 +5,8 @@ import { navigate, view } from "./nav";
 
 // Title cards, tiles and placeholders shared by the browsing screens, and the one tap handler of
 // the view. Tiles carry what a tap needs in data attributes and get no handlers of their own, so
-// a screen can replace the view's content freely.
+// a screen can replace the view's content freely. Cards and tiles are buttons: the keyboard
+// reaches them, and Enter or Space gives the same click that a tap does.
 
 /** A record that a card can show: a catalogue title or a stored My List entry. */
 export interface CardItem extends TitleLike {
@@ -42,11 +43,11 @@ function imageSrc(address: unknown, size: string): string {
 export function cardHtml(item: CardItem): string {
   const rating = ratingHtml(item);
   return (
-    `<div class="card" data-title-id="${esc(item.id)}">` +
-    `<div class="poster"><img src="${imageSrc(item.poster, POSTER_SIZE)}" alt="" loading="lazy">` +
+    `<button type="button" class="card" data-title-id="${esc(item.id)}">` +
+    `<span class="poster"><img src="${imageSrc(item.poster, POSTER_SIZE)}" alt="" loading="lazy">` +
     (rating ? `<span class="card-rating">${rating}</span>` : "") +
-    `</div><div class="card-title">${esc(titleOf(item))}</div>` +
-    `<div class="card-meta">${metaLine(item)}</div></div>`
+    `</span><span class="card-title">${esc(titleOf(item))}</span>` +
+    `<span class="card-meta">${metaLine(item)}</span></button>`
   );
 }
 
@@ -54,9 +55,9 @@ export function cardHtml(item: CardItem): string {
 export function platformTileHtml(platform: Partial<Platform>): string {
   const logo = platform.logo ? imageSrc(platform.logo, LOGO_SIZE) : "";
   return (
-    `<div class="platform-card" data-platform-id="${esc(platform.id)}" data-platform-name="${esc(platform.name)}">` +
+    `<button type="button" class="platform-card" data-platform-id="${esc(platform.id)}" data-platform-name="${esc(platform.name)}">` +
     (platform.logo ? `<img src="${logo}" alt="" loading="lazy">` : "") +
-    `<span class="platform-name">${esc(platform.name)}</span></div>`
+    `<span class="platform-name">${esc(platform.name)}</span></button>`
   );
 }
 

@@ -1,6 +1,7 @@
 import { pathOf, pageToken } from "../services/endpoints";
 import { authState, isAdmin } from "../services/session";
 import { esc } from "./display";
+import { holdFocus } from "./focus-hold";
 import { ICON_PATHS } from "./icons";
 import { navigate, type ScreenName } from "./nav";
 
@@ -64,6 +65,8 @@ export let drawerEl: HTMLElement | null = null;
 export let drawerScrimEl: HTMLElement | null = null;
 export let drawerCloseTimer: ReturnType<typeof setTimeout> | null = null;
 export let menuBtn: HTMLElement | null = null;
+/** Gives the keyboard back once the open drawer closes. */
+let releaseFocus: ((restore?: boolean) => void) | null = null;
 
 /** The drawer list for the current session: the built-in menu, a separator, two fixed entries, staff last. */
 export function drawerItems(): DrawerItem[] {
@@ -98,7 +101,8 @@ function onMenuTap(ev: Event): void {
   const target = ev.target instanceof Element ? ev.target.closest<HTMLElement>("[data-drawer-index]") : null;
   const item = target ? shownItems[Number(target.dataset.drawerIndex)] : undefined;
   if (!item || item.sep) return;
-  closeDrawer();
+  // The screen opened puts the focus on its own heading.
+  closeDrawer(false);
   navigate(item.screen, item.params ? { ...item.params } : {});
 }
 
@@ -126,8 +130,12 @@ export function initDrawer(): void {
   drawerEl = document.getElementById("drawer");
   drawerScrimEl = document.getElementById("drawerScrim");
   menuBtn = document.getElementById("menuBtn");
-  // The drawer starts closed, so assistive technology skips it until it is opened.
-  if (drawerEl && !drawerIsOpen()) drawerEl.setAttribute("aria-hidden", "true");
+  // The drawer starts closed, so neither Tab nor assistive technology reaches it until it is opened.
+  if (drawerEl && !drawerIsOpen()) {
+    drawerEl.setAttribute("aria-hidden", "true");
+    drawerEl.inert = true;
+  }
+  releaseFocus = null;
   cancelDrawerCloseTimer();
 }
 
@@ -166,6 +174,13 @@ export function openDrawer(): void {
   drawer.classList.add(DRAWER_OPEN_CLASS);
   drawer.classList.remove(DRAGGING_CLASS);
   drawer.setAttribute("aria-hidden", "false");
+  drawer.inert = false;
+  if (!releaseFocus) {
+    releaseFocus = holdFocus(drawer, {
+      onEscape: () => closeDrawer(),
+      keep: drawerScrimEl ? [drawerScrimEl] : [],
+    });
+  }
   if (drawerScrimEl) {
     drawerScrimEl.classList.add(SCRIM_SHOW_CLASS);
     drawerScrimEl.classList.remove(DRAGGING_CLASS);
@@ -174,11 +189,16 @@ export function openDrawer(): void {
   clearTransformNextFrame(drawer);
 }
 
-export function closeDrawer(): void {
+/** Closes the drawer; `restoreFocus` false when a screen change follows and takes the focus. */
+export function closeDrawer(restoreFocus = true): void {
   const drawer = drawerEl;
   if (!drawer) return;
   drawer.classList.remove(DRAWER_OPEN_CLASS, DRAGGING_CLASS);
   drawer.setAttribute("aria-hidden", "true");
+  drawer.inert = true;
+  const release = releaseFocus;
+  releaseFocus = null;
+  release?.(restoreFocus);
   clearTransformNextFrame(drawer);
   if (drawerScrimEl) {
     drawerScrimEl.style.opacity = "";

@@ -66,6 +66,12 @@ const session = (token: string, active: boolean) => {
 
 beforeEach(() => {
   vi.useFakeTimers();
+  // The real screens ask the account service for what they show; here no service runs, and
+  // the page's own fetch would print each refused connection.
+  vi.stubGlobal(
+    "fetch",
+    vi.fn(() => Promise.reject(new TypeError("Failed to fetch"))),
+  );
   document.body.className = "";
   document.body.innerHTML = PAGE;
   session("tok", true);
@@ -81,6 +87,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.restoreAllMocks();
   vi.clearAllMocks();
+  vi.unstubAllGlobals();
   vi.useRealTimers();
 });
 

@@ -1,9 +1,11 @@
 import { exposeToHost } from "../services/bridge";
 import type { TitleItem } from "../services/types";
 import { authToken, subActive } from "../services/session";
+import { initBrowserBack, syncBrowserHistory } from "./browser-back";
 import { closeDrawer, drawerIsOpen } from "./drawer";
-import { EXIT_OVERLAY_ID, showExitPopup } from "./exit-popup";
-import { BODY_CLASSES, GATE_SCREENS, bodyClassesOf, screenRender } from "./screens";
+import { closeExitPopup, showExitPopup } from "./exit-popup";
+import { focusScreen, screenTitle } from "./screen-focus";
+import { BODY_CLASSES, GATE_SCREENS, bodyClassesOf, screenRow } from "./screens";
 
 export { GATE_SCREENS } from "./screens";
 
@@ -99,13 +101,6 @@ let backSteps: BackStep[] = [];
 let leaveHooks: (() => void)[] = [];
 /** Whether any entry has been rendered in this run. */
 let rendered = false;
-
-function closeExitPopup(): boolean {
-  const popup = document.getElementById(EXIT_OVERLAY_ID);
-  if (!popup) return false;
-  popup.remove();
-  return true;
-}
 
 function closeOpenDrawer(): boolean {
   if (!drawerIsOpen()) return false;
@@ -226,6 +221,7 @@ export function goBack(): boolean {
 
 export function renderEntry(entry: NavEntry, back: boolean): void {
   currentScreen = entry.screen;
+  syncBrowserHistory();
   closeDrawer();
   runLeaveHooks();
   const on = bodyClassesOf(entry.screen);
@@ -235,11 +231,16 @@ export function renderEntry(entry: NavEntry, back: boolean): void {
   // the new content is in would lay out the whole screen at once, inside this task.
   // The run's first render finds the view as the page made it, at the top, and is spared even that.
   if (!entry.scroll && view && rendered) view.scrollTop = 0;
+  const first = !rendered;
   rendered = true;
-  screenRender(entry.screen)(entry, back);
+  const row = screenRow(entry.screen);
+  row.render(entry, back);
   // A screen that sent the viewer elsewhere has already rendered the entry it went to; scrolling
   // or reopening the search for this one would act on that screen.
   if (currentEntry !== entry) return;
+  // The page's first screen leaves the focus where the page starts it; every later one takes it.
+  if (view && !first) focusScreen(view, !!row.form, () => currentEntry === entry);
+  else if (view) document.title = screenTitle(view.querySelector("h1")?.textContent ?? "");
   restoreScroll(entry);
   if (back && entry.search?.open) searchOverlay.reopen();
 }
@@ -259,7 +260,10 @@ export function restoreScroll(entry: NavEntry): void {
 export function setTab(tab: string): void {
   currentTab = tab;
   for (const button of document.querySelectorAll<HTMLElement>("#bottomnav button")) {
-    button.classList.toggle("active", button.dataset.tab === tab);
+    const on = button.dataset.tab === tab;
+    button.classList.toggle("active", on);
+    if (on) button.setAttribute("aria-current", "page");
+    else button.removeAttribute("aria-current");
   }
 }
 
@@ -287,4 +291,7 @@ export function onNativeBack(): boolean {
 
 export function installBackHook(): void {
   exposeToHost("onNativeBack", onNativeBack);
+  // Without the host, the browser's Back runs the same Back; the history keeps one entry for each
+  // entry above the stack's first.
+  initBrowserBack(goBack, () => navStack.length - 1);
 }

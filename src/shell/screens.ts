@@ -15,6 +15,8 @@ export interface ScreenRow {
   bare?: boolean;
   /** A class the page's body carries exactly while this screen shows. */
   bodyClass?: string;
+  /** A form: a change to the screen puts the focus on its first field, not on its heading. */
+  form?: boolean;
 }
 
 export type ScreenTable = Readonly<Record<string, ScreenRow>>;

@@ -1,3 +1,4 @@
+import nodeConsole from "node:console";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { pathOf } from "../services/endpoints";
 import type { Season } from "../services/types";
@@ -84,6 +85,13 @@ const episodes = (n: number) =>
     still: `http://pics.test/still/${i + 1}.png`,
     overview: `About ${i + 1}`,
   }));
+
+// happy-dom loads no frame pages, and reports each frame put in the page on the process's own
+// console; these tests look at the frame's address, never its page.
+const printError = nodeConsole.error.bind(nodeConsole);
+vi.spyOn(nodeConsole, "error").mockImplementation((...args: unknown[]) => {
+  if (!String(args[0]).includes("Iframe page loading is disabled")) printError(...args);
+});
 
 /** The season block as a screen writes it; on the player with its frame box and subtitle too. */
 function paintBlock(state: DetailState, player: boolean): void {

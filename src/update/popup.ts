@@ -4,6 +4,7 @@ import { enc } from "../services/endpoints";
 import { updateSnoozeKey } from "../services/keys";
 import { writeText } from "../services/storage";
 import { esc } from "../shell/display";
+import { holdFocus } from "../shell/focus-hold";
 import { onBack } from "../shell/nav";
 import { UPDATE_STATES, isSet, type UpdateConfig, type UpdateSnooze } from "./contract";
 import { APP_VERSION_CODE } from "../services/version";
@@ -57,6 +58,7 @@ interface Popup {
   busy: boolean;
   watchdog: ReturnType<typeof setTimeout> | null;
   removeBackStep: () => void;
+  releaseFocus: () => void;
 }
 
 let current: Popup | null = null;
@@ -259,6 +261,7 @@ function removePopup(popup: Popup): void {
   clearWatchdog(popup);
   popup.removeBackStep();
   popup.el.remove();
+  popup.releaseFocus();
   if (current === popup) current = null;
 }
 
@@ -290,9 +293,22 @@ export function showUpdatePopup(config: UpdateConfig, hard: boolean): void {
   el.id = UPDATE_OVERLAY_ID;
   el.className = hard ? "update-overlay hard" : "update-overlay";
   el.innerHTML = popupHtml(config, hard, Array.isArray(log) ? log : []);
-  const popup: Popup = { el, config, hard, busy: false, watchdog: null, removeBackStep: () => undefined };
+  const popup: Popup = {
+    el,
+    config,
+    hard,
+    busy: false,
+    watchdog: null,
+    removeBackStep: () => undefined,
+    releaseFocus: () => undefined,
+  };
   document.body.appendChild(el);
   popup.removeBackStep = onBack(() => backStep(popup), true);
+  // Escape does what Back does: a soft update stops its download or closes; a hard one stays.
+  popup.releaseFocus = holdFocus(el, {
+    initial: el.querySelector<HTMLElement>(".update-btn"),
+    onEscape: hard ? undefined : () => void backStep(popup),
+  });
   current = popup;
   exposeToHost("onUpdateProgress", (percent: unknown, done: unknown, total: unknown) =>
     onProgressOf(popup, percent, done, total),
