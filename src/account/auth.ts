@@ -1,8 +1,9 @@
 import { request } from "../services/request";
 import { deviceId, deviceName } from "../services/device";
-import { isRecord } from "../services/readers";
+import { errorMessage, readSessionReply, sessionOf } from "../services/readers";
 import { authToken, clearAuth, saveAuth } from "../services/session";
 import type { AuthState } from "../services/types";
+import { holdButton } from "../shell/busy-button";
 import { fieldHtml, gateLogoHtml } from "../shell/gate-kit";
 import { navigate, resetTo, view, type NavEntry } from "../shell/nav";
 import { afterAuth } from "./after-auth";
@@ -84,16 +85,9 @@ export function authCheck(mode: AuthMode, name: string, email: string, password:
  * user would leave a half-signed-in device, so it fails like a refused sign-in and nothing is kept.
  */
 export function sessionPatch(reply: unknown): AuthState {
-  if (!isRecord(reply) || typeof reply.token !== "string" || reply.token === "" || !isRecord(reply.user)) {
-    throw new Error(AUTH_TEXTS.noSession);
-  }
-  return {
-    token: reply.token,
-    user: reply.user,
-    subscription: (reply.subscription || null) as AuthState["subscription"],
-    promo: (reply.promo || null) as AuthState["promo"],
-    devices: Array.isArray(reply.devices) ? (reply.devices as AuthState["devices"]) : [],
-  };
+  const session = readSessionReply(reply);
+  if (!session || session.token === "") throw new Error(AUTH_TEXTS.noSession);
+  return { token: session.token, ...sessionOf(session) };
 }
 
 function signInBody(email: string, password: string): SignInRequest {
@@ -113,7 +107,7 @@ export function register(name: string, email: string, password: string): Promise
 }
 
 function messageOf(err: unknown): string {
-  return err instanceof Error && err.message ? err.message : AUTH_TEXTS.failed;
+  return errorMessage(err) || AUTH_TEXTS.failed;
 }
 
 function authHtml(mode: AuthMode): string {
@@ -168,8 +162,7 @@ export function renderAuth(screen: string, _entry?: NavEntry | null): void {
       return;
     }
     error.hidden = true;
-    button.disabled = true;
-    button.textContent = t.busy;
+    const idle = holdButton(button, t.busy);
     // A reply that arrives after another session began (or ended) is not this form's to act on.
     const token = authToken();
     const request = mode === "signup" ? register(name, email, password) : login(email, password);
@@ -184,11 +177,6 @@ export function renderAuth(screen: string, _entry?: NavEntry | null): void {
         if (authToken() === token) showError(messageOf(err));
       },
     );
-  };
-
-  const idle = (): void => {
-    button.disabled = false;
-    button.textContent = t.idle;
   };
 
   button.addEventListener("click", submitAuth);
@@ -222,20 +210,15 @@ export function doLogout(button?: HTMLButtonElement | null): void {
     finish();
     return;
   }
-  const label = button?.textContent ?? "";
-  if (button) {
-    if (button.disabled) return;
-    button.disabled = true;
-    button.textContent = AUTH_TEXTS.signingOut;
-  }
+  if (button?.disabled) return;
+  const release = button ? holdButton(button, AUTH_TEXTS.signingOut) : () => undefined;
   void request("logout", [], {})
     .catch(() => undefined)
     .then(() => {
       if (authToken() === token) {
         finish();
-      } else if (button) {
-        button.disabled = false;
-        button.textContent = label;
+      } else {
+        release();
       }
     });
 }

@@ -2,8 +2,9 @@
 // it is never sent, stored, logged or kept in the navigation entry. Paying names the plan alone.
 
 import { request } from "../services/request";
+import { holdButton } from "../shell/busy-button";
 import { statusOfError } from "../services/errors";
-import { isRecord } from "../services/readers";
+import { errorMessage, isRecord } from "../services/readers";
 import { authState, authToken } from "../services/session";
 import type { Promotion } from "../services/types";
 import { esc } from "../shell/display";
@@ -105,10 +106,6 @@ function replyMessage(reply: unknown): string {
   return isRecord(reply) && typeof reply.message === "string" ? reply.message : "";
 }
 
-function errorMessage(err: unknown): string {
-  return err instanceof Error ? err.message : "";
-}
-
 function cardScreenHtml(plan: Plan, price: string): string {
   const name = typeof plan.name === "string" && plan.name !== "" ? plan.name : CARD_TEXTS.defaultPlan;
   const amount = `${PLAN_TEXTS.currency}${esc(price)}`;
@@ -164,7 +161,6 @@ export function renderCard(params: Partial<CardParams> | null | undefined, _entr
   for (const field of [number, expiry, cvc, holder]) keepOutOfAutofill(field);
   for (const field of [number, expiry, cvc]) field.inputMode = "numeric";
   cvc.classList.add("pay-secret");
-  const payLabel = pay.textContent ?? "";
 
   const formatCardNumber = (): void => {
     number.value = cardNumberText(number.value);
@@ -205,8 +201,7 @@ export function renderCard(params: Partial<CardParams> | null | undefined, _entr
       return;
     }
     const token = authToken();
-    pay.disabled = true;
-    pay.textContent = CARD_TEXTS.busy;
+    const release = holdButton(pay, CARD_TEXTS.busy);
     void request("purchasePlan", [], purchaseBody(plan))
       .then(
         (reply) => {
@@ -219,10 +214,7 @@ export function renderCard(params: Partial<CardParams> | null | undefined, _entr
           showCardMessage(box, errorMessage(err) || CARD_TEXTS.failed, statusOfError(err) === 402);
         },
       )
-      .finally(() => {
-        pay.disabled = false;
-        pay.textContent = payLabel;
-      });
+      .finally(release);
   };
 
   number.addEventListener("input", formatCardNumber);

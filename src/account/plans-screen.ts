@@ -2,9 +2,10 @@
 // The free offer starts on the spot; a paid plan goes on to the payment-card screen.
 
 import { request } from "../services/request";
-import { isRecord } from "../services/readers";
+import { holdButton } from "../shell/busy-button";
+import { errorMessage, isRecord, isSet } from "../services/readers";
 import { refreshMe } from "../services/refresh";
-import { authState, authToken, isSet, saveAuth, subActive, subExpired } from "../services/session";
+import { authState, authToken, saveAuth, subActive, subExpired } from "../services/session";
 import { toast } from "../services/toast";
 import type { Promotion, Subscription } from "../services/types";
 import { esc } from "../shell/display";
@@ -205,8 +206,7 @@ export function paintPlans(reply: PlansReply): void {
 /** Starts the free offer; the button stays busy until the answer, so a second tap sends nothing. */
 export function activateFeaturedPlan(button: HTMLButtonElement, plan: Plan, promo: Promotion): void {
   if (button.disabled) return;
-  button.disabled = true;
-  button.textContent = PLANS_TEXTS.busy;
+  const release = holdButton(button, PLANS_TEXTS.busy);
   const token = authToken();
   // An answer that comes after a sign-out (or a sign-in as someone else) belongs to another
   // session: it changes nothing and sends the viewer nowhere.
@@ -227,10 +227,8 @@ export function activateFeaturedPlan(button: HTMLButtonElement, plan: Plan, prom
     },
     (err: unknown) => {
       if (!sameSession()) return;
-      button.disabled = false;
-      button.textContent = PLANS_TEXTS.activate;
-      const message = err instanceof Error ? err.message : "";
-      toast(message || PLANS_TEXTS.activateFailed);
+      release();
+      toast(errorMessage(err) || PLANS_TEXTS.activateFailed);
     },
   );
 }

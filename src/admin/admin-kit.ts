@@ -1,5 +1,5 @@
 import { PRICE_CURRENCY, amountText } from "../services/plans";
-import { isRecord } from "../services/readers";
+import { errorMessage, isRecord } from "../services/readers";
 
 // What every tab of the staff console shares: how counts and amounts are written, how admin replies
 // hold their lists, and how a form's submit button and error line behave.
@@ -22,27 +22,9 @@ export function adminList(reply: unknown, key: string): unknown[] {
   return [];
 }
 
-/** The text an error carries for the viewer, or "" when it has none. */
-export function errorText(err: unknown): string {
-  if (!isRecord(err) && !(err instanceof Error)) return "";
-  const message = (err as { message?: unknown }).message;
-  return typeof message === "string" ? message : "";
-}
-
-/** Disables a submit button with a busy label; the returned function puts it back. */
-export function holdButton(button: HTMLButtonElement, busyLabel: string): () => void {
-  const label = button.textContent ?? "";
-  button.disabled = true;
-  button.textContent = busyLabel;
-  return () => {
-    button.disabled = false;
-    button.textContent = label;
-  };
-}
-
 /** Writes the error's message (else the fallback) into a form's error line, as text, and shows it. */
 export function showFormError(line: HTMLElement | null, err: unknown, fallback: string): void {
   if (!line || !line.isConnected) return;
-  line.textContent = errorText(err) || fallback;
+  line.textContent = errorMessage(err) || fallback;
   line.hidden = false;
 }

@@ -3,14 +3,15 @@
 // paints only into the panel of the render that asked for it, while that panel is still on screen.
 
 import { PRICE_CURRENCY, fetchPlans, setPlansCache, type PlansReply } from "../services/plans";
+import { holdButton } from "../shell/busy-button";
 import { request } from "../services/request";
-import { isRecord } from "../services/readers";
-import { isAdmin, isSet } from "../services/session";
+import { errorMessage, isRecord, isSet } from "../services/readers";
+import { isAdmin } from "../services/session";
 import { toast } from "../services/toast";
 import { esc } from "../shell/display";
 import { fieldHtml, fmtDate } from "../shell/gate-kit";
 import { currentEntry, resetTo, view, type NavEntry } from "../shell/nav";
-import { AMOUNT_TEXTS, adminList, errorText, holdButton, num, showFormError } from "./admin-kit";
+import { AMOUNT_TEXTS, adminList, num, showFormError } from "./admin-kit";
 import { paintAdminUsers } from "./users";
 
 export { adminList, num } from "./admin-kit";
@@ -186,7 +187,7 @@ function loadAdminTab(paint: AdminPaint): void {
 /** A failed load: the message in the panel of its own render; the heading and the tabs stay. */
 export function showAdminError(paint: AdminPaint, err: unknown): void {
   if (!isLive(paint)) return;
-  paint.panel.innerHTML = `<div class="admin-error">${esc(errorText(err) || ADMIN_TEXTS.loadFailed)}</div>`;
+  paint.panel.innerHTML = `<div class="admin-error">${esc(errorMessage(err) || ADMIN_TEXTS.loadFailed)}</div>`;
 }
 
 function figureValue(reply: Record<string, unknown>, keys: readonly string[]): unknown {

@@ -44,7 +44,7 @@ const title = (n: number) => ({
   year: "2020",
 });
 const titles = (count: number) => Array.from({ length: count }, (_, i) => title(i));
-const platform = (id: number | string, name = `P${id}`): Platform => ({ id, name, logo: "" }) as Platform;
+const platform = (id: number | string, name = `P${id}`): Platform => ({ id, name, logo: "" });
 
 class FakeObserver {
   static made: FakeObserver[] = [];

@@ -5,8 +5,8 @@ import { request, requestPath } from "../services/request";
 import { pathOf, pageToken } from "../services/endpoints";
 import { FALLBACK_PLATFORMS } from "../services/platforms";
 import { MARKS, markOnce } from "../services/marks";
-import { replyItems } from "../services/readers";
-import type { Genre, Platform, TitleItem } from "../services/types";
+import { readItems, readTitlePage } from "../services/readers";
+import type { Genre, Platform } from "../services/types";
 import {
   bindCards,
   bindGenres,
@@ -163,7 +163,7 @@ export function paintHomePlatforms(live: Live = () => true): void {
   request("platformIndex")
     .then((reply) => {
       if (!live()) return;
-      const items = replyItems<Platform>(reply);
+      const items = readItems(reply);
       paintPlatformStrip(items.length ? items : FALLBACK_PLATFORMS);
     })
     .catch(() => {
@@ -177,7 +177,7 @@ export function paintHomeGenres(live: Live = () => true): void {
       if (!live()) return;
       const grid = document.getElementById(GENRE_GRID_ID);
       if (!grid) return;
-      grid.innerHTML = replyItems<Genre>(reply, GRID_TILES).map(genreCardHtml).join("");
+      grid.innerHTML = readItems(reply, GRID_TILES).map(genreCardHtml).join("");
       bindGenres(grid);
     })
     .catch(() => {
@@ -190,7 +190,7 @@ function paintHeroFeed(entry: NavEntry, live: Live): void {
   request("heroFeed")
     .then((reply) => {
       if (!live()) return;
-      paintHero(replyItems<TitleItem>(reply), entry);
+      paintHero(readTitlePage(reply), entry);
     })
     .catch(() => {
       const holder = document.getElementById(HERO_HOLDER_ID);
@@ -210,7 +210,7 @@ function rowLoader(live: Live): (index: number) => void {
         if (!live()) return;
         const body = document.getElementById(ROW_BODY_PREFIX + index);
         if (!body) return;
-        const items = replyItems<TitleItem>(reply, ROW_CARDS);
+        const items = readTitlePage(reply, ROW_CARDS);
         body.innerHTML = items.length
           ? `<div class="row-scroll">${items.map(cardHtml).join("")}</div>`
           : EMPTY_ROW_NOTE;

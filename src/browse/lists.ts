@@ -4,7 +4,7 @@
 
 import { pathOf, pageToken, type PagedListName } from "../services/endpoints";
 import { requestPath } from "../services/request";
-import { idText, isRecord, replyItems } from "../services/readers";
+import { errorMessage, isRecord, readTitlePage, readTitles, textOf } from "../services/readers";
 import { toast } from "../services/toast";
 import type { TitleItem } from "../services/types";
 import { bindCards, cardHtml, errorState, pictureSrc, skeletonGrid } from "../shell/cards";
@@ -35,7 +35,7 @@ export interface GenreParams {
 }
 
 /** What a list keeps in its entry for a return through Back. */
-export interface ListState {
+export type ListState = {
   items: TitleItem[];
   /** The next page to request. */
   page: number;
@@ -43,7 +43,7 @@ export interface ListState {
   seen: Set<string>;
   /** Another page may exist. */
   more: boolean;
-}
+};
 
 export const LIST_DEFAULT_TITLE = "Titles";
 export const PERSON_SUB_LABEL = "Cast member #";
@@ -64,27 +64,23 @@ const HEAD_PHOTO_SIZE = "w185";
 /** Moves on at every list render; a reply of an older render (the same entry included) is dropped. */
 let listRender = 0;
 
-function text(value: unknown): string {
-  return typeof value === "string" ? value : "";
-}
-
 /** The list parameters of an entry, whatever its params hold. */
 export function listParamsOf(params: NavParams): ListParams {
   return {
-    title: text(params.title),
-    sub: text(params.sub),
-    photo: text(params.photo),
-    path: text(params.path),
+    title: textOf(params.title),
+    sub: textOf(params.sub),
+    photo: textOf(params.photo),
+    path: textOf(params.path),
     list: PAGED_LISTS.find((name) => name === params.list) ?? "titleList",
   };
 }
 
 export function personParamsOf(params: NavParams): PersonParams {
-  return { personId: idText(params.personId) ?? "", name: text(params.name), photo: text(params.photo) };
+  return { personId: textOf(params.personId), name: textOf(params.name), photo: textOf(params.photo) };
 }
 
 export function genreParamsOf(params: NavParams): GenreParams {
-  return { genre: text(params.genre) };
+  return { genre: textOf(params.genre) };
 }
 
 /** A person's list: their name as heading, a line with their number, their titles page by page. */
@@ -116,9 +112,9 @@ export function totalPagesOf(reply: unknown): number {
 
 /** The list state of an entry, or null when it holds none that a return could paint from. */
 function keptState(entry: NavEntry): ListState | null {
-  const s = entry.state as Partial<ListState>;
-  if (!Array.isArray(s.items) || !s.items.length || !(s.seen instanceof Set)) return null;
-  return s as ListState;
+  const { items, page, seen, more } = entry.state;
+  if (!Array.isArray(items) || !items.length || !(seen instanceof Set)) return null;
+  return { items: readTitles(items), page: typeof page === "number" ? page : 1, seen, more: more === true };
 }
 
 function headHtml(p: ListParams): string {
@@ -139,7 +135,7 @@ export function renderList(params: ListParams, entry?: NavEntry | null, restorin
   if (!root || !shown) return;
   const kept = restoring ? keptState(shown) : null;
   const state: ListState = kept ?? { items: [], page: 1, seen: new Set(), more: true };
-  if (!kept) shown.state = state as unknown as Record<string, unknown>;
+  shown.state = state;
 
   root.innerHTML =
     `<div class="list-screen">${headHtml(params)}` +
@@ -166,10 +162,9 @@ export function renderList(params: ListParams, entry?: NavEntry | null, restorin
         loading = false;
         if (!live()) return;
         const fresh: TitleItem[] = [];
-        for (const item of replyItems<TitleItem>(reply)) {
-          const id = idText(item.id);
-          if (id === null || state.seen.has(id)) continue;
-          state.seen.add(id);
+        for (const item of readTitlePage(reply)) {
+          if (item.id === "" || state.seen.has(item.id)) continue;
+          state.seen.add(item.id);
           fresh.push(item);
         }
         if (!fresh.length && page === 1) {
@@ -193,7 +188,7 @@ export function renderList(params: ListParams, entry?: NavEntry | null, restorin
       .catch((e: unknown) => {
         loading = false;
         if (!live()) return;
-        const message = e instanceof Error ? e.message : String(e);
+        const message = errorMessage(e);
         if ((state.page || 1) === 1 && !state.items.length) {
           errorState(message, () => renderList(params, shown, false));
           return;

@@ -1,6 +1,6 @@
 import { indexTitles, indexedTitles } from "../services/cache";
 import { request } from "../services/request";
-import { replyItems } from "../services/readers";
+import { errorMessage, readTitlePage } from "../services/readers";
 import type { TitleItem } from "../services/types";
 import { cardHtml, skeletonGrid } from "../shell/cards";
 import { esc, titleOf } from "../shell/display";
@@ -129,10 +129,6 @@ function cardRecord(item: TitleItem): TitleItem {
   return copy as TitleItem;
 }
 
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : typeof err === "string" ? err : "";
-}
-
 export function runSearch(q?: string): void {
   const query = (q ?? "").trim();
   searchSeq += 1;
@@ -149,7 +145,7 @@ export function runSearch(q?: string): void {
 
   const onSearchReply = (reply: unknown): void => {
     if (!current()) return;
-    const items = replyItems<TitleItem>(reply);
+    const items = readTitlePage(reply);
     indexTitles(items);
     if (!items.length) {
       showInResults(noResultsHtml(query));
@@ -161,12 +157,12 @@ export function runSearch(q?: string): void {
 
   const onSearchFailure = (err: unknown): void => {
     if (!current() || paintedLocal) return;
-    showInResults(errorHtml(messageOf(err)));
+    showInResults(errorHtml(errorMessage(err)));
   };
 
   const onSecondSearchReply = (reply: unknown): void => {
     if (!current()) return;
-    const copies = replyItems<TitleItem>(reply).map(cardRecord);
+    const copies = readTitlePage(reply).map(cardRecord);
     indexTitles(copies);
     paintSearchItems(copies, query, SUGGEST_LABEL);
   };

@@ -4,8 +4,8 @@
 
 import { request } from "../services/request";
 import { FALLBACK_PLATFORMS } from "../services/platforms";
-import { isRecord, replyItems } from "../services/readers";
-import type { Genre, Platform } from "../services/types";
+import { errorMessage, isRecord, readItems, recordsOf } from "../services/readers";
+import type { Platform } from "../services/types";
 import { bindGenres, bindPlatforms, errorState } from "../shell/cards";
 import { esc } from "../shell/display";
 import { ICON } from "../shell/icons";
@@ -59,12 +59,12 @@ export function renderGenres(entry: NavEntry | null, _restoring = false): void {
     .then((reply) => {
       const grid = document.getElementById(GENRES_GRID_ID);
       if (!grid || !live()) return;
-      grid.innerHTML = replyItems<Genre>(reply).map(genreCardHtml).join("");
+      grid.innerHTML = readItems(reply).map(genreCardHtml).join("");
       bindGenres(grid);
     })
     .catch((e: unknown) => {
       if (!live()) return;
-      errorState(e instanceof Error ? e.message : String(e), () => renderGenres(entry, false));
+      errorState(errorMessage(e), () => renderGenres(entry, false));
     });
 }
 
@@ -77,8 +77,7 @@ export function filterPlatformList(list: readonly Platform[], filter: string): P
 
 /** The platforms of an index reply: only its records; an empty list when it gives none. */
 export function platformsOf(reply: unknown): Platform[] {
-  if (!isRecord(reply) || !Array.isArray(reply.items)) return [];
-  return (reply.items as unknown[]).filter(isRecord) as unknown as Platform[];
+  return isRecord(reply) ? recordsOf(reply.items) : [];
 }
 
 export function renderPlatforms(entry: NavEntry | null, restoring = false): void {

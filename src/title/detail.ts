@@ -1,6 +1,6 @@
 import { request } from "../services/request";
 import { inWatchlist, toggleWatchlist } from "../services/lists";
-import { idText, isRecord } from "../services/readers";
+import { errorMessage, isRecord, textOf } from "../services/readers";
 import type { CastMember, Season, TitleItem } from "../services/types";
 import { cardHtml, detailSkeletonHtml, errorState, pictureSrc } from "../shell/cards";
 import { esc, ratingHtml, titleOf } from "../shell/display";
@@ -43,9 +43,6 @@ function isKeptState(value: unknown): value is DetailState {
   return isRecord(value) && typeof value.id === "string" && isRecord(value.record);
 }
 
-/** A text of the service's record, "" when there is none; a number counts as its digits. */
-const textOf = (value: unknown): string => idText(value) ?? "";
-
 function listOf(value: unknown): Record<string, unknown>[] {
   return Array.isArray(value) ? (value as unknown[]).filter(isRecord) : [];
 }
@@ -74,7 +71,7 @@ export function renderDetail(id: string, entry: NavEntry | null = currentEntry, 
     .then((reply) => onTitleReply(state, entry, reply))
     .catch((err: unknown) => {
       if (entry !== currentEntry) return;
-      errorState(err instanceof Error ? err.message : "", () => renderDetail(id, entry, false));
+      errorState(errorMessage(err), () => renderDetail(id, entry, false));
     });
 }
 

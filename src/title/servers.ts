@@ -1,7 +1,7 @@
 import type { SourceQuery } from "../services/endpoints";
 import { request } from "../services/request";
 import { serverPrefKey } from "../services/keys";
-import { idText, isRecord } from "../services/readers";
+import { isRecord, textOf } from "../services/readers";
 import { readText, writeText } from "../services/storage";
 import { toast } from "../services/toast";
 import { bindDropdown, dropdownHtml, type DropdownItem } from "../shell/dropdown";
@@ -51,9 +51,6 @@ export interface DirectSourceReply {
   name?: unknown;
   sandbox?: unknown;
 }
-
-/** A text of the service's record, "" when there is none; a number counts as its digits. */
-const textOf = (value: unknown): string => idText(value) ?? "";
 
 /**
  * One server of a reply, or null when it cannot be played: an entry that is no record, or whose

@@ -5,7 +5,7 @@ import { isRecord } from "../services/readers";
 import { request } from "../services/request";
 import { SEND_TEXTS } from "../services/send";
 import { readJson } from "../services/storage";
-import { isSet, member, numericValue, type UpdateConfig, type UpdateSnooze } from "./contract";
+import { holdsValue, member, numericValue, type UpdateConfig, type UpdateSnooze } from "./contract";
 import { showUpdatePopup } from "./popup";
 import { APP_VERSION_CODE } from "../services/version";
 
@@ -41,7 +41,7 @@ function readyConfig(): unknown {
 /** The configuration from the ready object, the host's GET, or our own HTTP client. Rejects on any failure. */
 export function fetchUpdateConfig(): Promise<unknown> {
   const ready = readyConfig();
-  if (isSet(ready)) return Promise.resolve(ready);
+  if (holdsValue(ready)) return Promise.resolve(ready);
   return request("updateFeed");
 }
 
@@ -52,13 +52,13 @@ function timeOf(value: unknown): number {
 
 /** Whether the offered update must be installed, at the time `now`. */
 export function isHardUpdate(config: unknown, now: number): boolean {
-  if (isSet(member(config, "force"))) return true;
+  if (holdsValue(member(config, "force"))) return true;
   if (APP_VERSION_CODE < numericValue(member(config, "minVersionCode"))) return true;
   const deadline = member(config, "deadline");
-  if (isSet(deadline) && now > timeOf(deadline)) return true;
+  if (holdsValue(deadline) && now > timeOf(deadline)) return true;
   const released = member(config, "releasedAt");
   const grace = member(config, "graceDays");
-  return isSet(released) && isSet(grace) && now > timeOf(released) + numericValue(grace) * DAY_MS;
+  return holdsValue(released) && holdsValue(grace) && now > timeOf(released) + numericValue(grace) * DAY_MS;
 }
 
 /** How long a choice to postpone holds: `snoozeMinutes`, or 5 minutes when it is missing, 0 or no number. */
@@ -80,7 +80,7 @@ function isSnoozed(config: unknown, now: number): boolean {
 export function applyUpdateConfig(config: unknown): UpdateCheckResult {
   const endpoints = member(config, "endpoints");
   if (Array.isArray(endpoints) && endpoints.length) setEndpoints(endpoints);
-  if (!isSet(config) || !(numericValue(member(config, "versionCode")) > APP_VERSION_CODE))
+  if (!holdsValue(config) || !(numericValue(member(config, "versionCode")) > APP_VERSION_CODE))
     return UPDATE_RESULTS.none;
   const now = Date.now();
   const hard = isHardUpdate(config, now);
@@ -92,7 +92,7 @@ export function applyUpdateConfig(config: unknown): UpdateCheckResult {
 /** One check; never rejects. A given configuration is used as it is and nothing is fetched. */
 export async function checkForUpdate(config?: unknown): Promise<UpdateCheckResult> {
   try {
-    const cfg = isSet(config) ? config : await fetchUpdateConfig();
+    const cfg = holdsValue(config) ? config : await fetchUpdateConfig();
     return applyUpdateConfig(cfg);
   } catch {
     return UPDATE_RESULTS.failed;

@@ -30,7 +30,7 @@ export interface UpdateSnooze {
 export const UPDATE_STATES = { stopped: "stopped", notice: "notice", failed: "failed" } as const;
 
 /** Present and none of false, null, 0 or the empty text; an empty list or record counts as set. */
-export function isSet(value: unknown): boolean {
+export function holdsValue(value: unknown): boolean {
   return value !== undefined && value !== null && value !== false && value !== 0 && value !== "";
 }
 
