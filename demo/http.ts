@@ -36,7 +36,7 @@ export function errorBody(status: number, message?: string, code?: string): Erro
   return { message: msg, error: msg, code: code ?? fallbackCode, status };
 }
 
-const ALLOWED_HEADERS = ["Content-Type", "Authorization", "X-Quorvix-Client"];
+const ALLOWED_HEADERS = ["Content-Type", "Authorization", "X-Quorvix-Client", "Idempotency-Key"];
 
 /** CORS headers for every answer of a cross-origin server. The client sends no cookies, so "*" is enough. */
 export function corsHeaders(): Record<string, string> {

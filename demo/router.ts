@@ -61,6 +61,25 @@ export function memo<T>(state: DemoState, key: string, make: () => T): T {
   return state.slots.get(key) as T;
 }
 
+/**
+ * Runs a write once per idempotency key: a request that repeats a key (the client sends it again to
+ * the other base after a time-out) gets the first request's reply, also while that one is still
+ * being worked on. The key counts for one caller, method and path; a write without one always runs.
+ * A handler that fails forgets its key, so a later copy can try again.
+ */
+export function runOnce(ctx: RouteContext, run: () => Reply | Promise<Reply>): Promise<Reply> {
+  const key = ctx.headers["idempotency-key"];
+  if (ctx.method === "GET" || !key) return Promise.resolve(run());
+  const done = memo(ctx.state, "writesByKey", () => new Map<string, Promise<Reply>>());
+  const id = JSON.stringify([ctx.headers.authorization ?? "", ctx.method, ctx.path, key]);
+  const seen = done.get(id);
+  if (seen) return seen;
+  const reply = Promise.resolve().then(run);
+  done.set(id, reply);
+  reply.catch(() => done.delete(id));
+  return reply;
+}
+
 export function ok(body: unknown): Reply {
   return { status: 200, body };
 }

@@ -18,10 +18,14 @@ export interface DemoPlan {
   features: string[];
 }
 
-/** The plans on sale: the free offer first, then the paid ones (the last one's id is the demo accounts' plan). */
+/**
+ * The plans on sale: the free offer first, then the paid ones (the last one's id is the demo accounts'
+ * plan). The ids are those of the app's built-in plans, so a viewer whose app could not fetch this
+ * list and shows its own is still offered only plans the service knows.
+ */
 export const DEMO_PLANS: readonly DemoPlan[] = [
   {
-    id: "trial",
+    id: "free",
     name: "Free Trial",
     price: 0,
     maxProfiles: 2,

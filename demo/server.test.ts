@@ -119,7 +119,13 @@ describe("service bases", () => {
     expect(reply.headers["access-control-max-age"]).toBe("600");
     const allowed = String(reply.headers["access-control-allow-headers"]).toLowerCase().split(/,\s*/);
     expect(allowed).toEqual(
-      expect.arrayContaining(["content-type", "authorization", "x-quorvix-client", "x-extra"]),
+      expect.arrayContaining([
+        "content-type",
+        "authorization",
+        "x-quorvix-client",
+        "idempotency-key",
+        "x-extra",
+      ]),
     );
   });
 

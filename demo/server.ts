@@ -20,7 +20,7 @@ import {
   sendJson,
 } from "./http";
 import { createPictureCache } from "./images";
-import { createState, findRoute, type Method, type Route, type RouteContext } from "./router";
+import { createState, findRoute, runOnce, type Method, type Route, type RouteContext } from "./router";
 import { ADMIN_ROUTES } from "./routes-admin";
 import { AUTH_ROUTES } from "./routes-auth";
 import { CATALOGUE_ROUTES } from "./routes-catalogue";
@@ -316,6 +316,14 @@ export async function startDemo(opts: DemoOptions = {}): Promise<DemoHandle> {
     // Preflights never meet a fault: a fault meant for a request would otherwise be spent on its preflight.
     if (req.method === "OPTIONS") return send(res, 204, "", preflightHeaders(req));
     const url = requestUrl(req);
+    // The body is in before a fault holds the request, so a held write is still done when the
+    // client has given up on it, as a real service that goes on working would do it.
+    let body: unknown;
+    if (req.method === "POST") {
+      const read = await readJsonBody(req);
+      if (!read.ok) return sendError(res, read.status, cors);
+      body = read.value;
+    }
     const outcome = await runFaults(faults, base, url.pathname + url.search, wait);
     switch (outcome.kind) {
       case "status":
@@ -329,12 +337,6 @@ export async function startDemo(opts: DemoOptions = {}): Promise<DemoHandle> {
     }
     const match = findRoute(ROUTE_TABLES, req.method ?? "GET", url.pathname);
     if (!match.route) return sendError(res, match.status, cors);
-    let body: unknown;
-    if (req.method === "POST") {
-      const read = await readJsonBody(req);
-      if (!read.ok) return sendError(res, read.status, cors);
-      body = read.value;
-    }
     const ctx: RouteContext = {
       base,
       method: req.method as Method,
@@ -347,7 +349,8 @@ export async function startDemo(opts: DemoOptions = {}): Promise<DemoHandle> {
       pic: pic(req),
       embed: embedAt(req),
     };
-    const reply = await match.route.handle(ctx);
+    const route = match.route;
+    const reply = await runOnce(ctx, () => route.handle(ctx));
     if (reply.status === 204) return send(res, 204, "", { ...cors, ...reply.headers });
     sendJson(res, reply.status, reply.body, { ...cors, ...reply.headers });
   };

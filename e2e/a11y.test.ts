@@ -30,9 +30,7 @@ async function violations(page: HarnessPage): Promise<string[]> {
   await page.evaluate(AXE_SOURCE);
   const found = await page.evaluate(async () => {
     const axe = (window as any).axe;
-    // Contrast of the primary fills is the style sheets' part and is mended there; this check
-    // comes back on once the darker fill token is in.
-    const result = await axe.run(document, { rules: { "color-contrast": { enabled: false } } });
+    const result = await axe.run(document);
     return (result.violations as any[]).map((v) => ({
       id: v.id as string,
       impact: v.impact as string,

@@ -116,6 +116,15 @@ describe("the detail screen", () => {
     await page.waitForSelector(".detail-meta");
     expect(await text(page, ".detail-title")).toBe(SEED.byId.get(OTHER_MOVIE)!.name);
   });
+
+  it("says a title the service does not know could not be found, and offers no retry", async () => {
+    const page = await onHome(await signedIn());
+    await openTitle(page, "9999999");
+    await page.waitForSelector(".error-state");
+    expect(await text(page, ".error-msg")).toBe("This title could not be found.");
+    expect(await count(page, "#errorRetry")).toBe(0);
+    expect(page.errors).toEqual([]);
+  });
 });
 
 describe("server sources", () => {

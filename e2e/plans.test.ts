@@ -61,7 +61,9 @@ async function fillCard(page: HarnessPage): Promise<void> {
 /** The card's digits and name in no request, no address and no store of the page. */
 async function expectCardKept(page: HarnessPage, seen: { url: string; body: string }[]): Promise<void> {
   const leaks = [CARD.number, "4111 1111", CARD.cvc, CARD.holder];
-  for (const r of seen) for (const leak of leaks) expect(r.url + r.body).not.toContain(leak);
+  // The update check's time stamp is digits that may hold the code's by chance: it is left out.
+  const sent = seen.map((r) => r.url.replace(/([?&])t=\d+/, "$1t=") + r.body);
+  for (const text of sent) for (const leak of leaks) expect(text).not.toContain(leak);
   const stores = await page.evaluate(
     () => JSON.stringify({ ...localStorage }) + JSON.stringify({ ...sessionStorage }),
   );
@@ -87,13 +89,26 @@ describe("the free offer", () => {
       button.click();
       button.click();
     });
-    // The trial allows two profiles and none has been chosen yet: the picker comes next.
+    // The free plan allows two profiles and none has been chosen yet: the picker comes next.
     await expect.poll(() => currentScreen(page)).toBe("profiles");
     expect(posts(pathOf("activatePlan"))).toHaveLength(1);
     const session = await page.evaluate((key) => JSON.parse(localStorage.getItem(key)!), authStateKey);
-    expect(session.subscription).toMatchObject({ planId: "trial", status: "active" });
+    expect(session.subscription).toMatchObject({ planId: "free", status: "active" });
     expect(seen.every((r) => ownAddress(r.url))).toBe(true);
     expect(page.errors).toEqual([]);
+  });
+});
+
+describe("the built-in plans", () => {
+  it("start the free offer when the service's plan list cannot be fetched", async () => {
+    h.demo.addFault({ base: "*", path: pathOf("planCatalog"), kind: "status", status: 500 });
+    const page = await plansPage();
+    // The built-in promotion's 30 days, not the service's 7: the screen shows the fallback.
+    expect(await page.textContent(".free-days")).toContain("30");
+    await page.tap("#freePlanBtn");
+    await expect.poll(() => currentScreen(page)).toBe("profiles");
+    const session = await page.evaluate((key) => JSON.parse(localStorage.getItem(key)!), authStateKey);
+    expect(session.subscription).toMatchObject({ planId: "free", status: "active" });
   });
 });
 
@@ -131,6 +146,39 @@ describe("a paid plan", () => {
     const sent = seen.filter((r) => r.url.endsWith(pathOf("purchasePlan")) && r.body);
     expect(sent.map((r) => JSON.parse(r.body))).toEqual([{ planId: "premium" }]);
     await expectCardKept(page, seen);
+  });
+
+  it("records one payment when the first base holds the purchase past the time limit", async () => {
+    await setPurchases(true);
+    const { token } = await signIn(h, STAFF!.email);
+    const payments = async () => {
+      const res = await fetch(`${h.demo.bases[0]}${pathOf("adminPayments")}`, {
+        headers: { Authorization: `Bearer ${token}` },
+      });
+      return ((await res.json()) as { payments: unknown[] }).payments.length;
+    };
+    const before = await payments();
+    // The first base does the purchase all the same, once the client has given up on it.
+    const held = 3000;
+    h.demo.addFault({ base: 0, path: pathOf("purchasePlan"), kind: "delay", ms: held, times: 1 });
+    const page = await plansPage();
+    // From here the page's timers run on a clock the test moves, so the time limit passes at once.
+    await page.clock.install();
+    await page.evaluate(() => (window as any).__qvTest.navigate("card", { planId: "basic" }));
+    await page.waitForSelector("#cardPayBtn");
+    await fillCard(page);
+    await page.evaluate(() => document.getElementById("cardPayBtn")!.click());
+    await expect.poll(() => posts(pathOf("purchasePlan")).length).toBe(1);
+    await page.clock.runFor(25000);
+    await page.waitForSelector("#cardMessage:not([hidden])");
+    expect(await page.textContent("#cardMessage")).toMatch(/Basic/);
+    const sent = posts(pathOf("purchasePlan"));
+    expect(sent.map((e) => e.base)).toEqual([0, 1]);
+    expect(sent[0]!.headers["idempotency-key"]).toMatch(/^[0-9a-f]{32}$/);
+    expect(sent[1]!.headers["idempotency-key"]).toBe(sent[0]!.headers["idempotency-key"]);
+    await new Promise((resolve) => setTimeout(resolve, held + 500));
+    expect(await payments()).toBe(before + 1);
+    expect(page.errors).toEqual([]);
   });
 
   it("buys once per tap while purchases are open and shows the service's message", async () => {

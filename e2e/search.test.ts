@@ -96,3 +96,23 @@ describe("the search overlay", () => {
     expect(page.errors).toEqual([]);
   });
 });
+
+describe("a failure in search", () => {
+  it("reads as the same failure does on a list screen", async () => {
+    const page = await h.newPage({ host: false, storage: (await signIn(h)).storage, load: true });
+    await page.waitForSelector("#homeRow-0 .card");
+    for (const path of [ROUTES.titleSearch, ROUTES.genreTitles])
+      h.demo.addFault({ base: "*", path, kind: "nojson" });
+    const go = (screen: string, params: Record<string, unknown>) =>
+      page.evaluate(([s, p]) => (window as any).__qvTest.navigate(s, p), [screen, params] as const);
+
+    // A query that matches no title the page holds, so no instant match stands in for the reply.
+    await go("search", { q: "zzqxv" });
+    const inSearch = await page.locator("#searchResults .search-error").textContent();
+    await page.evaluate(() => (window as any).onNativeBack());
+    await go("list", { title: "Drama", path: `${ROUTES.genreTitles}Drama?page={page}` });
+    const onList = await page.locator("#view .error-msg").textContent();
+    expect(inSearch).toBe("The service sent a reply that could not be read.");
+    expect(onList).toBe(inSearch);
+  });
+});

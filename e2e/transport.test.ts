@@ -123,13 +123,14 @@ describe("in a plain browser", () => {
     expect(served(PLANS)).toEqual([[0, "GET"]]);
   });
 
-  it("passes the CORS preflight for a JSON body, the marker and the authorisation header", async () => {
+  it("passes the CORS preflight for a JSON body, the marker, a write's key and the authorisation header", async () => {
     const page = await h.newPage({ host: false, load: true });
     const login = await inPage(page, "login", [], { email: VIEWER.email, password: VIEWER.password });
     expect(login.ok && typeof login.value.token).toBe("string");
     const preflight = h.demo.log.find((e) => e.path === LOGIN && e.method === "OPTIONS");
     expect(preflight?.headers["access-control-request-headers"]?.split(",").sort()).toEqual([
       "content-type",
+      "idempotency-key",
       "x-quorvix-client",
     ]);
 

@@ -134,7 +134,7 @@ function subscriptionHtml(): string {
         ? `<div class="account-line">${ACCOUNT_TEXTS.daysLeft} ${esc(days)} ${days === 1 ? ACCOUNT_TEXTS.day : ACCOUNT_TEXTS.days}</div>`
         : "";
     const box =
-      active && isSet(sub.expiresAt) ? countdownHtml(String(sub.expiresAt), ACCOUNT_IDS.countdown) : "";
+      active && isSet(sub.expiresAt) ? countdownHtml(textOf(sub.expiresAt), ACCOUNT_IDS.countdown) : "";
     body =
       `<div class="account-line">${facts}</div>` +
       `<div class="account-line">${ACCOUNT_TEXTS.endsOn} ${esc(fmtDate(sub.expiresAt))}</div>` +
@@ -250,7 +250,7 @@ export function renderAccount(entry: NavEntry): void {
   // The countdown ticks only where its box is on the screen.
   const sub = shownSubscription();
   if (sub && subActive() && isSet(sub.expiresAt) && document.getElementById(ACCOUNT_IDS.countdown)) {
-    startCountdown(String(sub.expiresAt), ACCOUNT_IDS.countdown);
+    startCountdown(textOf(sub.expiresAt), ACCOUNT_IDS.countdown);
   }
   document.getElementById(ACCOUNT_IDS.planButton)?.addEventListener("click", () => navigate("plans"));
   const logout = document.getElementById(ACCOUNT_IDS.logout);

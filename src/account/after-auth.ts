@@ -1,5 +1,6 @@
 import { profileChosenFlag } from "../services/keys";
 import { syncAccountLists } from "../services/lists";
+import { numberOf } from "../services/readers";
 import { refreshMe } from "../services/refresh";
 import { authState, authToken, subActive } from "../services/session";
 import { readText } from "../services/storage";
@@ -12,7 +13,7 @@ import { isGatePage } from "../shell/screens";
 /** How many profiles the session's plan allows: a whole number from 1 to 6. */
 export function profileLimit(): number {
   // A fraction is floored, so the picker never offers part of a place.
-  const n = Math.floor(Number(authState?.subscription?.maxProfiles));
+  const n = Math.floor(numberOf(authState?.subscription?.maxProfiles));
   return Math.min(6, Math.max(1, Number.isNaN(n) || n === 0 ? 1 : n));
 }
 

@@ -1,6 +1,7 @@
 import { request } from "../services/request";
 import { deviceId, deviceName } from "../services/device";
-import { errorMessage, readSessionReply, sessionOf } from "../services/readers";
+import { failureText } from "../services/failures";
+import { readSessionReply, sessionOf } from "../services/readers";
 import { authToken, clearAuth, saveAuth } from "../services/session";
 import type { AuthState } from "../services/types";
 import { holdButton } from "../shell/busy-button";
@@ -106,10 +107,6 @@ export function register(name: string, email: string, password: string): Promise
   return request("register", [], { ...body }).then(sessionPatch);
 }
 
-function messageOf(err: unknown): string {
-  return errorMessage(err) || AUTH_TEXTS.failed;
-}
-
 function authHtml(mode: AuthMode): string {
   const t = AUTH_TEXTS[mode];
   return (
@@ -174,7 +171,7 @@ export function renderAuth(screen: string, _entry?: NavEntry | null): void {
       },
       (err: unknown) => {
         idle();
-        if (authToken() === token) showError(messageOf(err));
+        if (authToken() === token) showError(failureText(err, AUTH_TEXTS.failed));
       },
     );
   };

@@ -4,7 +4,8 @@
 import { request } from "../services/request";
 import { holdButton } from "../shell/busy-button";
 import { statusOfError } from "../services/errors";
-import { errorMessage, isRecord } from "../services/readers";
+import { failureText } from "../services/failures";
+import { isRecord } from "../services/readers";
 import { authState, authToken } from "../services/session";
 import type { Promotion } from "../services/types";
 import { esc } from "../shell/display";
@@ -211,7 +212,7 @@ export function renderCard(params: Partial<CardParams> | null | undefined, _entr
         },
         (err: unknown) => {
           if (authToken() !== token) return;
-          showCardMessage(box, errorMessage(err) || CARD_TEXTS.failed, statusOfError(err) === 402);
+          showCardMessage(box, failureText(err, CARD_TEXTS.failed), statusOfError(err) === 402);
         },
       )
       .finally(release);

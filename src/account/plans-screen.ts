@@ -3,7 +3,8 @@
 
 import { request } from "../services/request";
 import { holdButton } from "../shell/busy-button";
-import { errorMessage, isRecord, isSet } from "../services/readers";
+import { failureText } from "../services/failures";
+import { isRecord, isSet, textOf } from "../services/readers";
 import { refreshMe } from "../services/refresh";
 import { authState, authToken, saveAuth, subActive, subExpired } from "../services/session";
 import { toast } from "../services/toast";
@@ -86,7 +87,7 @@ function currentPlanId(): unknown {
 }
 
 function countdownTarget(promo: Promotion): string {
-  return isSet(promo.endsAt) ? String(promo.endsAt) : "";
+  return textOf(promo.endsAt);
 }
 
 /** The promotion's days and hours left while it has a readable end, else its message. */
@@ -104,14 +105,14 @@ export function promotionLine(promo: Promotion): string {
 }
 
 function planName(plan: Plan, fallback = ""): string {
-  return isSet(plan.name) ? String(plan.name) : fallback;
+  return textOf(plan.name) || fallback;
 }
 
 function featuredCardHtml(plan: Plan, promo: Promotion, current: unknown): string {
   const target = countdownTarget(promo);
   const freeDays = promo.freeDays;
   const daysLine =
-    isSet(freeDays) && freeDays !== 0 && String(freeDays) !== "0"
+    textOf(freeDays) !== "" && textOf(freeDays) !== "0"
       ? `<div class="free-days">${PLANS_TEXTS.freeDaysBefore}${esc(freeDays)} ${unit(freeDays, PLANS_TEXTS.day, PLANS_TEXTS.days)}</div>`
       : "";
   const isCurrent = current !== undefined && plan.id === current;
@@ -152,7 +153,7 @@ function headingHtml(expired: boolean): string {
     return `<h1 class="gate-title">${PLANS_TEXTS.title}</h1><p class="gate-sub">${PLANS_TEXTS.sub}</p>`;
   }
   const sub: Subscription = authState?.subscription ?? {};
-  const name = isSet(sub.planName) ? String(sub.planName) : PLANS_TEXTS.defaultPlan;
+  const name = textOf(sub.planName) || PLANS_TEXTS.defaultPlan;
   const line = `${name}${PLANS_TEXTS.endedOn}${fmtDate(sub.expiresAt)}${PLANS_TEXTS.renewSub}`;
   return `<h1 class="gate-title">${PLANS_TEXTS.renewTitle}</h1><p class="gate-sub">${esc(line)}</p>`;
 }
@@ -228,7 +229,7 @@ export function activateFeaturedPlan(button: HTMLButtonElement, plan: Plan, prom
     (err: unknown) => {
       if (!sameSession()) return;
       release();
-      toast(errorMessage(err) || PLANS_TEXTS.activateFailed);
+      toast(failureText(err, PLANS_TEXTS.activateFailed));
     },
   );
 }

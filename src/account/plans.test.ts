@@ -44,7 +44,7 @@ describe("fetchPlans", () => {
     ["an empty plan list", () => Promise.resolve({ promo: {}, plans: [] })],
     ["no plan list", () => Promise.resolve({ promo: {} })],
     ["a plan list that is no list", () => Promise.resolve({ plans: { id: 1 } })],
-    ["plans that are not records", () => Promise.resolve({ plans: [GOOD.plans[0], "x", null] })],
+    ["plans none of which is a record", () => Promise.resolve({ plans: ["x", null, 3, [GOOD.plans[0]]] })],
     ["a reply that is no record", () => Promise.resolve([GOOD])],
     ["no reply", () => Promise.resolve(null)],
     ["a 500", () => Promise.reject(makeApiError("down", { status: 500 }))],
@@ -75,6 +75,16 @@ describe("fetchPlans", () => {
     expect(reply.promo?.freeDays).toBe(30);
     expect(plans.plansCache).toBeNull();
     expect(stored()).toBeNull();
+  });
+
+  it("leaves out entries that are no record and keeps the service's plans", async () => {
+    setPlansCache(KEPT);
+    fake.answer = () => Promise.resolve({ ...GOOD, plans: [null, GOOD.plans[0], "x", ["y"]] });
+    const reply = await fetchPlans();
+    expect(reply).toEqual(GOOD);
+    expect(plans.plansCache).toEqual(GOOD);
+    expect(JSON.parse(stored() ?? "null")).toEqual(GOOD);
+    expect(planById(5)?.name).toBe("Five");
   });
 
   it("still uses an accepted reply when the device store refuses it", async () => {
@@ -135,6 +145,24 @@ describe("plan widgets", () => {
   ])("shows the free label for %s", (_case, plan) => {
     expect(planPriceHtml(plan)).toBe('<span class="plan-price">Free</span>');
   });
+
+  it.each([[{ toString: "x" }], [{ toString: "x", valueOf: "y" }], [["2", "3"]], [null]])(
+    "reads %j in place of every member as nothing",
+    (odd) => {
+      const plan = {
+        id: 1,
+        price: odd,
+        maxProfiles: odd,
+        screens: odd,
+        quality: odd,
+        features: [odd],
+      } as unknown as Plan;
+      expect(planPriceHtml(plan)).toBe('<span class="plan-price">Free</span>');
+      document.body.innerHTML = planChipsHtml(plan) + planFeaturesHtml(plan);
+      expect(document.querySelector(".plan-chips")?.textContent).toBe("No OTT");
+      expect(document.querySelector(".plan-feats")?.textContent).toBe("");
+    },
+  );
 
   it("shows a price in whole units with the locale's grouping, not divided", () => {
     document.body.innerHTML = planPriceHtml({ id: 1, price: 299 });

@@ -1,11 +1,11 @@
 import { PRICE_CURRENCY, amountText, type Plan } from "../services/plans";
+import { numberOf, textOf } from "../services/readers";
 import { esc } from "../shell/display";
 
 export {
   FALLBACK_PLANS,
   PRICE_LOCALE,
   fetchPlans,
-  isPlansReply,
   planById,
   plansCache,
   setPlansCache,
@@ -34,14 +34,15 @@ export const PLAN_TEXTS = {
 /** A feature line that says what the plan lacks; drawn struck through. */
 export const MISSING_FEATURE = /not included|no ott/i;
 
-/** A count the plan names: absent, empty and 0 name none. */
-function countOf(value: unknown): unknown {
-  return value === undefined || value === null || value === "" || Number(value) === 0 ? null : value;
+/** A count the plan names: absent, empty, 0 and what is neither number nor text name none. */
+function countOf(value: unknown): string | number | null {
+  if (typeof value !== "number" && typeof value !== "string") return null;
+  return value === "" || Number(value) === 0 ? null : value;
 }
 
 /** A singular unit only for exactly the number 1; a count sent as text takes the plural. */
-function counted(count: unknown, unit: string): string {
-  return `${String(count)} ${unit}${count === 1 ? "" : "s"}`;
+function counted(count: string | number, unit: string): string {
+  return `${count} ${unit}${count === 1 ? "" : "s"}`;
 }
 
 function qualityOf(plan: Plan): string {
@@ -49,7 +50,7 @@ function qualityOf(plan: Plan): string {
 }
 
 export function planPriceHtml(plan: Plan): string {
-  const amount = Number(plan.price);
+  const amount = numberOf(plan.price);
   if (plan.free === true || !amount) return `<span class="plan-price">${PLAN_TEXTS.free}</span>`;
   return (
     `<span class="plan-price">${PLAN_TEXTS.currency}${esc(amountText(amount))}` +
@@ -60,7 +61,7 @@ export function planPriceHtml(plan: Plan): string {
 /** The plan's own feature lines, or lines made from its counts, quality and OTT flag. */
 export function planFeatureLines(plan: Plan): string[] {
   const given: unknown[] = Array.isArray(plan.features) ? [...(plan.features as unknown[])] : [];
-  if (given.length) return given.map((line) => (typeof line === "string" ? line : String(line)));
+  if (given.length) return given.map((line) => textOf(line));
   const lines: string[] = [];
   const profiles = countOf(plan.maxProfiles);
   if (profiles !== null) lines.push(counted(profiles, PLAN_TEXTS.profile));
@@ -82,9 +83,9 @@ export function planFeaturesHtml(plan: Plan): string {
 export function planChipsHtml(plan: Plan): string {
   const chips: string[] = [];
   const profiles = countOf(plan.maxProfiles);
-  if (profiles !== null) chips.push(`${String(profiles)} ${PLAN_TEXTS.chipProfile}`);
+  if (profiles !== null) chips.push(`${profiles} ${PLAN_TEXTS.chipProfile}`);
   const screens = countOf(plan.screens);
-  if (screens !== null) chips.push(`${String(screens)} ${PLAN_TEXTS.chipScreen}`);
+  if (screens !== null) chips.push(`${screens} ${PLAN_TEXTS.chipScreen}`);
   const quality = qualityOf(plan);
   if (quality) chips.push(quality);
   chips.push(plan.includesOtt === true ? PLAN_TEXTS.chipOtt : PLAN_TEXTS.chipNoOtt);

@@ -1,5 +1,6 @@
+import { failureText } from "../services/failures";
 import { PRICE_CURRENCY, amountText } from "../services/plans";
-import { errorMessage, isRecord } from "../services/readers";
+import { isRecord } from "../services/readers";
 
 // What every tab of the staff console shares: how counts and amounts are written, how admin replies
 // hold their lists, and how a form's submit button and error line behave.
@@ -25,6 +26,6 @@ export function adminList(reply: unknown, key: string): unknown[] {
 /** Writes the error's message (else the fallback) into a form's error line, as text, and shows it. */
 export function showFormError(line: HTMLElement | null, err: unknown, fallback: string): void {
   if (!line || !line.isConnected) return;
-  line.textContent = errorMessage(err) || fallback;
+  line.textContent = failureText(err, fallback);
   line.hidden = false;
 }

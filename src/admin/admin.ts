@@ -5,13 +5,14 @@
 import { PRICE_CURRENCY, fetchPlans, setPlansCache, type PlansReply } from "../services/plans";
 import { holdButton } from "../shell/busy-button";
 import { request } from "../services/request";
-import { errorMessage, isRecord, isSet } from "../services/readers";
+import { isRecord, isSet, numberOf, textOf } from "../services/readers";
 import { isAdmin } from "../services/session";
 import { toast } from "../services/toast";
 import { esc } from "../shell/display";
 import { fieldHtml, fmtDate } from "../shell/gate-kit";
 import { currentEntry, resetTo, view, type NavEntry } from "../shell/nav";
 import { AMOUNT_TEXTS, adminList, num, showFormError } from "./admin-kit";
+import { failureText } from "../services/failures";
 import { paintAdminUsers } from "./users";
 
 export { adminList, num } from "./admin-kit";
@@ -187,7 +188,7 @@ function loadAdminTab(paint: AdminPaint): void {
 /** A failed load: the message in the panel of its own render; the heading and the tabs stay. */
 export function showAdminError(paint: AdminPaint, err: unknown): void {
   if (!isLive(paint)) return;
-  paint.panel.innerHTML = `<div class="admin-error">${esc(errorMessage(err) || ADMIN_TEXTS.loadFailed)}</div>`;
+  paint.panel.innerHTML = `<div class="admin-error">${esc(failureText(err, ADMIN_TEXTS.loadFailed))}</div>`;
 }
 
 function figureValue(reply: Record<string, unknown>, keys: readonly string[]): unknown {
@@ -218,12 +219,12 @@ export function paintAdminStats(paint: AdminPaint, reply: unknown): void {
 
 /** The first of the members that holds a non-empty value, as text. */
 function firstText(record: Record<string, unknown>, keys: readonly string[]): string {
-  for (const key of keys) if (isSet(record[key])) return String(record[key]);
+  for (const key of keys) if (textOf(record[key]) !== "") return textOf(record[key]);
   return "";
 }
 
 export function paymentRowHtml(p: Record<string, unknown>): string {
-  const status = isSet(p.status) ? String(p.status) : "";
+  const status = textOf(p.status);
   const on = status !== "" && PAID_STATUS.test(status);
   const when = fmtDate(p.createdAt || p.at);
   return (
@@ -246,7 +247,7 @@ export function paintAdminPayments(paint: AdminPaint, reply: unknown): void {
 
 /** The end date a stored end time shows: its first ten characters, the calendar date. */
 export function promoDateOf(endsAt: unknown): string {
-  return isSet(endsAt) ? String(endsAt).slice(0, 10) : "";
+  return textOf(endsAt).slice(0, 10);
 }
 
 /**
@@ -285,14 +286,14 @@ export function paintAdminPromotion(paint: AdminPaint, reply: PlansReply | null 
   const endsAt = promoInput(panel, ADMIN_IDS.endsAt);
   const message = promoInput(panel, ADMIN_IDS.message);
   const purchase = promoInput(panel, ADMIN_IDS.purchase);
-  if (freeDays && isSet(promo.freeDays) && Number(promo.freeDays) !== 0)
-    freeDays.value = String(promo.freeDays);
+  if (freeDays && isSet(promo.freeDays) && numberOf(promo.freeDays) !== 0)
+    freeDays.value = textOf(promo.freeDays);
   if (endsAt) endsAt.value = promoDateOf(promo.endsAt);
   // An end the service keeps but that reads as no date would be dropped silently by a save: say so.
   if (isSet(promo.endsAt) && promoEndsAt(promoDateOf(promo.endsAt)) === null) {
     showFormError(panel.querySelector(`#${ADMIN_IDS.promoError}`), null, ADMIN_TEXTS.unreadableEnd);
   }
-  if (message && isSet(promo.message)) message.value = String(promo.message);
+  if (message) message.value = textOf(promo.message);
   if (purchase) purchase.checked = !!promo.purchaseEnabled;
   const save = panel.querySelector<HTMLButtonElement>(`#${ADMIN_IDS.save}`);
   save?.addEventListener("click", () => saveAdminPromotion(panel, save));

@@ -6,7 +6,7 @@ import { PROFILE_COLORS, avatarHtml } from "../shell/display";
 import { holdButton } from "../shell/busy-button";
 import type { Plan, PlansReply } from "../services/plans";
 import { request } from "../services/request";
-import { avatarLetter, isRecord, isSet, textOf } from "../services/readers";
+import { avatarLetter, isRecord, isSet, sameId, textOf } from "../services/readers";
 import { ACTIVE_STATUS, STAFF_ROLE } from "../services/session";
 import { toast } from "../services/toast";
 import { esc } from "../shell/display";
@@ -102,14 +102,14 @@ export function userIsActive(user: Rec): boolean {
   const sub = subOf(user);
   if (sub.status === ACTIVE_STATUS) return true;
   if (!isSet(sub.expiresAt)) return false;
-  return Date.parse(String(sub.expiresAt)) > Date.now();
+  return Date.parse(textOf(sub.expiresAt)) > Date.now();
 }
 
 export function planOptionsHtml(plans: readonly Plan[] | null | undefined, selected: unknown): string {
   if (!plans) return "";
   return plans
     .map((plan) => {
-      const on = String(plan.id) === String(selected);
+      const on = sameId(plan.id, selected);
       const price = plan.free
         ? USER_TEXTS.free
         : `${USER_TEXTS.priceBefore}${num(plan.price)}${USER_TEXTS.priceAfter}`;

@@ -80,7 +80,9 @@ beforeEach(() => {
   const detail = () => {
     view!.innerHTML = "<p>detail</p>";
   };
-  useScreens(BROWSE_SCREENS, { detail: { render: detail } });
+  // A screen that leaves the view as it was, as one does until its own content is ready.
+  const keepsView = () => undefined;
+  useScreens(BROWSE_SCREENS, { detail: { render: detail }, admin: { render: keepsView } });
 });
 
 describe("paging", () => {
@@ -269,6 +271,22 @@ describe("returns and stale replies", () => {
     expect(listState().items).toEqual([]);
     await answer(page(1), { items: titles(20, 10) });
     expect(shownIds()).toEqual(titles(20, 10).map((t) => t.id));
+  });
+
+  it("drops a later page that comes while another entry shows, though the list is still in the view", async () => {
+    openList();
+    await answer(page(1), { items: titles(0, 10), totalPages: 3 });
+    tapMore();
+    navigate("admin", {});
+    const grid = document.getElementById(LIST_GRID_ID)!;
+    await answer(page(2), { items: titles(10, 5), totalPages: 3 });
+    expect(grid.isConnected).toBe(true);
+    expect(grid.querySelectorAll(".card")).toHaveLength(10);
+    goBack();
+    expect(listState()).toMatchObject({ page: 2 });
+    tapMore();
+    await answer(page(2), { items: titles(10, 5), totalPages: 3 });
+    expect(shownIds()).toEqual(titles(0, 15).map((t) => t.id));
   });
 
   it("paints nothing into the next screen, even when the reply fails", async () => {

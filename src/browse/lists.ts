@@ -4,10 +4,11 @@
 
 import { pathOf, pageToken, type PagedListName } from "../services/endpoints";
 import { requestPath } from "../services/request";
-import { errorMessage, isRecord, readTitlePage, readTitles, textOf } from "../services/readers";
+import { isRecord, numberOf, readTitlePage, readTitles, textOf } from "../services/readers";
 import { toast } from "../services/toast";
 import type { TitleItem } from "../services/types";
-import { bindCards, cardHtml, errorState, pictureSrc, skeletonGrid } from "../shell/cards";
+import { bindCards, cardHtml, failedLoad, pictureSrc, skeletonGrid } from "../shell/cards";
+import { failureText } from "../services/failures";
 import { esc } from "../shell/display";
 import { currentEntry, view, type NavEntry, type NavParams } from "../shell/nav";
 
@@ -106,7 +107,7 @@ export function pagePath(path: string, page: number): string {
 /** The page count of a reply, a number given as text included; 0 when none is given. */
 export function totalPagesOf(reply: unknown): number {
   if (!isRecord(reply)) return 0;
-  const n = Number(reply.totalPages);
+  const n = numberOf(reply.totalPages);
   return Number.isFinite(n) && n > 0 ? n : 0;
 }
 
@@ -188,13 +189,12 @@ export function renderList(params: ListParams, entry?: NavEntry | null, restorin
       .catch((e: unknown) => {
         loading = false;
         if (!live()) return;
-        const message = errorMessage(e);
         if ((state.page || 1) === 1 && !state.items.length) {
-          errorState(message, () => renderList(params, shown, false));
+          failedLoad(e, () => renderList(params, shown, false));
           return;
         }
         more.textContent = LIST_TEXTS.more;
-        toast(message);
+        toast(failureText(e));
       });
   };
 

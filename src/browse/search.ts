@@ -1,6 +1,7 @@
 import { indexTitles, indexedTitles } from "../services/cache";
 import { request } from "../services/request";
-import { errorMessage, readTitlePage } from "../services/readers";
+import { failureText } from "../services/failures";
+import { readTitlePage } from "../services/readers";
 import type { TitleItem } from "../services/types";
 import { cardHtml, skeletonGrid } from "../shell/cards";
 import { esc, titleOf } from "../shell/display";
@@ -157,7 +158,7 @@ export function runSearch(q?: string): void {
 
   const onSearchFailure = (err: unknown): void => {
     if (!current() || paintedLocal) return;
-    showInResults(errorHtml(errorMessage(err)));
+    showInResults(errorHtml(failureText(err)));
   };
 
   const onSecondSearchReply = (reply: unknown): void => {

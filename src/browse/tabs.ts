@@ -4,9 +4,9 @@
 
 import { request } from "../services/request";
 import { FALLBACK_PLATFORMS } from "../services/platforms";
-import { errorMessage, isRecord, readItems, recordsOf } from "../services/readers";
+import { isRecord, numberOf, readItems, recordsOf } from "../services/readers";
 import type { Platform } from "../services/types";
-import { bindGenres, bindPlatforms, errorState } from "../shell/cards";
+import { bindGenres, bindPlatforms, failedLoad } from "../shell/cards";
 import { esc } from "../shell/display";
 import { ICON } from "../shell/icons";
 import { currentEntry, view, type NavEntry } from "../shell/nav";
@@ -64,7 +64,7 @@ export function renderGenres(entry: NavEntry | null, _restoring = false): void {
     })
     .catch((e: unknown) => {
       if (!live()) return;
-      errorState(errorMessage(e), () => renderGenres(entry, false));
+      failedLoad(e, () => renderGenres(entry, false));
     });
 }
 
@@ -97,7 +97,7 @@ export function renderPlatforms(entry: NavEntry | null, restoring = false): void
   const render = ++platformsRender;
   const live = () => render === platformsRender && currentEntry === entry;
   let current: readonly Platform[] = FALLBACK_PLATFORMS;
-  const keptShown = Number(kept.shown);
+  const keptShown = numberOf(kept.shown);
   let pageSize = Number.isFinite(keptShown) && keptShown > 0 ? keptShown : PLATFORM_PAGE;
   const input = document.getElementById(PLATFORMS_FILTER_ID) as HTMLInputElement | null;
   const filterText = (): string => (input?.isConnected ? input.value : "");

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ACCOUNT_TEXTS, authEndpointOrder, type ApiError } from "./account";
+import { ACCOUNT_TEXTS, IDEMPOTENCY_HEADER, authEndpointOrder, type ApiError } from "./account";
 import { initCache } from "./cache";
 import { ENDPOINT_ROWS, pathOf, type EndpointName } from "./endpoints";
 import { request } from "./request";
@@ -315,6 +315,30 @@ describe("one account attempt over HTTP", () => {
     expect(err.name).toBe("ApiError");
     expect(err).toMatchObject({ message, status, code });
     expect(err.data).toBeTypeOf("object");
+  });
+});
+
+describe("the key of a write", () => {
+  const keyOf = (m: ReturnType<typeof stubFetch>, call: number) =>
+    (m.mock.calls[call]![1]!.headers as Record<string, string>)[IDEMPOTENCY_HEADER];
+
+  it("is the same on the base a timed-out write moves on to, fresh for the next write, absent on reads", async () => {
+    vi.useFakeTimers();
+    const fetchMock = stubFetch({ [A]: [stall, json({})], [B]: [json({ ok: true })] });
+    const bought = request("purchasePlan", [], { planId: "basic" });
+    await vi.advanceTimersByTimeAsync(25000);
+    await expect(bought).resolves.toEqual({ ok: true });
+    expect(bases(fetchMock)).toEqual([A, B]);
+    const key = keyOf(fetchMock, 0);
+    expect(key).toMatch(/^[0-9a-f]{32}$/);
+    expect(keyOf(fetchMock, 1)).toBe(key);
+
+    await request("me");
+    expect(keyOf(fetchMock, 2)).toBeUndefined();
+    const next = stubFetch({ [B]: [json({})] });
+    await request("purchasePlan", [], { planId: "basic" });
+    expect(keyOf(next, 0)).toMatch(/^[0-9a-f]{32}$/);
+    expect(keyOf(next, 0)).not.toBe(key);
   });
 });
 

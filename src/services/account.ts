@@ -16,6 +16,18 @@ export { errorStatus, makeApiError, type ApiError } from "./errors";
 
 export const ACCOUNT_TEXTS = SEND_TEXTS.account;
 
+/** The header that lets the service recognise a write it has already done. */
+export const IDEMPOTENCY_HEADER = "Idempotency-Key";
+
+/** 128 random bits as hex; the random source works outside secure contexts too (a page from files). */
+export function newIdempotencyKey(): string {
+  const bytes = new Uint8Array(16);
+  const random = globalThis.crypto;
+  if (random && typeof random.getRandomValues === "function") random.getRandomValues(bytes);
+  else for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
+}
+
 /** The bases for an account request: the remembered one first, the rest in list order. */
 export function authEndpointOrder(): string[] {
   const order = [...API_ENDPOINTS];
@@ -32,10 +44,15 @@ export function pinAuthEndpoint(base: string): void {
 /** One account request of the row. The bases are taken once, at the start. */
 export async function apiReq(row: EndpointRow, path: string, body?: RequestBody): Promise<unknown> {
   const bases = authEndpointOrder();
+  // A base that timed out may still have done the write; the next base gets the same key, so a
+  // service that shares its state between bases does it once and answers the copy with its reply.
+  // Reads change nothing, so only writes carry one.
+  const headers: Record<string, string> =
+    row.method === "GET" ? {} : { [IDEMPOTENCY_HEADER]: newIdempotencyKey() };
   for (let i = 0; ; i++) {
     const base = bases[i] ?? "";
     try {
-      const reply = await sendOne(row, base + path, body);
+      const reply = await sendOne(row, base + path, body, row.limit, headers);
       pinAuthEndpoint(base);
       return reply;
     } catch (err) {

@@ -3,12 +3,14 @@
 // cached, the time limit of one attempt and the host's roads it may take. The client and the demo
 // service both import it, so the two never drift apart.
 
+import { textOf } from "./readers";
+
 /** Placeholder that a paged list path carries where the page number belongs. */
 export const pageToken = "{page}";
 
 /** Encodes one value for a path; lone surrogates are made well-formed first so this never throws. */
 export function enc(value: unknown): string {
-  const text = String(value ?? "");
+  const text = textOf(value);
   const wellFormed = text.replace(
     /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g,
     "\uFFFD",

@@ -2,7 +2,7 @@ import { request } from "./request";
 import { historyKey, watchlistKey } from "./keys";
 import { authToken } from "./session";
 import { readJson, writeText } from "./storage";
-import { attempt, idText, isRecord, sameId, titleOf } from "./readers";
+import { attempt, idText, isRecord, sameId, textOf, titleOf } from "./readers";
 import { toast } from "./toast";
 import type { HistoryEntry, TitleItem, WatchlistEntry } from "./types";
 
@@ -167,7 +167,7 @@ function pullWatchlist(reply: unknown): Promise<unknown> {
   }
   const merged = ids.map((id) => byId.get(id) ?? { id, title: UNFILLED_TITLE });
   writeList(watchlistKey, merged);
-  for (const e of merged) if (e.title === UNFILLED_TITLE) fillEntry(String(e.id));
+  for (const e of merged) if (e.title === UNFILLED_TITLE) fillEntry(textOf(e.id));
   return request("saveAccountList", ["watchlist"], { watchlist: ids });
 }
 

@@ -14,6 +14,9 @@ describe("restorePlansCache", () => {
     localStorage.setItem(plansCacheKey, JSON.stringify(reply));
     restorePlansCache();
     expect(plansCache).toEqual(reply);
+    localStorage.setItem(plansCacheKey, JSON.stringify({ ...reply, plans: ["x", ...reply.plans, null] }));
+    restorePlansCache();
+    expect(plansCache).toEqual(reply);
   });
 
   it.each([
@@ -24,7 +27,7 @@ describe("restorePlansCache", () => {
     ["a number", "42"],
     ["a reply with an empty plan list", '{"promo":{},"plans":[]}'],
     ["a reply without a plan list", '{"promo":{}}'],
-    ["a reply whose plans are not records", '{"plans":[{"id":1},"x"]}'],
+    ["a reply none of whose plans is a record", '{"plans":["x",null,[{"id":1}]]}'],
   ])("leaves no cache for %s", (_case, stored) => {
     setPlansCache({ plans: [] });
     if (stored !== null) localStorage.setItem(plansCacheKey, stored);

@@ -1,6 +1,6 @@
 import { request } from "./request";
 import { plansCacheKey } from "./keys";
-import { isRecord, sameId } from "./readers";
+import { isRecord, numberOf, sameId } from "./readers";
 import { readJson, writeText } from "./storage";
 import type { Promotion } from "./types";
 
@@ -36,19 +36,21 @@ export function setPlansCache(reply: PlansReply | null): void {
 }
 
 /**
- * Whether a plans reply can be used: a record whose `plans` is a non-empty list of records. Anything
- * less would leave the plans screen with nothing to offer, so the last good reply stands instead.
+ * A plans reply as it can be used: a record whose `plans` list holds at least one record, with the
+ * entries that are no record left out; else null. A reply with nothing to offer would leave the
+ * plans screen empty, so the last good reply stands instead; one odd entry among good plans is no
+ * reason to throw the service's prices away.
  */
-export function isPlansReply(value: unknown): value is PlansReply {
-  return (
-    isRecord(value) && Array.isArray(value.plans) && value.plans.length > 0 && value.plans.every(isRecord)
-  );
+export function readPlansReply(value: unknown): PlansReply | null {
+  if (!isRecord(value) || !Array.isArray(value.plans)) return null;
+  const plans = (value.plans as unknown[]).filter(isRecord) as Plan[];
+  if (!plans.length) return null;
+  return plans.length === value.plans.length ? value : { ...value, plans };
 }
 
 /** Reads the stored copy back; a copy that would not be accepted from the service leaves no cache. */
 export function restorePlansCache(): void {
-  const stored = readJson(plansCacheKey);
-  plansCache = isPlansReply(stored) ? stored : null;
+  plansCache = readPlansReply(readJson(plansCacheKey));
 }
 
 function deepFreeze<T>(value: T): T {
@@ -129,7 +131,7 @@ export const PRICE_CURRENCY = "₹";
 
 /** A count or an amount as shown: nothing, 0 and what is no number all show as 0. */
 export function amountText(value: unknown): string {
-  const n = value ? Number(value) : 0;
+  const n = value ? numberOf(value) : 0;
   return (Number.isFinite(n) ? n : 0).toLocaleString(PRICE_LOCALE);
 }
 
@@ -139,8 +141,8 @@ export function amountText(value: unknown): string {
  */
 export async function fetchPlans(): Promise<PlansReply> {
   try {
-    const reply = await request("planCatalog");
-    if (isPlansReply(reply)) {
+    const reply = readPlansReply(await request("planCatalog"));
+    if (reply) {
       setPlansCache(reply);
       writeText(plansCacheKey, JSON.stringify(reply));
       return reply;

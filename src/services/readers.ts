@@ -11,6 +11,24 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
 
 export const UNREADABLE_REPLY = "The service sent a reply that could not be read.";
 
+/**
+ * A text, number or truth value as text; anything else (a record, a list, null) is the fallback.
+ * Turning a record into text runs its own `toString`/`valueOf`, which a reply can replace with
+ * anything, so the conversion is never left to the language.
+ */
+export function textOf(value: unknown, fallback = ""): string {
+  if (typeof value === "string") return value;
+  if (typeof value === "number" || typeof value === "boolean") return String(value);
+  return fallback;
+}
+
+/** A number, or a text that reads as one; anything else is NaN. Never runs a record's own methods. */
+export function numberOf(value: unknown): number {
+  if (typeof value === "number") return value;
+  if (typeof value === "string") return value.trim() === "" ? NaN : Number(value);
+  return NaN;
+}
+
 /** The text form of an id (a finite number counts as its decimal text), or null when there is none. */
 export function idText(id: unknown): string | null {
   if (typeof id === "string") return id === "" ? null : id;
@@ -50,22 +68,14 @@ export function attempt<T>(start: () => Promise<T>): Promise<T> {
   }
 }
 
-/** Text for markup or a path: a text as it is, a finite number as its decimal text, anything else "". */
-export function textOf(value: unknown): string {
-  if (typeof value === "string") return value;
-  return typeof value === "number" && Number.isFinite(value) ? String(value) : "";
-}
-
 /** Present and neither null nor the empty text; `false` and 0 are values like any other. */
 export function isSet(value: unknown): boolean {
   return value !== undefined && value !== null && value !== "";
 }
 
-/** The message a failure carries for the viewer: an error's (or error record's) text, a thrown text, else "". */
+/** The message a failure carries: an error's (or error record's) `message` when it is text, else "". */
 export function errorMessage(err: unknown): string {
-  if (typeof err === "string") return err;
-  if (!isRecord(err) && !(err instanceof Error)) return "";
-  const message = (err as { message?: unknown }).message;
+  const message = err && typeof err === "object" ? (err as { message?: unknown }).message : undefined;
   return typeof message === "string" ? message : "";
 }
 

@@ -1,6 +1,7 @@
 import { hasBridge } from "./bridge";
 import type { EndpointRow, Family, HostRoad } from "./endpoints";
 import { ERROR_TEXTS, bodyMessage, errorCode, errorStatus, makeApiError } from "./errors";
+import { failureError } from "./failures";
 import { firstFrameHold } from "./first-frame";
 import { isRecord } from "./readers";
 import { registerBridgeCall } from "./registry";
@@ -72,7 +73,7 @@ const HOST_ROADS: Record<
       [row.method, url, body === undefined || body === null ? "" : JSON.stringify(body), authToken()],
       {
         timeout: FULL_REQUEST_MS,
-        timeoutError: () => new Error(SEND_TEXTS.account.timeout),
+        timeoutError: () => failureError("network", SEND_TEXTS.account.timeout),
         reshape: reshapeHostError,
       },
     ),
@@ -80,7 +81,9 @@ const HOST_ROADS: Record<
     registerBridgeCall("nativeGet", [url], {
       timeout: limit,
       timeoutError: () =>
-        new Error(row.family === "feed" ? SEND_TEXTS.feed.timeout : SEND_TEXTS.catalogue.bridgeTimeout),
+        row.family === "feed"
+          ? new Error(SEND_TEXTS.feed.timeout)
+          : failureError("network", SEND_TEXTS.catalogue.bridgeTimeout),
     }),
 };
 
@@ -95,13 +98,14 @@ interface HttpReading {
 const HTTP_READING: Record<Family, HttpReading> = {
   // Any failure is one more base to ask, so an attempt fails on everything but a readable success.
   catalogue: {
-    noReply: (err, timedOut) => (timedOut ? new Error(SEND_TEXTS.catalogue.timeout) : err),
+    noReply: (err, timedOut) => (timedOut ? failureError("network", SEND_TEXTS.catalogue.timeout) : err),
     read: async (res, timedOut) => {
-      if (!isSuccess(res.status)) throw new Error(`${SEND_TEXTS.catalogue.httpFailed} (${res.status})`);
+      if (!isSuccess(res.status))
+        throw makeApiError(`${SEND_TEXTS.catalogue.httpFailed} (${res.status})`, { status: res.status });
       try {
         return JSON.parse(await res.text()) as unknown;
       } catch (err) {
-        throw timedOut() ? new Error(SEND_TEXTS.catalogue.timeout) : err;
+        throw timedOut() ? failureError("network", SEND_TEXTS.catalogue.timeout) : err;
       }
     },
   },
@@ -109,7 +113,7 @@ const HTTP_READING: Record<Family, HttpReading> = {
   // stalls past the limit reads as an empty record, so a success is never sent to another base.
   account: {
     noReply: (_err, timedOut) =>
-      new Error(timedOut ? SEND_TEXTS.account.timeout : SEND_TEXTS.account.network),
+      failureError("network", timedOut ? SEND_TEXTS.account.timeout : SEND_TEXTS.account.network),
     read: async (res) => {
       let data: unknown;
       try {
@@ -181,7 +185,8 @@ async function sendHttp(
 
 /**
  * One attempt of the row's request on one full address. The first host road of the row that the
- * host offers carries it; otherwise our own HTTP client does, within `limit` milliseconds.
+ * host offers carries it; otherwise our own HTTP client does, within `limit` milliseconds. The
+ * host's roads take no headers, so the extra ones travel on the HTTP road only.
  */
 export function sendOne(
   row: EndpointRow,

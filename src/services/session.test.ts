@@ -73,6 +73,21 @@ describe("restoring the session", () => {
   });
 });
 
+describe("session listeners", () => {
+  it("calls every listener once per change, in the order they came, until one is removed", () => {
+    const calls: string[] = [];
+    const stopFirst = onSessionChange(() => calls.push("first"));
+    onSessionChange(() => calls.push("second"));
+    saveAuth({ token: "t" });
+    expect(calls).toEqual(["first", "second"]);
+    expect(drawerBuilds).toHaveBeenCalledTimes(1);
+    stopFirst();
+    clearAuth();
+    expect(calls).toEqual(["first", "second", "second"]);
+    expect(drawerBuilds).toHaveBeenCalledTimes(2);
+  });
+});
+
 describe("saveAuth and clearAuth", () => {
   it("starts a session from a patch alone, stores it and rebuilds the drawer", () => {
     saveAuth({ token: "t", user: { id: 1, role: "user" } });

@@ -1,5 +1,5 @@
 import { authStateKey, profileChosenFlag } from "./keys";
-import { isRecord, isSet } from "./readers";
+import { isRecord, isSet, textOf } from "./readers";
 import { readJson, removeKey, writeText } from "./storage";
 import type { AuthState, Subscription } from "./types";
 
@@ -54,9 +54,9 @@ export function isAdmin(): boolean {
 export function subActive(sub?: Subscription | null): boolean {
   const record: unknown = sub ?? authState?.subscription ?? null;
   if (!isRecord(record)) return false;
-  if (isSet(record.status) && String(record.status).toLowerCase() !== ACTIVE_STATUS) return false;
+  if (isSet(record.status) && textOf(record.status).toLowerCase() !== ACTIVE_STATUS) return false;
   if (isSet(record.expiresAt)) {
-    const end = Date.parse(String(record.expiresAt));
+    const end = Date.parse(textOf(record.expiresAt));
     if (Number.isFinite(end) && end <= Date.now()) return false;
   }
   return true;

@@ -1,4 +1,5 @@
 import { tryBridge } from "./bridge";
+import { textOf } from "./readers";
 
 // A short message for the viewer: the host shows it natively when it can, else the page does.
 
@@ -17,7 +18,7 @@ export function toast(message: string): void {
   if (tryBridge("showToast", message)) return;
   const el = toastEl;
   if (!el) return;
-  el.textContent = String(message ?? "");
+  el.textContent = textOf(message);
   el.classList.remove("hidden");
   if (toastTimer !== null) clearTimeout(toastTimer);
   toastTimer = setTimeout(() => {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { __bt, initBridgeToken } from "./bridge";
+import { FAILURE_TEXTS, failureKind, failureText } from "./failures";
 import { fixtureApi } from "./fixtures";
 import { endpointsKey } from "./keys";
 import { cbMap, initRegistry, onBridgeReply, REPLY_TEXTS } from "./registry";
@@ -244,7 +245,21 @@ describe("rawApi over HTTP", () => {
 
   it("fails with its own message when every base fails, not with the last base's error", async () => {
     stubFetch({ [`${A}${X}`]: json({ message: "A says no" }, 500), [`${B}${X}`]: json({}, 503) });
-    await expect(rawApi(X, X_ROW)).rejects.toThrow(new Error(TRANSPORT_TEXTS.allBasesFailed));
+    await expect(rawApi(X, X_ROW)).rejects.toThrow(TRANSPORT_TEXTS.allBasesFailed);
+  });
+
+  it.each<[string, Answer, Answer, string]>([
+    ["a 404 from one base and no answer from the other", json({}, 404), new TypeError("refused"), "notFound"],
+    ["a 401 while signed in", json({}, 401), json({}, 401), "signedOut"],
+    ["replies that are no JSON from every base", text("<html>"), text(""), "unreadable"],
+    ["no JSON from one base and no answer from the other", text("<html>"), new TypeError("x"), "network"],
+    ["server errors", json({}, 500), json({}, 503), "network"],
+  ])("tells apart what every base failing with %s means", async (_case, fromA, fromB, kind) => {
+    session.token = "tok";
+    stubFetch({ [`${A}${X}`]: fromA, [`${B}${X}`]: fromB });
+    const err: unknown = await rawApi(X, X_ROW).catch((e: unknown) => e);
+    expect(failureKind(err)).toBe(kind);
+    expect(failureText(err)).toBe(FAILURE_TEXTS[kind as keyof typeof FAILURE_TEXTS]);
   });
 
   it("gives the status in the message of one failed attempt", async () => {

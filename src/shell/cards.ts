@@ -1,4 +1,5 @@
 import { pathOf, pageToken } from "../services/endpoints";
+import { canRetry, failureText } from "../services/failures";
 import type { Platform } from "../services/types";
 import { esc, img, metaLine, ratingHtml, titleOf, type TitleLike } from "./display";
 import { navigate, view } from "./nav";
@@ -101,13 +102,22 @@ export function playerSkeletonHtml(title?: string): string {
   );
 }
 
-/** Replaces the view by an error block whose button repeats the failed render. */
-export function errorState(message: string | null | undefined, retry: () => void): void {
+/**
+ * Replaces the view by an error block whose button repeats the failed render; without a retry (the
+ * service has said it has none) there is no button, since trying again would only say the same.
+ */
+export function errorState(message: string | null | undefined, retry: (() => void) | null): void {
   if (!view) return;
   view.innerHTML =
     `<div class="error-state"><p class="error-msg">${esc(message || ERROR_DEFAULT)}</p>` +
-    `<button id="${ERROR_RETRY_ID}" class="error-retry" type="button">Try again</button></div>`;
-  document.getElementById(ERROR_RETRY_ID)?.addEventListener("click", () => retry());
+    (retry ? `<button id="${ERROR_RETRY_ID}" class="error-retry" type="button">Try again</button>` : "") +
+    "</div>";
+  if (retry) document.getElementById(ERROR_RETRY_ID)?.addEventListener("click", () => retry());
+}
+
+/** The error block for a failed first load: the failure's text, and a retry where one can help. */
+export function failedLoad(err: unknown, retry: () => void, notFound?: string): void {
+  errorState(failureText(err, undefined, notFound), canRetry(err) ? retry : null);
 }
 
 /**

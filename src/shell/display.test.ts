@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { DEFAULT_TITLE, esc, img, metaLine, ratingHtml, titleOf } from "./display";
+import { countdownParts, fmtDate } from "./gate-kit";
 
 describe("esc", () => {
   it.each([
@@ -97,5 +98,33 @@ describe("img", () => {
     [undefined, "w185", ""],
   ])("img(%j, %j)", (address, size, out) => {
     expect(img(address, size)).toBe(out);
+  });
+});
+
+describe("odd values where a reply should hold a text or a number", () => {
+  // Valid JSON can carry any of these; turning the first two into text throws in the language itself.
+  const ODD: [string, unknown][] = [
+    ["a record with its own toString", { toString: "x" }],
+    ["a record with its own toString and valueOf", { toString: "x", valueOf: "y" }],
+    ["a plain record", { a: 1 }],
+    ["a list", ["a", "b"]],
+    ["null", null],
+  ];
+  it.each(ODD)("%s shows as nothing in every helper, and none throws", (_label, odd) => {
+    expect(esc(odd)).toBe("");
+    expect(img(odd, "w342")).toBe("");
+    expect(titleOf({ title: odd, name: odd })).toBe(DEFAULT_TITLE);
+    expect(ratingHtml({ rating: odd })).toBe("");
+    expect(metaLine({ rating: odd, year: odd, kind: odd })).toBe("");
+    expect(fmtDate(odd)).toBe("");
+    expect(countdownParts(odd)).toBeNull();
+  });
+
+  it("a number too large for a double still reads as a number", () => {
+    const huge = JSON.parse("1e400") as number;
+    expect(esc(huge)).toBe("Infinity");
+    expect(ratingHtml({ rating: huge })).toBe("");
+    expect(fmtDate(1e300)).toBe("1e+300");
+    expect(countdownParts(huge)).toBeNull();
   });
 });

@@ -1,6 +1,6 @@
 // Small helpers that turn service data into markup.
 
-import type { TitleLike } from "../services/readers";
+import { numberOf, textOf, type TitleLike } from "../services/readers";
 
 const ESCAPES: Record<string, string> = {
   "&": "&amp;",
@@ -10,10 +10,12 @@ const ESCAPES: Record<string, string> = {
   "'": "&#39;",
 };
 
-/** Makes any value safe between tags and inside quoted attribute values. */
+/**
+ * Makes any value safe between tags and inside quoted attribute values. Texts, numbers and truth
+ * values are shown; anything else from a reply (a record, a list, null) shows as nothing.
+ */
 export function esc(value: unknown): string {
-  if (value === null || value === undefined) return "";
-  return String(value).replace(/[&<>"']/g, (ch) => ESCAPES[ch] ?? ch);
+  return textOf(value).replace(/[&<>"']/g, (ch) => ESCAPES[ch] ?? ch);
 }
 
 export { DEFAULT_TITLE, titleOf, type TitleLike } from "../services/readers";
@@ -22,7 +24,7 @@ export { DEFAULT_TITLE, titleOf, type TitleLike } from "../services/readers";
 function ratingValue(item: TitleLike | null | undefined): number | null {
   const raw = item?.rating;
   if (raw === null || raw === undefined || raw === "" || raw === 0) return null;
-  const n = Number(raw);
+  const n = numberOf(raw);
   return Number.isFinite(n) && n !== 0 ? n : null;
 }
 
@@ -37,8 +39,8 @@ export function metaLine(item: TitleLike | null | undefined): string {
   const parts: string[] = [];
   const rating = ratingHtml(item);
   if (rating) parts.push(rating);
-  const year = item?.year;
-  if (year !== undefined && year !== null && year !== "") parts.push(esc(year));
+  const year = esc(item?.year);
+  if (year) parts.push(year);
   if (item?.kind === "tv") parts.push("TV");
   return parts.join(META_SEP);
 }
@@ -48,8 +50,7 @@ const IMAGE_BASE = "image.tmdb.org/t/p/";
 
 /** Re-sizes an image address of the TMDB image service; other addresses come back unchanged. */
 export function img(address: unknown, size: string): string {
-  if (address === null || address === undefined || address === "") return "";
-  return String(address).replace(TMDB_SIZE, `${IMAGE_BASE}${size}/`);
+  return textOf(address).replace(TMDB_SIZE, `${IMAGE_BASE}${size}/`);
 }
 
 /** Avatar colours for profiles and users, picked by position modulo 6. */

@@ -1,3 +1,4 @@
+import { textOf } from "../services/readers";
 import { esc } from "./display";
 import { startGateTimer, stopGateTimer } from "./gate-timer";
 
@@ -30,8 +31,8 @@ export const GATE_WORD = { lead: "Quor", accent: "vix" } as const;
  * `esc` like any other text, since a date from the service may be any text at all.
  */
 export function fmtDate(value: unknown): string {
-  if (!value) return "";
-  const date = new Date(value as string | number);
+  if (!value || (typeof value !== "string" && typeof value !== "number")) return "";
+  const date = new Date(value);
   if (Number.isNaN(date.getTime())) return String(value);
   return `${date.getDate()} ${MONTH_LABELS[date.getMonth()]} ${date.getFullYear()}`;
 }
@@ -46,7 +47,7 @@ export interface CountdownParts {
 
 /** The time left until the target; all zeros once it has passed, null when the text is no date. */
 export function countdownParts(target: unknown): CountdownParts | null {
-  const at = Date.parse(String(target));
+  const at = Date.parse(textOf(target));
   if (Number.isNaN(at)) return null;
   const secs = Math.floor(Math.max(0, at - Date.now()) / 1000);
   return {

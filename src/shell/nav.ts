@@ -1,5 +1,6 @@
 import { exposeToHost } from "../services/bridge";
 import type { TitleItem } from "../services/types";
+import { textOf } from "../services/readers";
 import { authToken, subActive } from "../services/session";
 import { initBrowserBack, syncBrowserHistory } from "./browser-back";
 import { closeDrawer, drawerIsOpen } from "./drawer";
@@ -179,7 +180,7 @@ function openScreen(screen: string, p: NavParams): void {
       openScreen(authToken() ? "plans" : "signin", {});
       return;
     }
-    searchOverlay.toggle(p.q === undefined || p.q === null ? undefined : String(p.q));
+    searchOverlay.toggle(p.q === undefined || p.q === null ? undefined : textOf(p.q));
     return;
   }
 

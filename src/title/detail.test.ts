@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { pathOf } from "../services/endpoints";
+import { makeApiError } from "../services/errors";
 import { getHistory, getWatchlist } from "../services/lists";
 import { clearAuth, saveAuth } from "../services/session";
 import type { TitleItem } from "../services/types";
@@ -258,10 +259,20 @@ describe("failures and stale replies", () => {
     ["without item", { similar: [] }],
     ["whose item is no record", { item: "m" }],
     ["that is no record", null],
-  ])("treats a reply %s as not found", async (_case, reply) => {
+  ])("treats a reply %s as not found, with no retry", async (_case, reply) => {
     answer("m", reply);
     await visit("m");
     expect($(".error-msg")?.textContent).toBe(DETAIL_TEXTS.notFound);
+    expect($("#errorRetry")).toBeNull();
+  });
+
+  it("says the title could not be found when the service answers 404, with no retry", async () => {
+    t.answers.set(pathOf("titleDetail", "m"), () =>
+      Promise.reject(makeApiError("Not found", { status: 404 })),
+    );
+    await visit("m");
+    expect($(".error-msg")?.textContent).toBe(DETAIL_TEXTS.notFound);
+    expect($("#errorRetry")).toBeNull();
   });
 
   it("paints nothing for an entry that is no longer shown, but keeps the record for Back", async () => {

@@ -1,8 +1,9 @@
 import { request } from "../services/request";
 import { inWatchlist, toggleWatchlist } from "../services/lists";
-import { errorMessage, isRecord, textOf } from "../services/readers";
+import { isRecord, numberOf, textOf } from "../services/readers";
 import type { CastMember, Season, TitleItem } from "../services/types";
-import { cardHtml, detailSkeletonHtml, errorState, pictureSrc } from "../shell/cards";
+import { cardHtml, detailSkeletonHtml, failedLoad, pictureSrc } from "../shell/cards";
+import { failureError } from "../services/failures";
 import { esc, ratingHtml, titleOf } from "../shell/display";
 import { dropdownHtml } from "../shell/dropdown";
 import { ICON } from "../shell/icons";
@@ -71,14 +72,15 @@ export function renderDetail(id: string, entry: NavEntry | null = currentEntry, 
     .then((reply) => onTitleReply(state, entry, reply))
     .catch((err: unknown) => {
       if (entry !== currentEntry) return;
-      errorState(errorMessage(err), () => renderDetail(id, entry, false));
+      failedLoad(err, () => renderDetail(id, entry, false), DETAIL_TEXTS.notFound);
     });
 }
 
 /** Fills the state from the reply, then paints it while its entry still shows. */
 export function onTitleReply(state: DetailState, entry: NavEntry | null, reply: unknown): void {
   const item = isRecord(reply) ? reply.item : undefined;
-  if (!isRecord(item)) throw new Error(DETAIL_TEXTS.notFound);
+  // A reply without the title says the service has none, like its 404.
+  if (!isRecord(item)) throw failureError("notFound", DETAIL_TEXTS.notFound);
   const record = item as TitleItem;
   state.record = record;
   state.similar = listOf(isRecord(reply) ? reply.similar : undefined) as TitleItem[];
@@ -97,7 +99,7 @@ export function onTitleReply(state: DetailState, entry: NavEntry | null, reply: 
 }
 
 function runtimeText(runtime: unknown): string {
-  const n = typeof runtime === "number" ? runtime : Number(runtime);
+  const n = numberOf(runtime);
   // Under half a minute rounds to nothing, and is shown as nothing.
   if (!Number.isFinite(n) || n < 30) return "";
   return `${Math.round(n / 60)} ${DETAIL_TEXTS.minutes}`;
@@ -142,7 +144,9 @@ function seasonsHtml(state: DetailState): string {
 }
 
 function chipsHtml(names: unknown): string {
-  const texts = Array.isArray(names) ? (names as unknown[]).map(textOf).filter((n) => n !== "") : [];
+  const texts = Array.isArray(names)
+    ? (names as unknown[]).map((name) => textOf(name)).filter((n) => n !== "")
+    : [];
   if (!texts.length) return "";
   const chips = texts.map(
     (n) => `<button type="button" class="chip" data-genre="${esc(n)}">${esc(n)}</button>`,

@@ -1,6 +1,7 @@
 import { SETTINGS } from "../config";
 import { callBridge, exposeToHost, hasBridge } from "../services/bridge";
 import { enc } from "../services/endpoints";
+import { numberOf, textOf } from "../services/readers";
 import { updateSnoozeKey } from "../services/keys";
 import { writeText } from "../services/storage";
 import { esc } from "../shell/display";
@@ -68,7 +69,7 @@ const PLAY_ICON =
 
 function popupHtml(config: UpdateConfig, hard: boolean, log: unknown[]): string {
   const name = holdsValue(config.versionName) ? esc(config.versionName) : "";
-  const message = holdsValue(config.message)
+  const message = textOf(config.message)
     ? config.message
     : hard
       ? UPDATE_TEXTS.hardMessage
@@ -150,7 +151,7 @@ export function downloadAddress(config: UpdateConfig): string {
   const given = config.downloadUrl;
   let address = holdsValue(given) && typeof given === "string" ? given : DEFAULT_DOWNLOAD;
   if (!isAcceptedDownload(address)) address = DEFAULT_DOWNLOAD;
-  const version = holdsValue(config.versionCode) ? String(config.versionCode) : String(APP_VERSION_CODE);
+  const version = textOf(config.versionCode) || String(APP_VERSION_CODE);
   return `${address}${address.includes("?") ? "&" : "?"}v=${enc(version)}`;
 }
 
@@ -214,7 +215,7 @@ function size(bytes: number): string {
 function onProgressOf(popup: Popup, percent: unknown, doneBytes: unknown, totalBytes: unknown): void {
   if (!part(popup, "update-bar") || !part(popup, "update-status")) return;
   clearWatchdog(popup);
-  const p = Number(percent);
+  const p = numberOf(percent);
   if (p >= 100) {
     setBar(popup, "100%");
     showStatus(popup, UPDATE_TEXTS.installing);
@@ -226,12 +227,12 @@ function onProgressOf(popup: Popup, percent: unknown, doneBytes: unknown, totalB
     return;
   }
   setBar(popup, `${p}%`);
-  const total = Number(totalBytes);
+  const total = numberOf(totalBytes);
   const sizes =
     total > 0
-      ? `${UPDATE_TEXTS.opener}${size(Number(doneBytes))}${UPDATE_TEXTS.separator}${size(total)})`
+      ? `${UPDATE_TEXTS.opener}${size(numberOf(doneBytes))}${UPDATE_TEXTS.separator}${size(total)})`
       : "";
-  showStatus(popup, `${UPDATE_TEXTS.progress}${String(percent)}%${sizes}`);
+  showStatus(popup, `${UPDATE_TEXTS.progress}${textOf(percent)}%${sizes}`);
 }
 
 function onStatusOf(popup: Popup, state: unknown, message: unknown): void {
@@ -241,8 +242,7 @@ function onStatusOf(popup: Popup, state: unknown, message: unknown): void {
   part(popup, "update-progress")?.classList.remove("hidden");
   if (state === UPDATE_STATES.stopped) toIdle(popup, UPDATE_TEXTS.stopped);
   else if (state === UPDATE_STATES.notice) showStatus(popup, UPDATE_TEXTS.notice);
-  else if (state === UPDATE_STATES.failed)
-    toIdle(popup, holdsValue(message) ? String(message) : UPDATE_TEXTS.failed);
+  else if (state === UPDATE_STATES.failed) toIdle(popup, textOf(message) || UPDATE_TEXTS.failed);
 }
 
 function openLink(): void {
