@@ -1,5 +1,5 @@
 import { activeProfileKey, profileChosenFlag, profilesKey } from "../services/keys";
-import { avatarLetter, idText, isRecord, isSet } from "../services/readers";
+import { avatarLetter, idText, isRecord, isSet, recordsOf } from "../services/readers";
 import { authState } from "../services/session";
 import { readJson, readText, writeText } from "../services/storage";
 import { toast } from "../services/toast";
@@ -87,7 +87,7 @@ function defaultProfile(): Profile {
  */
 export function getProfiles(): Profile[] {
   const stored = readJson(userProfilesKey());
-  const profiles = Array.isArray(stored) ? stored.filter(isRecord).map(readProfile) : [];
+  const profiles = recordsOf(stored).map(readProfile);
   if (!profiles.length) {
     const made = [defaultProfile()];
     saveProfiles(made);

@@ -5,7 +5,7 @@
 import { PRICE_CURRENCY, fetchPlans, setPlansCache, type PlansReply } from "../services/plans";
 import { holdButton } from "../shell/busy-button";
 import { request } from "../services/request";
-import { isRecord, isSet, numberOf, textOf } from "../services/readers";
+import { isRecord, isSet, numberOf, recordsOf, textOf } from "../services/readers";
 import { isAdmin } from "../services/session";
 import { toast } from "../services/toast";
 import { esc } from "../shell/display";
@@ -239,7 +239,7 @@ export function paymentRowHtml(p: Record<string, unknown>): string {
 
 export function paintAdminPayments(paint: AdminPaint, reply: unknown): void {
   if (!isLive(paint)) return;
-  const payments = adminList(reply, "payments").filter(isRecord);
+  const payments = recordsOf(adminList(reply, "payments"));
   paint.panel.innerHTML = payments.length
     ? `<div class="admin-list">${payments.map(paymentRowHtml).join("")}</div>`
     : `<div class="admin-empty"><b>${ADMIN_TEXTS.noPayments}</b><span>${ADMIN_TEXTS.noPaymentsSub}</span></div>`;

@@ -170,7 +170,7 @@ export function paintAdminUsers(
   reply: PlansReply | null | undefined,
   rerender: (entry: NavEntry) => void,
 ): void {
-  const plans = Array.isArray(reply?.plans) ? reply.plans.filter(isRecord) : [];
+  const plans = reply?.plans ?? [];
   const creating = !!entry.state.creatingUser;
   const paint: UsersPaint = { entry, panel, users, plans, rerender, granting: new Set() };
   panel.innerHTML =

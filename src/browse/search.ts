@@ -1,7 +1,7 @@
 import { indexTitles, indexedTitles } from "../services/cache";
 import { request } from "../services/request";
 import { failureText } from "../services/failures";
-import { readTitlePage } from "../services/readers";
+import { readTitle, readTitlePage } from "../services/readers";
 import type { TitleItem } from "../services/types";
 import { cardHtml, skeletonGrid } from "../shell/cards";
 import { esc, titleOf } from "../shell/display";
@@ -127,7 +127,7 @@ export function localMatches(query: string): TitleItem[] {
 function cardRecord(item: TitleItem): TitleItem {
   const copy: Record<string, unknown> = {};
   for (const key of CARD_MEMBERS) if (item[key] !== undefined) copy[key] = item[key];
-  return copy as TitleItem;
+  return readTitle(copy) ?? { id: "" };
 }
 
 export function runSearch(q?: string): void {

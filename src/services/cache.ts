@@ -3,7 +3,7 @@ import { apiCachePrefix } from "./keys";
 import { MARKS, markOnce } from "./marks";
 import { readText, removeExpiredCopies, writeCopy } from "./storage";
 import { rawApi } from "./transport";
-import { attempt, idText, isRecord } from "./readers";
+import { attempt, isRecord, readTitles } from "./readers";
 import type { TitleItem } from "./types";
 
 // Every catalogue read goes through `api`: a fresh memory copy answers at once, a request already
@@ -93,10 +93,7 @@ export function api(path: string, row: EndpointRow): Promise<unknown> {
     (reply: unknown) => {
       inflight.delete(path);
       if (ttl > 0) keep(path, reply);
-      if (!isEmpty(reply) && typeof reply === "object") {
-        const r = reply as Record<string, unknown>;
-        for (const member of TITLE_LISTS) indexTitles(r[member]);
-      }
+      if (isRecord(reply)) for (const member of TITLE_LISTS) indexTitles(reply[member]);
       return reply;
     },
     (err: unknown) => {
@@ -116,13 +113,10 @@ export function api(path: string, row: EndpointRow): Promise<unknown> {
 }
 
 export function indexTitles(list: unknown): void {
-  if (!Array.isArray(list)) return;
-  for (const item of list) {
-    if (!isRecord(item)) continue;
-    const key = idText(item.id);
-    if (key === null) continue;
+  for (const item of readTitles(list)) {
+    if (item.id === "") continue;
     // Map.set keeps an existing key's place, so a replaced record keeps its id's position.
-    searchIndex.set(key, item as TitleItem);
+    searchIndex.set(item.id, item);
     indexOrder = null;
   }
 }
@@ -148,6 +142,6 @@ export function indexedTitles(): readonly TitleItem[] {
     else others.push(item);
   });
   numeric.sort(compareWhole);
-  indexOrder = [...numeric.map((k) => searchIndex.get(k) as TitleItem), ...others];
+  indexOrder = [...numeric.flatMap((k) => searchIndex.get(k) ?? []), ...others];
   return indexOrder;
 }

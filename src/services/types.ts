@@ -8,6 +8,7 @@ export interface CastMember {
   name?: string;
   character?: string;
   photo?: string;
+  [key: string]: unknown;
 }
 
 export interface Season {

@@ -1,7 +1,7 @@
 import { request } from "../services/request";
 import { inWatchlist, toggleWatchlist } from "../services/lists";
-import { isRecord, numberOf, textOf } from "../services/readers";
-import type { CastMember, Season, TitleItem } from "../services/types";
+import { isRecord, numberOf, readTitle, readTitles, recordsOf, textOf } from "../services/readers";
+import type { CastMember, Season } from "../services/types";
 import { cardHtml, detailSkeletonHtml, failedLoad, pictureSrc } from "../shell/cards";
 import { failureError } from "../services/failures";
 import { esc, ratingHtml, titleOf } from "../shell/display";
@@ -44,14 +44,10 @@ function isKeptState(value: unknown): value is DetailState {
   return isRecord(value) && typeof value.id === "string" && isRecord(value.record);
 }
 
-function listOf(value: unknown): Record<string, unknown>[] {
-  return Array.isArray(value) ? (value as unknown[]).filter(isRecord) : [];
-}
-
 /** The seasons a show offers: those numbered above 0, in the record's order. */
 export function offeredSeasons(state: DetailState): Season[] {
   if (!state.isTv || !state.record) return [];
-  return listOf(state.record.seasons).filter((s) => (wholeNumber(s.number) ?? 0) > 0);
+  return recordsOf(state.record.seasons).filter((s) => (wholeNumber(s.number) ?? 0) > 0);
 }
 
 export function renderDetail(id: string, entry: NavEntry | null = currentEntry, back = false): void {
@@ -80,14 +76,14 @@ export function renderDetail(id: string, entry: NavEntry | null = currentEntry, 
 export function onTitleReply(state: DetailState, entry: NavEntry | null, reply: unknown): void {
   const item = isRecord(reply) ? reply.item : undefined;
   // A reply without the title says the service has none, like its 404.
-  if (!isRecord(item)) throw failureError("notFound", DETAIL_TEXTS.notFound);
-  const record = item as TitleItem;
+  const record = readTitle(item);
+  if (!record) throw failureError("notFound", DETAIL_TEXTS.notFound);
   state.record = record;
-  state.similar = listOf(isRecord(reply) ? reply.similar : undefined) as TitleItem[];
+  state.similar = readTitles(isRecord(reply) ? reply.similar : undefined);
   state.isTv = record.kind === "tv" || TV_ID.test(state.id);
   if (state.isTv) {
     // The first in the record's order, not the lowest: a season that goes into a path is whole.
-    const first = listOf(record.seasons)
+    const first = recordsOf(record.seasons)
       .map((s) => wholeNumber(s.number))
       .find((n): n is number => n !== null && n > 0);
     if (first !== undefined) state.season = first;
@@ -158,7 +154,7 @@ export function detailHtml(state: DetailState): string {
   const record = state.record ?? { id: state.id };
   const picture = pictureSrc(record.backdrop || record.poster, HERO_SIZE);
   const seasons = offeredSeasons(state);
-  const cast = listOf(record.cast).slice(0, CAST_LIMIT) as CastMember[];
+  const cast: CastMember[] = recordsOf(record.cast).slice(0, CAST_LIMIT);
   const similar = state.similar.slice(0, SIMILAR_LIMIT);
   const tagline = textOf(record.tagline);
   const overview = textOf(record.overview);

@@ -1,5 +1,5 @@
 import { request } from "../services/request";
-import { UNREADABLE_REPLY, isRecord } from "../services/readers";
+import { isRecord, recordsOf, UNREADABLE_REPLY } from "../services/readers";
 import type { Season } from "../services/types";
 import { pictureSrc } from "../shell/cards";
 import { esc } from "../shell/display";
@@ -40,8 +40,7 @@ function filled(value: unknown): boolean {
 }
 
 function seasonsOf(state: DetailState): Season[] {
-  const seasons = state.record?.seasons;
-  return Array.isArray(seasons) ? seasons.filter(isRecord) : [];
+  return recordsOf(state.record?.seasons);
 }
 
 function seasonName(season: Season): string {

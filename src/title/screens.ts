@@ -1,4 +1,4 @@
-import { idText } from "../services/readers";
+import { textOf } from "../services/readers";
 import type { ScreenTable } from "../shell/screens";
 import { renderDetail } from "./detail";
 import { renderPlayer } from "./player-screen";
@@ -27,7 +27,7 @@ declare module "../shell/nav" {
 export const PLAYER_CLASS = "player-open";
 
 export const TITLE_SCREENS: ScreenTable = {
-  detail: { render: (entry, back) => renderDetail(idText(entry.params.id) ?? "", entry, back) },
+  detail: { render: (entry, back) => renderDetail(textOf(entry.params.id), entry, back) },
   player: {
     render: (entry, back) => renderPlayer(entry.params.titleState as DetailState | undefined, entry, back),
     bodyClass: PLAYER_CLASS,

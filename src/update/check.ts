@@ -5,7 +5,7 @@ import { isRecord } from "../services/readers";
 import { request } from "../services/request";
 import { SEND_TEXTS } from "../services/send";
 import { readJson } from "../services/storage";
-import { holdsValue, member, numericValue, type UpdateConfig, type UpdateSnooze } from "./contract";
+import { holdsValue, member, numericValue } from "./contract";
 import { showUpdatePopup } from "./popup";
 import { APP_VERSION_CODE } from "../services/version";
 
@@ -71,9 +71,8 @@ export function snoozeSpan(config: unknown): number {
 function isSnoozed(config: unknown, now: number): boolean {
   const stored = readJson(updateSnoozeKey);
   if (!isRecord(stored)) return false;
-  const snooze = stored as Partial<UpdateSnooze>;
-  const at = typeof snooze.at === "number" ? snooze.at : NaN;
-  return snooze.version === member(config, "versionCode") && now - at < snoozeSpan(config);
+  const at = typeof stored.at === "number" ? stored.at : NaN;
+  return stored.version === member(config, "versionCode") && now - at < snoozeSpan(config);
 }
 
 /** The decision: the base list first, whatever follows, then none, snoozed, soft or hard. */
@@ -85,7 +84,9 @@ export function applyUpdateConfig(config: unknown): UpdateCheckResult {
   const now = Date.now();
   const hard = isHardUpdate(config, now);
   if (!hard && isSnoozed(config, now)) return UPDATE_RESULTS.snoozed;
-  showUpdatePopup(config as UpdateConfig, hard);
+  // Only a record carries a newer versionCode, so the popup always gets one.
+  if (!isRecord(config)) return UPDATE_RESULTS.none;
+  showUpdatePopup(config, hard);
   return hard ? UPDATE_RESULTS.hard : UPDATE_RESULTS.soft;
 }
 
