@@ -5,6 +5,7 @@
 import { describe, expect, it } from "vitest";
 import { DEMO_ACCOUNTS } from "../demo/accounts";
 import { pathOf } from "../src/services/endpoints";
+import { authStateKey } from "../src/services/keys";
 import { signIn, type HarnessPage, useHarness } from "./harness";
 
 const h = useHarness();
@@ -177,5 +178,21 @@ describe("a viewer", () => {
       ] as [string, unknown[], unknown][],
     );
     expect(statuses).toEqual([403, 403, 403]);
+  });
+
+  it("whose stored record claims the staff role leaves the console as soon as the refresh says otherwise", async () => {
+    const { reply } = await signIn(h, VIEWER!.email);
+    const forged = { ...reply, user: { ...(reply.user as object), role: "admin" }, savedAt: Date.now() };
+    // The console is open by the time the refresh of the start-up answers.
+    h.demo.addFault({ base: "*", path: pathOf("me"), kind: "delay", ms: 1500, times: 1 });
+    const page = await h.newPage({ host: false, storage: { [authStateKey]: JSON.stringify(forged) } });
+    await h.loadPage(page);
+    await page.evaluate(() => (window as any).__qvTest.navigate("admin"));
+    await page.waitForSelector(".admin-tabs");
+
+    await expect.poll(() => currentScreen(page), { timeout: 5000 }).toBe("home");
+    expect(await page.locator(".admin-tabs").count()).toBe(0);
+    expect(await toastText(page)).toBe("The admin console is for staff only.");
+    expect(page.errors).toEqual([]);
   });
 });

@@ -44,11 +44,13 @@ describe("signing in", () => {
     expect(await currentScreen(page)).toBe("profiles");
     expect(await stored(page, authStateKey)).toContain('"token"');
 
-    // Add a second profile and watch as it.
+    // Add a second profile with a double tap on save, which stores it once and opens nothing, and
+    // watch as it.
     await page.tap("#profileAddTile");
     await page.fill("#profileNameInput", "Kid");
-    await page.tap("#profileSaveBtn");
+    await page.dblclick("#profileSaveBtn");
     await expect.poll(() => page.locator("[data-profile]").count()).toBe(2);
+    expect(await currentScreen(page)).toBe("profiles");
     await page.tap('[data-profile="1"]');
 
     await expect.poll(() => currentScreen(page)).toBe("home");

@@ -166,6 +166,52 @@ describe("the player", () => {
       .toEqual(["landscape", "landscape", "portrait"]);
     expect(page.errors).toEqual([]);
   });
+
+  it("leaves fullscreen on the first Back and keeps playing; the next Back leaves the player", async () => {
+    const page = await onDetail(MOVIE.id, await signedIn());
+    await page.tap("#playBtn");
+    await page.waitForSelector("#playerBox iframe");
+    // The frame that plays is marked, so a frame loaded anew would show.
+    await page.evaluate(() => Object.assign(document.querySelector("#playerBox iframe")!, { playing: 1 }));
+    await page.tap("#fullscreenBtn");
+    await expect.poll(() => page.evaluate(() => document.fullscreenElement?.id ?? null)).toBe("playerBox");
+
+    await page.evaluate(() => (window as any).__fakeHost.back());
+    await expect.poll(() => page.evaluate(() => document.fullscreenElement)).toBeNull();
+    expect(await screen(page)).toBe("player");
+    const mark = () =>
+      document.querySelector<HTMLIFrameElement & { playing?: number }>("#playerBox iframe")?.playing;
+    expect(await page.evaluate(mark)).toBe(1);
+
+    await page.evaluate(() => (window as any).__fakeHost.back());
+    expect(await screen(page)).toBe("detail");
+    expect(page.errors).toEqual([]);
+  });
+
+  it("with the search open over its placeholder, a session the service refused takes the player away and keeps the search", async () => {
+    const page = await onDetail(MOVIE.id, await signedIn());
+    h.demo.addFault({ base: "*", path: "/stream/", kind: "delay", ms: 600 });
+    h.demo.addFault({ base: "*", path: "/stream/", kind: "status", status: 401 });
+    await page.evaluate((tid) => (window as any).__qvTest.navigate("detail", { id: tid }), "1003");
+    await page.waitForSelector("#playBtn");
+    await page.tap("#playBtn");
+    await page.waitForSelector(".skel-player");
+    await page.evaluate(() => (window as any).__qvTest.navigate("search", { q: "the" }));
+    await page.waitForSelector("#searchOverlay:not(.hidden)");
+
+    await expect.poll(() => screen(page)).toBe("detail");
+    expect(await page.evaluate(() => (window as any).__qvTest.navState().screens)).toEqual([
+      "home",
+      "detail",
+      "detail",
+    ]);
+    expect(await page.locator(".skel-player").count()).toBe(0);
+    expect(await page.locator("#searchOverlay:not(.hidden)").count()).toBe(1);
+    expect((await hostCalls(page, "showToast")).map((c) => c.args[1])).toEqual([
+      "Your session has ended. Sign in again to play this.",
+    ]);
+    expect(page.errors).toEqual([]);
+  });
 });
 
 describe("source addresses the page must never load", () => {

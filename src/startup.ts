@@ -15,7 +15,15 @@ import { bindDrawerButtons, buildDrawer, initDrawer } from "./shell/drawer";
 import { bindDrawerSwipe } from "./shell/drawer-swipe";
 import { closeAllDropdowns } from "./shell/dropdown";
 import { stopGateTimer } from "./shell/gate-timer";
-import { bindTabButton, initNav, installBackHook, navigate, useSearchOverlay, view } from "./shell/nav";
+import {
+  bindTabButton,
+  initNav,
+  installBackHook,
+  leaveBarredScreen,
+  navigate,
+  useSearchOverlay,
+  view,
+} from "./shell/nav";
 import { bindFullscreenChange } from "./shell/orientation";
 import { useScreens } from "./shell/screens";
 import { exposeTestHooks } from "./test-hooks";
@@ -57,6 +65,7 @@ export function startUp(): void {
   buildDrawer();
   initSessionListeners();
   onSessionChange(buildDrawer);
+  onSessionChange(leaveBarredScreen);
   initDrawer();
   bindDrawerSwipe();
   bindDrawerButtons();

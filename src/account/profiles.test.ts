@@ -219,6 +219,21 @@ describe("the add-profile form", () => {
     expect(document.getElementById(P.PROFILE_NAME_ID)).toBeNull();
   });
 
+  it("lets the picker it paints take taps only once it is painted, so a double tap on save opens nothing", () => {
+    vi.useFakeTimers();
+    openForm().value = "Kid";
+    save();
+    tiles()[2]?.click();
+    document.getElementById(P.PROFILE_IDS.link)?.click();
+    expect(fake.routes).toEqual([]);
+    expect(stored()).toHaveLength(3);
+    vi.advanceTimersByTime(100);
+    tiles()[2]?.click();
+    expect(fake.routes).toEqual(["resetTo home"]);
+    expect(localStorage.getItem(keys.activeProfileKey)).toBe("Kid");
+    vi.useRealTimers();
+  });
+
   it("refuses a name of blanks with a toast and keeps the form", () => {
     const input = openForm();
     input.value = "    ";

@@ -121,9 +121,42 @@ export function profileTileHtml(profile: Profile, i: number): string {
   );
 }
 
+/**
+ * The picker painted by a save takes no taps until it has been painted: the second tap of a double
+ * tap on the save button reaches the page after the picker has replaced the form, and would land on
+ * whatever tile took the button's place, a profile the viewer has not seen yet.
+ */
+let pickerSettling = false;
+/** Moves on with every paint, so the wait of an earlier save never ends a later one. */
+let pickerPaint = 0;
+
+/** Runs once the page has painted what is in it now: after the frame that draws it. */
+function afterPaint(run: () => void): void {
+  if (typeof requestAnimationFrame !== "function") {
+    setTimeout(run, 0);
+    return;
+  }
+  requestAnimationFrame(() => requestAnimationFrame(run));
+}
+
+function holdPickerTaps(): void {
+  const paint = pickerPaint;
+  pickerSettling = true;
+  afterPaint(() => {
+    if (paint === pickerPaint) pickerSettling = false;
+  });
+}
+
+/** Binds a picker control whose taps wait until a picker painted by a save is on screen. */
+function onPickerTap(el: HTMLElement | null, tap: () => void): void {
+  el?.addEventListener("click", () => {
+    if (!pickerSettling) tap();
+  });
+}
+
 /** A tap remembers the profile and that one was chosen in this run of the app, then opens home. */
 export function bindProfileTile(tile: HTMLElement, profiles: Profile[]): void {
-  tile.addEventListener("click", () => {
+  onPickerTap(tile, () => {
     const profile = profiles[Number(tile.getAttribute(TILE_ATTR))];
     if (!profile) return;
     if (writeText(activeProfileKey, profile.name ?? "")) writeText(profileChosenFlag, "1", "session");
@@ -158,6 +191,9 @@ export function renderProfiles(_entry?: NavEntry | null): void {
   const profiles = getProfiles();
   const limit = profileLimit();
   const free = limit - profiles.length;
+  // Only the paint that follows a save waits; the save sets the wait after this.
+  pickerPaint += 1;
+  pickerSettling = false;
   view.innerHTML =
     `<div class="gate profiles-gate">${gateLogoHtml()}` +
     `<h1 class="gate-title">${PROFILE_TEXTS.title}</h1><p class="gate-sub">${PROFILE_TEXTS.sub}</p>` +
@@ -167,8 +203,8 @@ export function renderProfiles(_entry?: NavEntry | null): void {
     `<button type="button" id="${PROFILE_IDS.link}" class="gate-btn ghost">${PROFILE_TEXTS.link}</button>` +
     `</div>`;
   for (const tile of view.querySelectorAll<HTMLElement>(`[${TILE_ATTR}]`)) bindProfileTile(tile, profiles);
-  document.getElementById(PROFILE_IDS.add)?.addEventListener("click", () => profileNameForm(profiles));
-  document.getElementById(PROFILE_IDS.link)?.addEventListener("click", () => navigate(PROFILES_LINK_SCREEN));
+  onPickerTap(document.getElementById(PROFILE_IDS.add), () => profileNameForm(profiles));
+  onPickerTap(document.getElementById(PROFILE_IDS.link), () => navigate(PROFILES_LINK_SCREEN));
 }
 
 /**
@@ -199,7 +235,10 @@ export function profileNameForm(list: Profile[], onSaveTap?: () => void): void {
       color: PROFILE_COLORS[list.length % PROFILE_COLORS.length],
     });
     saveProfiles(list);
-    if (currentScreen === "profiles" && currentEntry) renderProfiles(currentEntry);
+    if (currentScreen === "profiles" && currentEntry) {
+      renderProfiles(currentEntry);
+      holdPickerTaps();
+    }
   });
   if (onSaveTap) save.addEventListener("click", onSaveTap);
   input.focus();

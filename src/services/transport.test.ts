@@ -262,6 +262,11 @@ describe("rawApi over HTTP", () => {
     expect(failureText(err)).toBe(FAILURE_TEXTS[kind as keyof typeof FAILURE_TEXTS]);
   });
 
+  it("keeps the status of the last base that answered, so a refused session can be told apart", async () => {
+    stubFetch({ [`${A}${X}`]: json({}, 401) });
+    await expect(rawApi(X, X_ROW)).rejects.toMatchObject({ status: 401 });
+  });
+
   it("gives the status in the message of one failed attempt", async () => {
     stubFetch({ [`${A}${X}`]: json({}, 404) });
     await expect(attemptOn(`${A}${X}`, 1000)).rejects.toThrow(`${TRANSPORT_TEXTS.httpFailed} (404)`);

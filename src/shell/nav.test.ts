@@ -146,6 +146,32 @@ describe("the gate guard", () => {
   });
 });
 
+describe("a change of the session", () => {
+  it.each([
+    ["the plan ends on a screen behind the guard", "detail", "tok", false, true, ["detail", "plans"]],
+    ["the session ends on a screen behind the guard", "home", "", false, true, ["home", "signin"]],
+    ["the plan ends on a gate screen", "account", "tok", false, true, ["account"]],
+    ["a screen's own test says no", "admin", "tok", true, false, ["admin", "admin"]],
+    ["the screen's own test still says yes", "admin", "tok", true, true, ["admin"]],
+  ])("when %s, leaves it as the guard would", async (_case, screen, token, active, allowed, shown) => {
+    const rendered: string[] = [];
+    const row = (name: string): ScreenRow => ({
+      render: (entry) => rendered.push(entry.screen),
+      open: name !== "detail" && name !== "home",
+      ...(name === "admin" ? { allowed: () => allowed } : {}),
+    });
+    const names = ["home", "detail", "account", "admin", "plans", "signin"];
+    useScreens(Object.fromEntries(names.map((n) => [n, row(n)])));
+    nav.resetTo(screen as "home");
+    session(token, active);
+    nav.leaveBarredScreen();
+    // Not within the task of the change: a sign-out that opens its own screen goes first.
+    expect(rendered).toEqual([screen]);
+    await Promise.resolve();
+    expect(rendered).toEqual(shown);
+  });
+});
+
 describe("the stack", () => {
   it("grows with each navigate, starts afresh on a tab, and every call makes a new entry", () => {
     nav.navigate("home");

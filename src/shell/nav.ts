@@ -220,6 +220,29 @@ export function goBack(): boolean {
   return true;
 }
 
+/**
+ * Takes one entry off the stack without asking the Back steps, so whatever lies open on top (a
+ * popup, the search) stays open. When the entry is the one shown, the entry below it shows again
+ * as on Back; a lone entry gives way to home. An entry no longer on the stack changes nothing.
+ */
+export function dropEntry(entry: NavEntry): void {
+  const at = navStack.indexOf(entry);
+  if (at < 0) return;
+  if (entry !== currentEntry) {
+    navStack.splice(at, 1);
+    syncBrowserHistory();
+    return;
+  }
+  if (navStack.length <= 1) {
+    resetTo("home");
+    return;
+  }
+  navStack.pop();
+  const top = navStack[navStack.length - 1]!;
+  currentEntry = top;
+  renderEntry(top, true);
+}
+
 export function renderEntry(entry: NavEntry, back: boolean): void {
   currentScreen = entry.screen;
   syncBrowserHistory();
@@ -283,6 +306,26 @@ function onTabButton(tab: string): void {
   }
   searchOverlay.hide();
   openScreen(tab, {});
+}
+
+/**
+ * A change of the session (a refresh that says otherwise, a plan that ended) leaves the screen shown
+ * when the new session may not see it: a screen behind the gate guard goes to the gate page the
+ * guard would give, and a screen with its own test is rendered again so that it refuses. The test
+ * waits for the current task to end, so a sign-in or sign-out that moves on by itself goes first.
+ */
+export function leaveBarredScreen(): void {
+  queueMicrotask(() => {
+    const entry = currentEntry;
+    if (!entry) return;
+    const allowedScreen = guardedScreen(entry.screen);
+    if (allowedScreen !== entry.screen) {
+      resetTo(allowedScreen as ScreenName);
+      return;
+    }
+    const allowed = screenRow(entry.screen).allowed;
+    if (allowed && !allowed()) renderEntry(entry, false);
+  });
 }
 
 /** The host calls this for its Back key; true tells it the page has handled the key. */

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { __bt, initBridgeToken } from "../services/bridge";
+import { goBack, initNav, navStack, navigate, resetTo } from "./nav";
 import { bindFullscreenChange, onFullscreenChange, resetOrientation, setOrientation } from "./orientation";
+import { useScreens } from "./screens";
 
 const host = globalThis as { nativeBridge?: unknown };
 
@@ -57,6 +59,30 @@ describe("the fullscreen hooks", () => {
       "landscape",
       "portrait",
     ]);
+  });
+});
+
+describe("Back in fullscreen", () => {
+  it("first only leaves fullscreen, and goes back once fullscreen has ended", () => {
+    document.body.innerHTML = '<main id="view"></main>';
+    initNav();
+    useScreens({ home: { render: () => undefined }, player: { render: () => undefined, open: true } });
+    resetTo("home");
+    navigate("player");
+    bindFullscreenChange();
+    const exit = vi.fn(() => Promise.resolve());
+    Object.defineProperty(document, "exitFullscreen", { value: exit, configurable: true });
+
+    setFullscreen(document.body);
+    goBack();
+    expect(exit).toHaveBeenCalledTimes(1);
+    expect(navStack.map((e) => e.screen)).toEqual(["home", "player"]);
+
+    setFullscreen(null);
+    goBack();
+    expect(exit).toHaveBeenCalledTimes(1);
+    expect(navStack.map((e) => e.screen)).toEqual(["home"]);
+    document.removeEventListener("fullscreenchange", onFullscreenChange);
   });
 });
 

@@ -17,6 +17,11 @@ export interface ScreenRow {
   bodyClass?: string;
   /** A form: a change to the screen puts the focus on its first field, not on its heading. */
   form?: boolean;
+  /**
+   * Whether the session may see the screen, for a screen whose render refuses some viewers: when a
+   * change of the session makes it false, the screen is rendered again and refuses on its own.
+   */
+  allowed?: () => boolean;
 }
 
 export type ScreenTable = Readonly<Record<string, ScreenRow>>;

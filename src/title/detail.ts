@@ -1,14 +1,21 @@
 import { request } from "../services/request";
 import { inWatchlist, toggleWatchlist } from "../services/lists";
 import { isRecord, numberOf, readTitle, readTitles, recordsOf, textOf } from "../services/readers";
-import type { CastMember, Season } from "../services/types";
+import type { CastMember } from "../services/types";
 import { cardHtml, detailSkeletonHtml, failedLoad, pictureSrc } from "../shell/cards";
 import { failureError } from "../services/failures";
 import { esc, ratingHtml, titleOf } from "../shell/display";
 import { dropdownHtml } from "../shell/dropdown";
 import { ICON } from "../shell/icons";
 import { currentEntry, view, type NavEntry } from "../shell/nav";
-import { SEASON_DD_ID, bindSeasonDropdown, episodeBoxHtml, loadEpisodes, seasonLabel } from "./episodes";
+import {
+  SEASON_DD_ID,
+  bindSeasonDropdown,
+  episodeBoxHtml,
+  loadEpisodes,
+  offeredSeasons,
+  seasonLabel,
+} from "./episodes";
 import { openPlayer } from "./player";
 import { fetchServers } from "./servers";
 import { TV_ID, newDetailState, setDetailState, wholeNumber, type DetailState } from "./state";
@@ -42,12 +49,6 @@ const META_SEP = '<span class="sep">•</span>';
 
 function isKeptState(value: unknown): value is DetailState {
   return isRecord(value) && typeof value.id === "string" && isRecord(value.record);
-}
-
-/** The seasons a show offers: those numbered above 0, in the record's order. */
-export function offeredSeasons(state: DetailState): Season[] {
-  if (!state.isTv || !state.record) return [];
-  return recordsOf(state.record.seasons).filter((s) => (wholeNumber(s.number) ?? 0) > 0);
 }
 
 export function renderDetail(id: string, entry: NavEntry | null = currentEntry, back = false): void {

@@ -8,7 +8,7 @@ import { ICON } from "../shell/icons";
 import { currentScreen } from "../shell/nav";
 import { openPlayer, paintPlayerFrame, showFrameLoading, updatePlayerSub } from "./player";
 import { fetchServers } from "./servers";
-import type { DetailState } from "./state";
+import { wholeNumber, type DetailState } from "./state";
 
 // A show's seasons and episodes. The detail and player screens both show the season dropdown and
 // the episode list under the same ids; a pick or a tap decides by the screen on show whether it
@@ -41,6 +41,16 @@ function filled(value: unknown): boolean {
 
 function seasonsOf(state: DetailState): Season[] {
   return recordsOf(state.record?.seasons);
+}
+
+/**
+ * The seasons a show offers, on the detail screen and the player alike: those whose number is a
+ * whole number above 0, in the record's order. A season numbered 1.5 or "2" with a blank is no
+ * season a path can name, so neither screen offers it.
+ */
+export function offeredSeasons(state: DetailState): Season[] {
+  if (!state.isTv) return [];
+  return seasonsOf(state).filter((s) => (wholeNumber(s.number) ?? 0) > 0);
 }
 
 function seasonName(season: Season): string {

@@ -5,14 +5,21 @@ import { cardHtml, playerSkeletonHtml } from "../shell/cards";
 import { esc, titleOf } from "../shell/display";
 import { dropdownHtml } from "../shell/dropdown";
 import { ICON } from "../shell/icons";
-import { currentEntry, goBack, navigate, onLeave, view, type NavEntry } from "../shell/nav";
+import { currentEntry, dropEntry, goBack, navigate, onLeave, view, type NavEntry } from "../shell/nav";
 import { playableAddress } from "./address";
-import { SEASON_DD_ID, bindSeasonDropdown, episodeBoxHtml, loadEpisodes, seasonLabel } from "./episodes";
+import {
+  SEASON_DD_ID,
+  bindSeasonDropdown,
+  episodeBoxHtml,
+  loadEpisodes,
+  offeredSeasons,
+  seasonLabel,
+} from "./episodes";
 import {
   PLAYER_BOX_ID,
   PLAYER_SUB_ID,
-  PLAYER_TEXTS,
   episodeSubtitle,
+  noSourceText,
   paintPlayerFrame,
   stopPlayer,
   toggleFullscreen,
@@ -51,13 +58,17 @@ export function renderPlayer(
   if (!state.serversLoaded || !playableAddress(state.url)) {
     if (view) view.innerHTML = playerSkeletonHtml(titleOf(record));
     void fetchServers(state).then(() => {
-      if (at !== currentEntry) return;
+      // An entry that has been left paints again when it is shown again; one taken off the stack
+      // is gone with its placeholder.
+      if (!at || at !== currentEntry) return;
       if (playableAddress(state.url)) {
         renderPlayer(state, at, back);
         return;
       }
-      toast(PLAYER_TEXTS.noSource);
-      goBack();
+      // Only the player's own entry goes: Back would close a popup, the drawer or the search that
+      // lies over the placeholder instead, and leave the placeholder on screen for good.
+      toast(noSourceText(state));
+      dropEntry(at);
     });
     return;
   }
@@ -95,10 +106,7 @@ function paintPlayer(state: DetailState, record: TitleItem): void {
   paintDropdowns(state);
   paintPlayerFrame(state);
   if (withSeasons) {
-    bindSeasonDropdown(
-      state,
-      seasons.filter((s) => Number(s.number) > 0),
-    );
+    bindSeasonDropdown(state, offeredSeasons(state));
     loadEpisodes(state);
   }
 }

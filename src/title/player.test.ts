@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { __bt, initBridgeToken } from "../services/bridge";
 import { pathOf } from "../services/endpoints";
 import type { TitleItem } from "../services/types";
-import { currentEntry, currentScreen, goBack, initNav, navStack, navigate } from "../shell/nav";
+import { currentEntry, currentScreen, goBack, initNav, navStack, navigate, onBack } from "../shell/nav";
 import { useScreens } from "../shell/screens";
-import { EP_LIST_ID, SEASON_DD_ID } from "./episodes";
+import { EP_LIST_ID, SEASON_DD_ID, offeredSeasons } from "./episodes";
 import {
   FRAME_SANDBOX,
   PLAYER_BOX_ID,
@@ -206,6 +206,15 @@ describe("renderPlayer", () => {
     expect(el("view")!.querySelector(".player-related")).toBeNull();
   });
 
+  it("offers the same seasons as the detail screen: whole numbers above 0 only", () => {
+    const seasons = [1, 1.5, 0, -2, 2].map((number) => ({ number, name: `S${number}` }));
+    const state = show({ season: 1, episode: 1 }, { seasons });
+    navigate("player", { titleState: state });
+    const items = [...el(SEASON_DD_ID)!.querySelectorAll(".dd-item")].map((i) => i.textContent);
+    expect(items).toEqual(["S1", "S2"]);
+    expect(offeredSeasons(state).map((s) => s.name)).toEqual(items);
+  });
+
   it("a show has its episode line, its offered seasons and the episode list of its season", () => {
     const state = show();
     navigate("player", { titleState: state });
@@ -241,11 +250,30 @@ describe("renderPlayer", () => {
     expect(fetchServers).toHaveBeenCalledTimes(1);
   });
 
-  it("when the fetch finds no source says so and goes back", async () => {
-    navigate("player", { titleState: movie({ serversLoaded: false, url: null }) });
-    t.fetches[0]!.resolve();
-    await settle();
-    expect(toast).toHaveBeenCalledWith(PLAYER_TEXTS.noSource);
+  it.each([
+    ["nothing", false, false],
+    ["a session the service refused", true, false],
+    ["a popup open over the placeholder", false, true],
+  ])(
+    "when the fetch finds no source, with %s, says why and takes the player's own entry away",
+    async (_case, signedOut, popup) => {
+      const closePopup = vi.fn(() => true);
+      navigate("player", { titleState: movie({ serversLoaded: false, url: null }) });
+      if (popup) onBack(closePopup, true);
+      t.fetched = (s) => ((s as DetailState).signedOut = signedOut);
+      t.fetches[0]!.resolve();
+      await settle();
+      expect(toast).toHaveBeenCalledWith(signedOut ? PLAYER_TEXTS.signedOut : PLAYER_TEXTS.noSource);
+      expect(currentScreen).toBe("detail");
+      expect(navStack.map((e) => e.screen)).toEqual(["detail"]);
+      expect(el("view")!.querySelector(".skel-player")).toBeNull();
+      expect(closePopup).not.toHaveBeenCalled();
+    },
+  );
+
+  it("a play tap on sources the service refused for the session says to sign in again", () => {
+    openPlayer(movie({ url: null, signedOut: true }));
+    expect(toast).toHaveBeenCalledWith(PLAYER_TEXTS.signedOut);
     expect(currentScreen).toBe("detail");
   });
 

@@ -3,7 +3,7 @@ import { authToken, subActive } from "../services/session";
 import { toast } from "../services/toast";
 import { esc } from "../shell/display";
 import { currentEntry, currentScreen, navigate } from "../shell/nav";
-import { fullscreenElement, setOrientation } from "../shell/orientation";
+import { exitFullscreen, fullscreenElement, setOrientation } from "../shell/orientation";
 import { playableAddress } from "./address";
 import type { DetailState } from "./state";
 
@@ -26,6 +26,7 @@ export const PLAYER_TEXTS = {
   needPlan: "You need an active subscription to play this.",
   noSource: "No source was found for this title.",
   noEpisodeSource: "No source was found for this episode.",
+  signedOut: "Your session has ended. Sign in again to play this.",
   loading: "Loading the source…",
   frameTitle: "Player",
 } as const;
@@ -47,6 +48,11 @@ export function playerShows(state: DetailState): boolean {
   );
 }
 
+/** Why a title with its sources loaded cannot play: none found, or a session the service refused. */
+export function noSourceText(state: DetailState): string {
+  return state.signedOut ? PLAYER_TEXTS.signedOut : PLAYER_TEXTS.noSource;
+}
+
 /** The play button of the detail screen and an episode tap there. */
 export function openPlayer(state: DetailState): void {
   if (!subActive()) {
@@ -56,7 +62,7 @@ export function openPlayer(state: DetailState): void {
   }
   if (state.record) recordHistory(state.record);
   if (state.serversLoaded && !playableAddress(state.url)) {
-    toast(PLAYER_TEXTS.noSource);
+    toast(noSourceText(state));
     return;
   }
   navigate("player", { titleState: state });
@@ -82,7 +88,8 @@ export function paintPlayerFrame(state: DetailState): void {
   if (!box) return;
   const src = playableAddress(state.url);
   if (!src) {
-    box.innerHTML = messageHtml(state.isTv ? PLAYER_TEXTS.noEpisodeSource : PLAYER_TEXTS.noSource);
+    const none = state.isTv ? PLAYER_TEXTS.noEpisodeSource : PLAYER_TEXTS.noSource;
+    box.innerHTML = messageHtml(state.signedOut ? PLAYER_TEXTS.signedOut : none);
     return;
   }
   box.innerHTML =
@@ -103,10 +110,7 @@ export function showFrameLoading(state: DetailState): void {
 type FsElement = Element & {
   webkitRequestFullscreen?: () => void;
 };
-type FsDocument = Document & {
-  webkitFullscreenEnabled?: boolean;
-  webkitExitFullscreen?: () => void;
-};
+type FsDocument = Document & { webkitFullscreenEnabled?: boolean };
 
 function canFullscreen(el: FsElement): boolean {
   const doc = document as FsDocument;
@@ -150,17 +154,6 @@ function requestFullscreenOn(el: FsElement): Promise<void> {
       done(false);
     }
   });
-}
-
-function exitFullscreen(): void {
-  const doc = document as FsDocument;
-  try {
-    const result: unknown =
-      typeof doc.exitFullscreen === "function" ? doc.exitFullscreen() : doc.webkitExitFullscreen?.();
-    if (isThenable(result)) result.then(undefined, () => undefined);
-  } catch {
-    // Staying in fullscreen is all that can come of it.
-  }
 }
 
 /** The fullscreen button: the frame box into fullscreen (the frame itself as the fallback), or out. */

@@ -284,6 +284,21 @@ describe("fetchServers", () => {
     expect(state.url).toBe(DIRECT.url);
   });
 
+  it.each([
+    ["both refused the session", 401, 401, null, true],
+    ["one refused it and the other failed otherwise", 401, 0, null, true],
+    ["one refused it and the other gave a source", 401, null, DIRECT, false],
+    ["both failed for other reasons", 500, 0, null, false],
+  ])("marks the sources refused for the session when %s", async (_case, list, direct, reply, out) => {
+    const refuse = (status: number) => () =>
+      Promise.reject(Object.assign(new Error("refused"), { status: status || undefined }));
+    t.answers.set(pathOf("serverList", "1"), refuse(list));
+    if (reply) answer(pathOf("directSource", "1"), reply);
+    else t.answers.set(pathOf("directSource", "1"), refuse(direct));
+    const state = await fetchServers(newDetailState("1"));
+    expect(state.signedOut).toBe(out);
+  });
+
   it("lets only the newest of overlapping fetches change the state; the older resolves after it", async () => {
     const state = newDetailState("s-tv-1");
     const old = settle<unknown>();

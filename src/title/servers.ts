@@ -1,4 +1,5 @@
 import type { SourceQuery } from "../services/endpoints";
+import { statusOfError } from "../services/errors";
 import { request } from "../services/request";
 import { serverPrefKey } from "../services/keys";
 import { isRecord, textOf } from "../services/readers";
@@ -165,9 +166,15 @@ export function applyServers(state: DetailState, list: unknown, direct: unknown)
   // Otherwise the source of an earlier fetch stays; a new state stays without one.
 }
 
-/** A failed request counts as no reply. */
-function settled(reply: Promise<unknown>): Promise<unknown> {
-  return reply.catch(() => null);
+/** The service's answer to a request that needs a session it does not know (any more). */
+const SIGNED_OUT_STATUS = 401;
+
+/** A failed request counts as no reply; its status says whether the session was refused. */
+function settled(reply: Promise<unknown>): Promise<{ reply: unknown; status: number }> {
+  return reply.then(
+    (value) => ({ reply: value, status: 0 }),
+    (err: unknown) => ({ reply: null, status: statusOfError(err) }),
+  );
 }
 
 /** The newest fetch of each state; an older one that completes later changes nothing. */
@@ -188,11 +195,14 @@ export function fetchServers(state: DetailState): Promise<DetailState> {
   const list = settled(request("serverList", [state.id, query]));
   const direct = settled(request("directSource", [state.id, query]));
   const done: Promise<DetailState> = Promise.all([list, direct])
-    .then(([listReply, directReply]) => {
+    .then(([listed, directed]) => {
       const newest = rounds.get(state);
       if (newest && newest.seq !== seq) return newest.done;
-      applyServers(state, listReply, directReply);
+      applyServers(state, listed.reply, directed.reply);
       state.serversLoaded = true;
+      state.signedOut =
+        !playableAddress(state.url) &&
+        (listed.status === SIGNED_OUT_STATUS || directed.status === SIGNED_OUT_STATUS);
       paintDropdowns(state);
       return state;
     })

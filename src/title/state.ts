@@ -32,6 +32,8 @@ export interface DetailState {
   episode: number;
   similar: TitleItem[];
   serversLoaded: boolean;
+  /** The last fetch found no source because the service no longer knows the session. */
+  signedOut: boolean;
 }
 
 /** A show's id ends in "-tv-" and digits. */
@@ -52,6 +54,7 @@ export function newDetailState(id: string): DetailState {
     episode: 1,
     similar: [],
     serversLoaded: false,
+    signedOut: false,
   };
 }
 
