@@ -104,7 +104,7 @@ export function saveProfiles(list: Profile[]): void {
 export function activeProfile(): Profile {
   const name = readText(activeProfileKey) ?? "";
   const profiles = getProfiles();
-  return profiles.find((p) => p.name === name) ?? (profiles[0] as Profile);
+  return profiles.find((p) => p.name === name) ?? profiles[0] ?? defaultProfile();
 }
 
 function colorAt(profile: Profile, i: number): string {

@@ -18,7 +18,7 @@ import {
 } from "./episodes";
 import { openPlayer } from "./player";
 import { fetchServers } from "./servers";
-import { TV_ID, newDetailState, setDetailState, wholeNumber, type DetailState } from "./state";
+import { TV_ID, isDetailState, newDetailState, setDetailState, wholeNumber, type DetailState } from "./state";
 
 // The detail screen of one title: picture, facts, play and My List, a show's seasons and
 // episodes, genres, the story, cast and related titles. The entry keeps its DetailState, so a
@@ -47,13 +47,9 @@ export const SIMILAR_LIMIT = 18;
 
 const META_SEP = '<span class="sep">•</span>';
 
-function isKeptState(value: unknown): value is DetailState {
-  return isRecord(value) && typeof value.id === "string" && isRecord(value.record);
-}
-
 export function renderDetail(id: string, entry: NavEntry | null = currentEntry, back = false): void {
   const kept: unknown = entry?.state.titleState;
-  if (back && entry && isKeptState(kept)) {
+  if (back && entry && isDetailState(kept)) {
     setDetailState(kept);
     paintDetail(kept);
     if (kept.isTv) loadEpisodes(kept);

@@ -1,3 +1,5 @@
+import { isRecord } from "../services/readers";
+
 // What the page and the native host agree on about updates: the members of the update
 // configuration, how its loosely typed values are read, and the host's status texts.
 
@@ -48,7 +50,5 @@ export function numericValue(value: unknown): number {
 
 /** A member of a configuration that may be no record at all. */
 export function member(config: unknown, name: keyof UpdateConfig): unknown {
-  return config !== null && typeof config === "object" && !Array.isArray(config)
-    ? (config as UpdateConfig)[name]
-    : undefined;
+  return isRecord(config) ? config[name] : undefined;
 }
