@@ -268,7 +268,7 @@ async function main() {
       goals.push({
         name,
         ok,
-        line: `${show(value)} (goal ${show(limit)}, ${ok ? "met" : `${show(value - limit)} over`})`,
+        line: `${show(value)} (goal ${show(limit)}, ${ok ? "met" : `over by ${show(value - limit)}${limit > 0 ? `, ${((value / limit - 1) * 100).toFixed(1)} %` : ""}`})`,
       });
       return ok;
     };
@@ -289,7 +289,7 @@ async function main() {
         ...MARK_NAMES.map((n) => (typeof r.marks[n] === "number" ? Math.round(r.marks[n]) : "-")),
         Math.round(r.firstPaint),
       ].join(" / ");
-    const ratio = (n) => `${n.toFixed(2)}x`;
+    const ratio = (n) => `${n.toFixed(Math.abs(n) < 0.1 ? 3 : 2)}x`;
 
     console.log(
       `Home, cards painted (ms from navigation start, ${RUNS} runs each, ratios to the floor beside them)`,
