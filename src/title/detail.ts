@@ -1,4 +1,4 @@
-import { api } from "../services/cache";
+import { api, freshCopy } from "../services/cache";
 import { ENDPOINTS } from "../services/endpoints";
 import { inWatchlist, toggleWatchlist } from "../services/lists";
 import { attempt, idText, isRecord, numberOf } from "../services/readers";
@@ -72,13 +72,26 @@ export function renderDetail(id: string, entry: NavEntry | null = currentEntry, 
   const state = newDetailState(id);
   if (entry) entry.state.titleState = state;
   setDetailState(state);
+  const failed = (err: unknown): void => {
+    if (entry !== currentEntry) return;
+    failedLoad(err, () => renderDetail(id, entry, false), DETAIL_TEXTS.notFound);
+  };
+  const path = ENDPOINTS.titleDetail(state.id);
+  // A title seen within its cache lifetime is painted in the tap's own task, so its frame is the
+  // tap's: no placeholders first and no wait for a promise that would answer the same.
+  const known = freshCopy(path);
+  if (known) {
+    try {
+      onTitleReply(state, entry, known.data);
+    } catch (err) {
+      failed(err);
+    }
+    return;
+  }
   if (view) view.innerHTML = detailSkeletonHtml();
-  attempt(() => api(ENDPOINTS.titleDetail(state.id)))
+  attempt(() => api(path))
     .then((reply) => onTitleReply(state, entry, reply))
-    .catch((err: unknown) => {
-      if (entry !== currentEntry) return;
-      failedLoad(err, () => renderDetail(id, entry, false), DETAIL_TEXTS.notFound);
-    });
+    .catch(failed);
 }
 
 /** Fills the state from the reply, then paints it while its entry still shows. */
