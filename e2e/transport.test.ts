@@ -167,8 +167,9 @@ describe("a base that takes the connection and never answers", () => {
     const heroShown = () =>
       page.evaluate(() => document.querySelector("#homeHero .hero-title")?.textContent ?? null);
 
-    // The start-up's requests leave after the first frame, which the paused clock holds back; the
-    // attempt's limit starts when the request leaves, within a frame of the clock's steps here.
+    // The attempt's limit starts when the request leaves: at once here, with nothing stored to
+    // paint first; a start painting from stored copies would hold it for the first frame, which
+    // the paused clock holds back, so the clock is stepped a frame at a time until it has left.
     for (let i = 0; i < 10 && !served(pathOf("heroFeed")).length; i++) {
       await page.clock.runFor(16);
       await page.waitForTimeout(50);

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   api,
   cacheTtl,
+  freshCopy,
   indexedTitles,
   indexTitles,
   inflight,
@@ -320,6 +321,36 @@ describe("api", () => {
     pending[0]!.resolve({ item: { id: "5" }, similar: [{ id: "6" }], items: [{ id: "7" }] });
     await call;
     expect([...searchIndex.keys()].sort()).toEqual(["6", "7"]);
+  });
+
+  it("gives the fresh memory copy for painting in the same task, and nothing else", async () => {
+    expect(freshCopy(LONG_PATH, LONG_ROW)).toBeNull();
+    const reply = { items: [] };
+    const first = api(LONG_PATH, LONG_ROW);
+    pending[0]!.resolve(reply);
+    await first;
+    expect(freshCopy(LONG_PATH, LONG_ROW)?.data).toBe(reply);
+    vi.setSystemTime(T0 + 30 * MIN);
+    // outdated: only the stored copy is left, and that one is never painted from here
+    expect(freshCopy(LONG_PATH, LONG_ROW)).toBeNull();
+    const uncached = api(UNCACHED_PATH, UNCACHED_ROW);
+    pending[1]!.resolve({ url: "u" });
+    await uncached;
+    expect(freshCopy(UNCACHED_PATH, UNCACHED_ROW)).toBeNull();
+  });
+
+  it.each([
+    ["a stored copy paints", true, true],
+    ["nothing is stored", false, false],
+  ])("holds the start-up's request for the first frame only when %s", async (_name, copy, held) => {
+    vi.stubGlobal("requestAnimationFrame", () => 1);
+    const frame = await import("./first-frame");
+    if (copy) putStored(DEFAULT_PATH, T0 - MIN, { items: [{ id: "1" }] });
+    let holdSeen: unknown = "not asked";
+    raw.mockImplementationOnce(() => ((holdSeen = frame.firstFrameHold()), new Promise(() => undefined)));
+    frame.watchFirstFrame();
+    void api(DEFAULT_PATH, DEFAULT_ROW);
+    expect(holdSeen === null).toBe(!held);
   });
 });
 

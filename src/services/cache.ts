@@ -1,5 +1,6 @@
 import type { EndpointRow, Lifetime } from "./endpoints";
 import { apiCachePrefix } from "./keys";
+import { holdForStoredPaint } from "./first-frame";
 import { MARKS, markOnce } from "./marks";
 import { readText, removeExpiredCopies, writeCopy } from "./storage";
 import { rawApi } from "./transport";
@@ -79,15 +80,31 @@ function keep(path: string, data: unknown): void {
   if (text !== undefined && text.length < STORED_MAX) writeCopy(apiCachePrefix + path, text);
 }
 
+/**
+ * The memory copy of a path while it is fresh, the one `api` would answer with at once; null
+ * otherwise. Lets a screen paint a reply it already has in the same task, with no request.
+ */
+export function freshCopy(
+  path: string,
+  row: EndpointRow,
+  now: number = Date.now(),
+): { data: unknown } | null {
+  const ttl = cacheTtl(row);
+  const mem = memCache.get(path);
+  return ttl > 0 && mem && now - mem.ts < ttl ? { data: mem.data } : null;
+}
+
 /** A catalogue read of the row at `path` (its parameters already in it), through the caches. */
 export function api(path: string, row: EndpointRow): Promise<unknown> {
   const ttl = cacheTtl(row);
-  const mem = memCache.get(path);
   const now = Date.now();
-  if (ttl > 0 && mem && now - mem.ts < ttl) return Promise.resolve(mem.data);
+  const fresh = freshCopy(path, row, now);
+  if (fresh) return Promise.resolve(fresh.data);
   const running = inflight.get(path);
   if (running) return running;
   const stale = ttl > 0 ? staleCopy(path, now) : null;
+  // A stored copy is about to paint: the start-up's requests, this refresh too, wait for its frame.
+  if (stale) holdForStoredPaint();
 
   const request = attempt(() => rawApi(path, row)).then(
     (reply: unknown) => {

@@ -1,6 +1,6 @@
 import { SETTINGS } from "../config";
 import { apiReq } from "./account";
-import { api } from "./cache";
+import { api, freshCopy } from "./cache";
 import { ENDPOINT_ROWS, pathOf, type EndpointName, type ParamsOf } from "./endpoints";
 import { attempt } from "./readers";
 import { sendOne, type RequestBody } from "./send";
@@ -52,4 +52,17 @@ export function requestPath(name: EndpointName, path: string, body?: RequestBody
     if (hook) return Promise.resolve(hook(row.method, path, body ?? null));
     return apiReq(row, path, body);
   });
+}
+
+/**
+ * The reply a catalogue request would answer with at once from memory, or null: a screen that
+ * holds one paints it in the same task, without waiting for a promise that would answer the same.
+ */
+export function freshReply<N extends EndpointName>(
+  name: N,
+  ...[params]: RequestArgs<N>
+): { data: unknown } | null {
+  const row = ENDPOINT_ROWS[name];
+  if (row.family !== "catalogue") return null;
+  return freshCopy(pathOf(name, ...((params ?? []) as ParamsOf<N>)), row);
 }

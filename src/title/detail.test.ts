@@ -18,8 +18,14 @@ import {
 import { PLAYER_TEXTS } from "./player";
 import { detailState, newDetailState, type DetailState } from "./state";
 
-const t: { answers: Map<string, () => Promise<unknown>>; entry: NavEntry | null } = vi.hoisted(() => ({
+const t: {
+  answers: Map<string, () => Promise<unknown>>;
+  /** Replies the catalogue client holds as fresh memory copies. */
+  known: Map<string, unknown>;
+  entry: NavEntry | null;
+} = vi.hoisted(() => ({
   answers: new Map<string, () => Promise<unknown>>(),
+  known: new Map<string, unknown>(),
   entry: null,
 }));
 
@@ -27,6 +33,7 @@ vi.mock(import("../services/cache"), () => ({
   api: vi.fn(
     (path: string) => t.answers.get(path)?.() ?? Promise.reject(new Error("Could not reach the service.")),
   ),
+  freshCopy: vi.fn((path: string) => (t.known.has(path) ? { data: t.known.get(path) } : null)),
 }));
 vi.mock(import("../services/toast"), () => ({ toast: vi.fn() }));
 // The router is mocked without its original: loading it would pull every screen in.
@@ -109,6 +116,7 @@ beforeEach(() => {
   document.body.innerHTML = '<main id="view"></main>';
   localStorage.clear();
   t.answers.clear();
+  t.known.clear();
   t.entry = null;
 });
 
@@ -300,6 +308,28 @@ describe("failures and stale replies", () => {
     late.reject(new Error("late"));
     await flush();
     expect($(".error-state")).toBeNull();
+  });
+});
+
+describe("a title already in memory", () => {
+  it.each([
+    ["paints it", { item: movie({ id: "m" }) }, "h1", "The Long Night"],
+    ["shows a reply without item as not found", { similar: [] }, ".error-msg", DETAIL_TEXTS.notFound],
+  ])("%s within the tap's own task: no placeholders, no request", (_case, reply, sel, text) => {
+    t.known.set(pathOf("titleDetail", "m"), reply);
+    const entry = newEntry("m");
+    t.entry = entry;
+    let writes = 0;
+    new MutationObserver((records) => (writes += records.length)).observe(document.getElementById("view")!, {
+      childList: true,
+    });
+    renderDetail("m", entry, false);
+    expect($(sel)?.textContent).toBe(text);
+    expect($(".skel-detail")).toBeNull();
+    expect(api).not.toHaveBeenCalled();
+    expect(kept(entry).id).toBe("m");
+    // one write of the view
+    return Promise.resolve().then(() => expect(writes).toBe(1));
   });
 });
 

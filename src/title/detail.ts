@@ -1,4 +1,4 @@
-import { request } from "../services/request";
+import { freshReply, request } from "../services/request";
 import { inWatchlist, toggleWatchlist } from "../services/lists";
 import { isRecord, numberOf, readTitle, readTitles, recordsOf, textOf } from "../services/readers";
 import type { CastMember } from "../services/types";
@@ -60,13 +60,25 @@ export function renderDetail(id: string, entry: NavEntry | null = currentEntry, 
   const state = newDetailState(id);
   if (entry) entry.state.titleState = state;
   setDetailState(state);
+  const failed = (err: unknown): void => {
+    if (entry !== currentEntry) return;
+    failedLoad(err, () => renderDetail(id, entry, false), DETAIL_TEXTS.notFound);
+  };
+  // A title seen within its cache lifetime is painted in the tap's own task, so its frame is the
+  // tap's: no placeholders first and no wait for a promise that would answer the same.
+  const known = freshReply("titleDetail", [state.id]);
+  if (known) {
+    try {
+      onTitleReply(state, entry, known.data);
+    } catch (err) {
+      failed(err);
+    }
+    return;
+  }
   if (view) view.innerHTML = detailSkeletonHtml();
   request("titleDetail", [state.id])
     .then((reply) => onTitleReply(state, entry, reply))
-    .catch((err: unknown) => {
-      if (entry !== currentEntry) return;
-      failedLoad(err, () => renderDetail(id, entry, false), DETAIL_TEXTS.notFound);
-    });
+    .catch(failed);
 }
 
 /** Fills the state from the reply, then paints it while its entry still shows. */
