@@ -60,9 +60,8 @@ async function backHome(page) {
 }
 
 /**
- * Runs the figures and prints them, each with its verdict. `session` is a stored signed-in
- * session. The figures are goals on a shared machine, so a miss is printed rather
- * than failing the run; gives whether the second visit kept within its frame.
+ * Runs the figures and prints them. `session` is a stored signed-in session. Gives both medians,
+ * in ms, for the caller to judge.
  */
 export async function benchDetail({ browser, demo, session }) {
   const origin = new URL(demo.pageUrl).origin;
@@ -103,5 +102,5 @@ export async function benchDetail({ browser, demo, session }) {
     `  second visit, from memory         ${ms(median(second)).padStart(9)} = ${frames(median(second))}   ${runsOf(second)}` +
       (secondOk ? "   within one frame" : "   MORE THAN ONE FRAME"),
   );
-  return secondOk;
+  return { first: median(first), second: median(second) };
 }

@@ -7,7 +7,8 @@
 
 const ROUNDS = 500;
 const EARLY = 50;
-const LIMIT = 1.1;
+/** What the scripts' objects and the element count may grow by, as a multiple of round 50's. */
+export const ENDURANCE_LIMIT = 1.1;
 
 /**
  * The V8 heap of a snapshot, split into what the page's scripts hold and the machine code V8 has
@@ -65,8 +66,8 @@ async function round(page) {
 }
 
 /**
- * Runs the rounds in a page that `open` gives (signed in, home shown, splash gone); prints the two
- * measurements and gives whether both stayed within the limit.
+ * Runs the rounds in a page that `open` gives (signed in, home shown, splash gone); prints the
+ * measurements and gives how much the scripts' objects and the elements grew, for the caller to judge.
  */
 export async function endurance(open) {
   const { page, close } = await open();
@@ -81,7 +82,7 @@ export async function endurance(open) {
     const late = await measure(page, cdp);
     const kb = (n) => `${Math.round(n / 1024)} KB`;
     const ratio = (key) => late[key] / early[key];
-    const ok = ratio("objects") <= LIMIT && ratio("elements") <= LIMIT;
+    const ok = ratio("objects") <= ENDURANCE_LIMIT && ratio("elements") <= ENDURANCE_LIMIT;
     const line = (label, key, show) =>
       `  ${label.padEnd(38)} round ${EARLY}: ${show(early[key]).padStart(7)}   round ${ROUNDS}: ${show(late[key]).padStart(7)}   ${ratio(key).toFixed(2)}x`;
     console.log(
@@ -91,8 +92,10 @@ export async function endurance(open) {
     console.log(line("  of it the scripts' objects", "objects", kb));
     console.log(line("  of it compiled code", "code", kb));
     console.log(line("elements in the page", "elements", String));
-    console.log(`  objects and elements within ${Math.round((LIMIT - 1) * 100)} %: ${ok ? "yes" : "NO"}`);
-    return ok;
+    console.log(
+      `  objects and elements within ${Math.round((ENDURANCE_LIMIT - 1) * 100)} %: ${ok ? "yes" : "NO"}`,
+    );
+    return { objects: ratio("objects"), elements: ratio("elements") };
   } finally {
     await close();
   }

@@ -93,7 +93,7 @@ const fmt = (n) => `${n.toFixed(1)} ms`;
 
 /**
  * Runs the search figure on a started browser and demo service with a signed-in session; prints
- * it and gives whether the median stays within one frame.
+ * it and gives its median, in ms, for the caller to judge.
  */
 export async function benchSearch({ browser, pageUrl, storage, viewport = { width: 390, height: 844 } }) {
   const origin = new URL(pageUrl).origin;
@@ -159,7 +159,7 @@ export async function benchSearch({ browser, pageUrl, storage, viewport = { widt
     );
     line("  of which matching and writing", median(written));
     line("from the key press, pause included", median(total));
-    return ok;
+    return median(work);
   } finally {
     await context.close();
   }

@@ -1,9 +1,10 @@
 // `npm run bench`: how fast home paints its first rows, in the system's Chromium against the demo
 // service, on a first start (everything from the network) and on a cached start (stored copies,
-// with the service slowed down so only the copies can be in time), and how many requests a second
-// visit of home makes; then the detail figures and the endurance rounds. Prints the figures and
-// exits non-zero when a start from stored copies misses the splash, a second visit asks the service
-// for anything, or the endurance rounds keep something per visit.
+// with the service slowed down so only the copies can be in time), each beside the floor: the
+// page's shell painted without its script, run just before each start so that the machine's noise
+// falls on both. Then how many requests a second visit of home makes, the detail and search
+// figures and the endurance rounds. Prints every run, the medians and the slowest, checks each goal
+// and, when one misses, ends with a line naming the figures that missed and by how much, and exits 1.
 
 /* global fetch */
 import { readFile, rm, writeFile } from "node:fs/promises";
@@ -14,7 +15,7 @@ import { chromium } from "playwright-core";
 import { benchSearch } from "./bench-search.mjs";
 import { buildPage } from "./build.mjs";
 import { benchDetail } from "./bench-detail.mjs";
-import { endurance } from "./bench-endurance.mjs";
+import { ENDURANCE_LIMIT, endurance } from "./bench-endurance.mjs";
 import { CHROMIUM_ARGS, findChromium } from "./chromium.mjs";
 import { median, pause } from "./bench-kit.mjs";
 
@@ -26,15 +27,22 @@ const SPLASH_MS = 1750;
 /** How much slower the service answers catalogue requests during the cached starts. */
 const SLOW_MS = 3000;
 const VIEWPORT = { width: 390, height: 844 };
+const FRAME_MS = 1000 / 60;
 
-/** The cached start's first card may take at most this multiple of the shell's own first paint. */
-const CACHED_LIMIT = 1.2;
+// Goals, as multiples of the floor measured beside the same starts.
+/** The cached start's first card: median against the floor's median... */
+const CACHED_MEDIAN_LIMIT = 1.15;
+/** ...and the slowest run against the floor's slowest, so a start that falls behind now and then shows. */
+const CACHED_SLOWEST_LIMIT = 1.3;
+/** The first start's two first rows, median against the floor's median. */
+const FIRST_MEDIAN_LIMIT = 2;
 
 // Records the frames that first show the first row's cards (row0) and the cards of both first rows
 // (rows), in ms since the navigation started. A card put in before the page's first paint shows in
 // that paint, so a frame is never counted earlier than the first paint.
 const MEASURE = `(() => {
   const marks = {};
+  const frames = {};
   let firstPaint = 0;
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) if (e.name === "first-paint") firstPaint = e.startTime;
@@ -46,6 +54,7 @@ const MEASURE = `(() => {
     window.__benchRows = {
       row0: Math.max(marks.row0, firstPaint),
       rows: Math.max(marks.rows, firstPaint),
+      sameFrame: frames.row0 === frames.rows,
       firstPaint,
       marks: own,
     };
@@ -55,8 +64,9 @@ const MEASURE = `(() => {
     if (!done()) setTimeout(settle, 10);
   };
   const onNextFrame = (name) =>
-    requestAnimationFrame(() => {
+    requestAnimationFrame((frame) => {
       marks[name] = performance.now();
+      frames[name] = frame;
       settle();
     });
   let row0 = false;
@@ -85,7 +95,7 @@ async function loadDemo() {
         'export { startDemo } from "./demo/server";',
         'export { DEMO_ACCOUNTS } from "./demo/accounts";',
         'export { apiCachePrefix, authStateKey } from "./src/services/keys";',
-        'export { ENDPOINTS } from "./src/services/endpoints";',
+        'export { pathOf } from "./src/services/endpoints";',
       ].join("\n"),
       resolveDir: ROOT,
       loader: "ts",
@@ -103,7 +113,7 @@ async function loadDemo() {
 /** Signs the demo account with an active plan in; gives the stored session as a sign-in leaves it. */
 async function signIn(app, base) {
   const account = app.DEMO_ACCOUNTS.find((a) => a.plan);
-  const res = await fetch(`${base}${app.ENDPOINTS.login()}`, {
+  const res = await fetch(`${base}${app.pathOf("login")}`, {
     method: "POST",
     headers: { "Content-Type": "application/json" },
     body: JSON.stringify({
@@ -121,6 +131,7 @@ async function signIn(app, base) {
 const ms = (n) => `${Math.round(n)} ms`;
 
 async function main() {
+  const began = Date.now();
   await rm(WORK, { recursive: true, force: true });
   const app = await loadDemo();
   const demo = await app.startDemo({ pagePort: 0, basePorts: [0, 0], embedPort: 0, quiet: true });
@@ -174,8 +185,7 @@ async function main() {
       return { context, page, times };
     };
 
-    // The shell's first paint, measured in the same run as the starts below.
-    const shell = [];
+    // The floor: the shell's first paint, one run just before each start.
     const shellPaint = async () => {
       const context = await browser.newContext({
         viewport: VIEWPORT,
@@ -192,17 +202,30 @@ async function main() {
         undefined,
         { timeout: 20000 },
       );
-      shell.push(await fp.jsonValue());
+      const paint = await fp.jsonValue();
       await context.close();
+      return paint;
     };
+    /** RUNS starts with the given storage, each after a floor run; `last` sees the last start's page. */
+    const series = async (storage, last) => {
+      const floor = [];
+      const runs = [];
+      for (let i = 0; i < RUNS; i++) {
+        floor.push(await shellPaint());
+        const { context, page, times } = await start(storage());
+        runs.push(times);
+        if (i === RUNS - 1 && last) await last(page);
+        await context.close();
+      }
+      return { floor, runs };
+    };
+
     // First starts: a signed-in session and nothing else stored.
     let session = await signIn(app, demo.bases[0]);
-    const network = [];
     let copies = {};
-    for (let i = 0; i < RUNS; i++) {
-      const { context, page, times } = await start(session);
-      network.push(times);
-      if (i === RUNS - 1) {
+    const network = await series(
+      () => session,
+      async (page) => {
         // Let the other home requests land, then keep what a restart would find in the store.
         await page.waitForSelector("#homeRow-1 .card", { timeout: 20000 });
         await pause(800);
@@ -211,22 +234,14 @@ async function main() {
             .filter((k) => k.startsWith(${JSON.stringify(app.apiCachePrefix)}))
             .map((k) => [k, localStorage.getItem(k)]))`,
         );
-      }
-      await context.close();
-    }
+      },
+    );
     const copyCount = Object.keys(copies).length;
     if (!copyCount) throw new Error("The first start stored no catalogue copies.");
 
     // Cached starts: the same session plus the stored copies, with the service slowed down.
     demo.addFault({ base: "*", path: "/catalog/", kind: "delay", ms: SLOW_MS });
-    // Each cached start is paired with a floor run just before it, so both see the same machine.
-    const cached = [];
-    for (let i = 0; i < RUNS; i++) {
-      await shellPaint();
-      const { context, times } = await start({ ...session, ...copies });
-      cached.push(times);
-      await context.close();
-    }
+    const cached = await series(() => ({ ...session, ...copies }));
 
     // A second visit: home, then another tab, then home again, all within the cache lifetimes.
     demo.reset();
@@ -246,60 +261,97 @@ async function main() {
     const again = demo.log.slice(mark).filter((r) => r.base === 0 || r.base === 1);
     await context.close();
 
-    const floor = median(shell);
-    const ratio = (n) => `${(n / floor).toFixed(2)}x`;
-    const figure = (runs, mark) => {
-      const times = runs.map((r) => r[mark]);
-      const mid = median(times);
-      return `${ms(mid).padStart(8)} ${ratio(mid).padStart(6)}   runs: ${times.map((n) => Math.round(n)).join(", ")}`;
+    const goals = [];
+    /** One goal: `value` must stay within `limit`; `show` prints both. */
+    const goal = (name, value, limit, show) => {
+      const ok = value <= limit;
+      goals.push({
+        name,
+        ok,
+        line: `${show(value)} (goal ${show(limit)}, ${ok ? "met" : `over by ${show(value - limit)}${limit > 0 ? `, ${((value / limit - 1) * 100).toFixed(1)} %` : ""}`})`,
+      });
+      return ok;
     };
-    const markLine = (runs) =>
-      ["script", "startup-done", "first-copy", "first-row"]
-        .map((name) => {
-          const times = runs.map((r) => r.marks[name]).filter((n) => typeof n === "number");
-          return times.length ? `${name} ${ms(median(times))}` : `${name} -`;
-        })
-        .join(", ");
-    const cachedFirst = median(cached.map((r) => r.row0));
-    const fastOk = cachedFirst <= floor * CACHED_LIMIT;
-    // Both first rows, not only the first, must be on screen when the splash starts to lift.
-    const cachedRows = cached.map((r) => r.rows);
-    const cachedOk = Math.max(...cachedRows) < SPLASH_MS;
-    const againOk = again.length === 0;
-    console.log(`Home, cards painted (ms from navigation start, median of ${RUNS} runs, ratio to the floor)`);
+    const times = (runs, key) => runs.map((r) => r[key]);
+    const runList = (list) => `runs: ${list.map((n) => Math.round(n)).join(", ")}`;
+    const figure = (label, list, floor) => {
+      const mid = median(list);
+      const top = Math.max(...list);
+      const vs = (n, f) => (floor ? ` ${(n / f).toFixed(2)}x` : "");
+      console.log(
+        `    ${label.padEnd(22)} median ${ms(mid).padStart(7)}${vs(mid, median(floor ?? [1]))}` +
+          `   slowest ${ms(top).padStart(7)}${vs(top, Math.max(...(floor ?? [1])))}   ${runList(list)}`,
+      );
+    };
+    const MARK_NAMES = ["script", "startup-done", "first-copy", "first-row", "first-frame"];
+    const markLine = (r) =>
+      [
+        ...MARK_NAMES.map((n) => (typeof r.marks[n] === "number" ? Math.round(r.marks[n]) : "-")),
+        Math.round(r.firstPaint),
+      ].join(" / ");
+    const ratio = (n) => `${n.toFixed(Math.abs(n) < 0.1 ? 3 : 2)}x`;
+
     console.log(
-      `  floor: the page's shell without its script, first paint ${ms(floor)}   runs: ${shell.map((n) => Math.round(n)).join(", ")}`,
+      `Home, cards painted (ms from navigation start, ${RUNS} runs each, ratios to the floor beside them)`,
     );
     console.log(`  first start, from the network`);
-    console.log(`    first row                      ${figure(network, "row0")}`);
-    console.log(`    first two rows                 ${figure(network, "rows")}`);
-    console.log(`    marks (median): ${markLine(network)}`);
+    figure("floor (shell's paint)", network.floor);
+    figure("first row", times(network.runs, "row0"), network.floor);
+    figure("both first rows", times(network.runs, "rows"), network.floor);
     console.log(`  cached start, service +${SLOW_MS} ms (${copyCount} stored copies)`);
-    console.log(`    first row                      ${figure(cached, "row0")}`);
-    console.log(`    first two rows                 ${figure(cached, "rows")}`);
-    console.log(`    marks (median): ${markLine(cached)}`);
-    console.log(
-      `  cached start's first card within ${CACHED_LIMIT}x the floor: ${fastOk ? "yes" : `NO (${ratio(cachedFirst)})`}`,
+    figure("floor (shell's paint)", cached.floor);
+    figure("first card", times(cached.runs, "row0"), cached.floor);
+    figure("both first rows", times(cached.runs, "rows"), cached.floor);
+    console.log(`    marks per run (${MARK_NAMES.join(" / ")} / first paint):`);
+    for (const r of cached.runs) console.log(`      ${markLine(r)}`);
+
+    const cachedCards = times(cached.runs, "row0");
+    goal(
+      "cached start, first card median",
+      median(cachedCards) / median(cached.floor),
+      CACHED_MEDIAN_LIMIT,
+      ratio,
     );
-    console.log(
-      `  splash starts to lift at ${SPLASH_MS} ms: cached start ${cachedOk ? "in time" : "TOO LATE"} in every run`,
+    goal(
+      "cached start, slowest first card",
+      Math.max(...cachedCards) / Math.max(...cached.floor),
+      CACHED_SLOWEST_LIMIT,
+      ratio,
     );
-    console.log(
-      `Second visit of home within the cache lifetimes: ${again.length} requests` +
-        (againOk ? ", as it should be" : " (expected none)"),
+    goal(
+      "cached start, runs with the first rows in two frames",
+      cached.runs.filter((r) => !r.sameFrame).length,
+      0,
+      String,
     );
+    // Both first rows, not only the first, must be on screen when the splash starts to lift.
+    goal("cached start, slowest first rows", Math.max(...times(cached.runs, "rows")), SPLASH_MS - 1, ms);
+    goal(
+      "first start, both first rows median",
+      median(times(network.runs, "rows")) / median(network.floor),
+      FIRST_MEDIAN_LIMIT,
+      ratio,
+    );
+    console.log(`Second visit of home within the cache lifetimes: ${again.length} requests`);
     for (const r of again) console.log(`  ${r.method} ${r.path}`);
-    // The detail figures are printed with their verdicts; home's and the search's goals and the
-    // endurance decide the exit code.
-    await benchDetail({ browser, demo, session });
-    const searchOk = await benchSearch({
+    goal("second visit of home, requests", again.length, 0, String);
+
+    const detail = await benchDetail({ browser, demo, session });
+    goal(
+      "second visit of a title, tap to painted detail median",
+      detail.second,
+      FRAME_MS,
+      (n) => `${n.toFixed(1)} ms`,
+    );
+    const search = await benchSearch({
       browser,
       pageUrl: demo.pageUrl,
       storage: session,
       viewport: VIEWPORT,
     });
+    goal("search keystroke to painted matches median", search, FRAME_MS, (n) => `${n.toFixed(1)} ms`);
     const enduranceErrors = [];
-    const enduranceOk = await endurance(async () => {
+    const kept = await endurance(async () => {
       const context = await browser.newContext({
         viewport: VIEWPORT,
         isMobile: true,
@@ -320,7 +372,16 @@ async function main() {
       return { page, close: () => context.close() };
     });
     if (enduranceErrors.length) console.log(`  the page failed: ${enduranceErrors.join("; ")}`);
-    return cachedOk && againOk && fastOk && searchOk && enduranceOk && !enduranceErrors.length;
+    goal("endurance, the scripts' objects", kept.objects, ENDURANCE_LIMIT, ratio);
+    goal("endurance, elements in the page", kept.elements, ENDURANCE_LIMIT, ratio);
+    goal("endurance, page errors", enduranceErrors.length, 0, String);
+
+    console.log("Goals");
+    for (const g of goals) console.log(`  ${g.ok ? "yes" : "NO "} ${g.name}: ${g.line}`);
+    const missed = goals.filter((g) => !g.ok);
+    console.log(`Whole benchmark: ${Math.round((Date.now() - began) / 1000)} s`);
+    if (missed.length) console.log(`FAILED: ${missed.map((g) => `${g.name} ${g.line}`).join("; ")}`);
+    return missed.length === 0;
   } finally {
     if (browser) await browser.close().catch(() => undefined);
     await demo.close();
@@ -328,7 +389,7 @@ async function main() {
 }
 
 // A benchmark that hangs is worse than one that fails: give up after ten minutes (the whole run,
-// endurance rounds included, takes about two and a half here).
+// endurance rounds included, takes about two and a half on a quiet machine and prints its time).
 const watchdog = setTimeout(() => {
   console.error("The benchmark took too long and was stopped.");
   process.exit(1);

@@ -1,8 +1,11 @@
-import { holdRequestsForFirstFrame } from "./services/first-frame";
+import { startAfterShellFrame, watchFirstFrame } from "./services/first-frame";
 import { MARKS, markOnce } from "./services/marks";
+import { hasStoredCopies } from "./services/storage";
 import { startUp } from "./startup";
 
 markOnce(MARKS.script);
-holdRequestsForFirstFrame();
-startUp();
-markOnce(MARKS.startUpDone);
+startAfterShellFrame(() => {
+  watchFirstFrame();
+  startUp();
+  markOnce(MARKS.startUpDone);
+}, hasStoredCopies());

@@ -1,4 +1,4 @@
-import { ENDPOINTS, pageToken } from "../services/endpoints";
+import { pageToken, pathOf } from "../services/endpoints";
 import { ICON_PATHS } from "../shell/icons";
 import type { NoParams } from "../shell/nav";
 import { typedRow, type MenuPlace, type ScreenTable } from "../shell/screens";
@@ -35,7 +35,7 @@ declare module "../shell/nav" {
 // Every list path is paged: the service gives a page count with each of these lists, and a path
 // without the page token would only fetch the first page again and again.
 function listEntry(group: number, order: number, label: string, icon: string, list: string): MenuPlace {
-  return { group, order, label, icon, params: { title: label, path: ENDPOINTS.titleList(list, pageToken) } };
+  return { group, order, label, icon, params: { title: label, path: pathOf("titleList", list, pageToken) } };
 }
 
 const attr = (tile: Element, name: string): string => tile.getAttribute(name) ?? "";
@@ -78,7 +78,8 @@ export const BROWSE_SCREENS: ScreenTable = {
       attr: "data-platform-id",
       params: (tile) => ({
         title: attr(tile, "data-platform-name"),
-        path: ENDPOINTS.platformTitles(attr(tile, "data-platform-id"), pageToken),
+        path: pathOf("platformTitles", attr(tile, "data-platform-id"), pageToken),
+        list: "platformTitles",
       }),
     },
   }),

@@ -1,10 +1,18 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
-// The module keeps its hold for the page's life, so each case loads it afresh.
+// The module keeps its frame for the page's life, so each case loads it afresh.
 async function fresh() {
   vi.resetModules();
   return import("./first-frame");
 }
+
+let paint: () => void;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  paint = () => undefined;
+  vi.stubGlobal("requestAnimationFrame", (fn: () => void) => ((paint = fn), 1));
+});
 
 afterEach(() => {
   vi.useRealTimers();
@@ -12,17 +20,17 @@ afterEach(() => {
 });
 
 describe("holding the start-up's requests for the first frame", () => {
-  it("lets requests go at once when nothing holds them", async () => {
-    const { firstFrameHold } = await fresh();
+  it("lets a first start's requests go at once: nothing stored is painting", async () => {
+    const { firstFrameHold, watchFirstFrame } = await fresh();
+    expect(firstFrameHold()).toBeNull();
+    watchFirstFrame();
     expect(firstFrameHold()).toBeNull();
   });
 
-  it("holds them until a task after the first frame, then lets every later one go", async () => {
-    vi.useFakeTimers();
-    let paint: () => void = () => undefined;
-    vi.stubGlobal("requestAnimationFrame", (fn: () => void) => ((paint = fn), 1));
-    const { firstFrameHold, holdRequestsForFirstFrame } = await fresh();
-    holdRequestsForFirstFrame();
+  it("holds them once a stored copy paints, until a task after the first frame, then never again", async () => {
+    const { firstFrameHold, holdForStoredPaint, watchFirstFrame } = await fresh();
+    watchFirstFrame();
+    holdForStoredPaint();
     const left = vi.fn();
     void firstFrameHold()!.then(left);
     void firstFrameHold()!.then(left);
@@ -32,18 +40,47 @@ describe("holding the start-up's requests for the first frame", () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(left).toHaveBeenCalledTimes(2);
     expect(firstFrameHold()).toBeNull();
+    // a copy handed out after the first frame holds nothing
+    holdForStoredPaint();
+    expect(firstFrameHold()).toBeNull();
   });
 
   it("never holds longer than 100 ms where no frame comes", async () => {
-    vi.useFakeTimers();
     vi.stubGlobal("requestAnimationFrame", () => 1);
-    const { firstFrameHold, holdRequestsForFirstFrame } = await fresh();
-    holdRequestsForFirstFrame();
+    const { firstFrameHold, holdForStoredPaint, watchFirstFrame } = await fresh();
+    watchFirstFrame();
+    holdForStoredPaint();
     const left = vi.fn();
     void firstFrameHold()!.then(left);
     await vi.advanceTimersByTimeAsync(99);
     expect(left).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(left).toHaveBeenCalledOnce();
+  });
+});
+
+describe("the shell's frame before a start-up that paints from stored copies", () => {
+  it.each([
+    ["nothing stored, no frame yet", false, 0, "now"],
+    ["stored copies, a frame already shown", true, 48.5, "now"],
+    ["stored copies, a browser that tells nothing", true, null, "now"],
+    ["stored copies, no frame yet", true, 0, "after the frame"],
+  ] as const)("%s: starts %s", async (_case, stored, time, when) => {
+    vi.spyOn(document, "timeline", "get").mockReturnValue({ currentTime: time } as DocumentTimeline);
+    const { startAfterShellFrame } = await fresh();
+    const start = vi.fn();
+    startAfterShellFrame(start, stored);
+    if (when === "now") {
+      expect(start).toHaveBeenCalledOnce();
+      return;
+    }
+    expect(start).not.toHaveBeenCalled();
+    paint();
+    // the frame is laid out and painted before the start-up runs
+    expect(start).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(start).toHaveBeenCalledOnce();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(start).toHaveBeenCalledOnce();
   });
 });

@@ -6,6 +6,8 @@ export const MARKS = {
   startUpDone: "qv:startup-done",
   firstCopy: "qv:first-copy",
   firstRow: "qv:first-row",
+  /** The first frame the page's script sees begin. */
+  firstFrame: "qv:first-frame",
 } as const;
 
 const set = new Set<string>();

@@ -85,6 +85,18 @@ export function removeKey(key: string, area: Area = "local"): boolean {
   return true;
 }
 
+/** Whether the persistent store holds a catalogue copy; looks at the keys only. */
+export function hasStoredCopies(): boolean {
+  const s = store("local");
+  if (!s) return false;
+  try {
+    for (let i = 0; i < s.length; i++) if (s.key(i)?.startsWith(apiCachePrefix)) return true;
+  } catch {
+    // an unreadable store has nothing to show
+  }
+  return false;
+}
+
 type CopyInfo = { ts: number; size: number };
 
 // A copy is written as {"ts":…,"data":…}, so its time sits at the front and the (possibly large)

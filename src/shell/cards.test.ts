@@ -16,6 +16,7 @@ import { navigateTo as navigate } from "./nav";
 import { useScreens } from "./screens";
 import { BROWSE_SCREENS } from "../browse/screens";
 import { TITLE_SCREENS } from "../title/screens";
+import { pageToken, pathOf } from "../services/endpoints";
 
 // The router is mocked: a tap is about the screen and params that the rows resolve it to.
 vi.mock(import("./nav"), () => ({
@@ -144,15 +145,13 @@ describe("onViewTap", () => {
   });
 
   it.each([
-    ['[data-platform-id="8"] img', { title: "Net & Flix", path: "/catalog/platform/8?page={page}" }],
-    [
-      '[data-platform-id="a/b"] .platform-name',
-      { title: "Odd", path: "/catalog/platform/a%2Fb?page={page}" },
-    ],
-  ])("a tap on a platform tile (%s) opens its list", (sel, params) => {
+    ['[data-platform-id="8"] img', "Net & Flix", "8"],
+    ['[data-platform-id="a/b"] .platform-name', "Odd", "a/b"],
+  ])("a tap on a platform tile (%s) opens its list", (sel, title, id) => {
     tap(q(sel));
     expect(navigate).toHaveBeenCalledTimes(1);
-    expect(navigate).toHaveBeenCalledWith("list", params);
+    const path = pathOf("platformTitles", id, pageToken);
+    expect(navigate).toHaveBeenCalledWith("list", { title, path, list: "platformTitles" });
   });
 
   it.each([

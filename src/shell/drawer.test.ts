@@ -27,7 +27,7 @@ vi.mock("./nav", () => ({
   onLeave: () => undefined,
 }));
 
-const { pageToken } = await import("../services/endpoints");
+const { pageToken, pathOf } = await import("../services/endpoints");
 const { APP_SCREENS } = await import("../screen-table");
 const { useScreens } = await import("./screens");
 const drawer = await import("./drawer");
@@ -143,7 +143,7 @@ describe("buildDrawer", () => {
     expect(fake.navigated).toEqual([
       {
         screen: "list",
-        params: { title: "Popular movies", path: `/catalog/list/popular?page=${pageToken}` },
+        params: { title: "Popular movies", path: pathOf("titleList", "popular", pageToken) },
         drawerOpen: false,
       },
       { screen: "account", params: {}, drawerOpen: false },

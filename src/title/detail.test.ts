@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ENDPOINTS } from "../services/endpoints";
+import { pathOf } from "../services/endpoints";
 import { makeApiError } from "../services/errors";
 import { getHistory, getWatchlist } from "../services/lists";
 import { clearAuth, saveAuth } from "../services/session";
@@ -21,8 +21,14 @@ import { BROWSE_SCREENS } from "../browse/screens";
 import { useScreens } from "../shell/screens";
 import { newDetailState, type DetailState } from "./state";
 
-const t: { answers: Map<string, () => Promise<unknown>>; entry: NavEntry | null } = vi.hoisted(() => ({
+const t: {
+  answers: Map<string, () => Promise<unknown>>;
+  /** Replies the catalogue client holds as fresh memory copies. */
+  known: Map<string, unknown>;
+  entry: NavEntry | null;
+} = vi.hoisted(() => ({
   answers: new Map<string, () => Promise<unknown>>(),
+  known: new Map<string, unknown>(),
   entry: null,
 }));
 
@@ -30,6 +36,7 @@ vi.mock(import("../services/cache"), () => ({
   api: vi.fn(
     (path: string) => t.answers.get(path)?.() ?? Promise.reject(new Error("Could not reach the service.")),
   ),
+  freshCopy: vi.fn((path: string) => (t.known.has(path) ? { data: t.known.get(path) } : null)),
 }));
 vi.mock(import("../services/toast"), () => ({ toast: vi.fn() }));
 // The router is mocked without its original: loading it would pull every screen in.
@@ -83,7 +90,7 @@ function movie(extra: Partial<TitleItem> = {}): TitleItem {
 const cards = (n: number) => Array.from({ length: n }, (_, i) => ({ id: `s${i}`, title: `Similar ${i}` }));
 
 function answer(id: string, reply: unknown): void {
-  t.answers.set(ENDPOINTS.titleDetail(id), () => Promise.resolve(reply));
+  t.answers.set(pathOf("titleDetail", id), () => Promise.resolve(reply));
 }
 
 function newEntry(id: string): NavEntry {
@@ -114,6 +121,7 @@ beforeEach(() => {
   document.body.innerHTML = '<main id="view"></main>';
   localStorage.clear();
   t.answers.clear();
+  t.known.clear();
   t.entry = null;
 });
 
@@ -129,7 +137,7 @@ describe("a fresh visit", () => {
     renderDetail("m 1/2", entry, false);
     expect(kept(entry)).toEqual(newDetailState("m 1/2"));
     expect($(".skel-detail")).not.toBeNull();
-    expect(vi.mocked(api).mock.calls).toEqual([["/catalog/title/m%201%2F2"]]);
+    expect(vi.mocked(api).mock.calls.map(([path]) => path)).toEqual([pathOf("titleDetail", "m 1/2")]);
   });
 
   it("paints the picture, facts, buttons, genres, story, cast and related titles, then asks for sources", async () => {
@@ -271,7 +279,7 @@ describe("failures and stale replies", () => {
   });
 
   it("says the title could not be found when the service answers 404, with no retry", async () => {
-    t.answers.set(ENDPOINTS.titleDetail("m"), () =>
+    t.answers.set(pathOf("titleDetail", "m"), () =>
       Promise.reject(makeApiError("Not found", { status: 404 })),
     );
     await visit("m");
@@ -281,7 +289,7 @@ describe("failures and stale replies", () => {
 
   it("paints nothing for an entry that is no longer shown, but keeps the record for Back", async () => {
     const late = deferred();
-    t.answers.set(ENDPOINTS.titleDetail("m"), () => late.promise);
+    t.answers.set(pathOf("titleDetail", "m"), () => late.promise);
     const entry = newEntry("m");
     t.entry = entry;
     renderDetail("m", entry, false);
@@ -296,7 +304,7 @@ describe("failures and stale replies", () => {
 
   it("drops a late failure entirely", async () => {
     const late = deferred();
-    t.answers.set(ENDPOINTS.titleDetail("m"), () => late.promise);
+    t.answers.set(pathOf("titleDetail", "m"), () => late.promise);
     const entry = newEntry("m");
     t.entry = entry;
     renderDetail("m", entry, false);
@@ -304,6 +312,28 @@ describe("failures and stale replies", () => {
     late.reject(new Error("late"));
     await flush();
     expect($(".error-state")).toBeNull();
+  });
+});
+
+describe("a title already in memory", () => {
+  it.each([
+    ["paints it", { item: movie({ id: "m" }) }, "h1", "The Long Night"],
+    ["shows a reply without item as not found", { similar: [] }, ".error-msg", DETAIL_TEXTS.notFound],
+  ])("%s within the tap's own task: no placeholders, no request", (_case, reply, sel, text) => {
+    t.known.set(pathOf("titleDetail", "m"), reply);
+    const entry = newEntry("m");
+    t.entry = entry;
+    let writes = 0;
+    new MutationObserver((records) => (writes += records.length)).observe(document.getElementById("view")!, {
+      childList: true,
+    });
+    renderDetail("m", entry, false);
+    expect($(sel)?.textContent).toBe(text);
+    expect($(".skel-detail")).toBeNull();
+    expect(api).not.toHaveBeenCalled();
+    expect(kept(entry).id).toBe("m");
+    // one write of the view
+    return Promise.resolve().then(() => expect(writes).toBe(1));
   });
 });
 

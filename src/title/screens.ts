@@ -1,4 +1,4 @@
-import { idText } from "../services/readers";
+import { textOf } from "../services/readers";
 import { typedRow, type ScreenTable } from "../shell/screens";
 import { renderDetail } from "./detail";
 import { renderPlayer } from "./player-screen";
@@ -24,7 +24,7 @@ declare module "../shell/nav" {
 /** The body class while the player shows: the view fits the player and the tab bar stays. */
 export const PLAYER_CLASS = "player-open";
 
-const idParams = (params: Record<string, unknown>): DetailParams => ({ id: idText(params.id) ?? "" });
+const idParams = (params: Record<string, unknown>): DetailParams => ({ id: textOf(params.id) });
 
 export const TITLE_SCREENS: ScreenTable = {
   detail: typedRow({

@@ -1,3 +1,4 @@
+import { isRecord } from "../services/readers";
 import { keptOf, navStack, type NavEntry } from "../shell/nav";
 import type { TitleItem } from "../services/types";
 
@@ -95,4 +96,9 @@ export function keptTitle(id: string, entry: NavEntry): DetailState | null {
 export function wholeNumber(value: unknown): number | null {
   const n = typeof value === "string" && /^\d{1,9}$/.test(value.trim()) ? Number(value) : value;
   return typeof n === "number" && Number.isSafeInteger(n) && n >= 0 ? n : null;
+}
+
+/** A title state as a screen kept it: an id and a title record at least. */
+export function isDetailState(value: unknown): value is DetailState {
+  return isRecord(value) && typeof value.id === "string" && isRecord(value.record);
 }
