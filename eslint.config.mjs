@@ -38,11 +38,24 @@ function layerRules() {
         ],
       },
     },
+    // A screen folder reaches another one only through the router, by screen name; type-only
+    // imports count here too, since they tie one folder's design to another's.
     ...SCREEN_FOLDERS.map((folder) => ({
       files: [`src/${folder}/**/*.ts`],
       ignores: ["src/**/*.test.ts"],
       rules: {
-        "@typescript-eslint/no-restricted-imports": ["error", { patterns: [topRule] }],
+        "@typescript-eslint/no-restricted-imports": [
+          "error",
+          {
+            patterns: [
+              ...SCREEN_FOLDERS.filter((other) => other !== folder).map((other) => ({
+                group: [`../${other}/*`, `../${other}`],
+                message: "No screen folder imports another; open its screens through the router.",
+              })),
+              topRule,
+            ],
+          },
+        ],
       },
     })),
   ];

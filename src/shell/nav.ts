@@ -2,6 +2,7 @@ import { exposeToHost } from "../services/bridge";
 import { authToken, subActive } from "../services/session";
 import { initBrowserBack, syncBrowserHistory } from "./browser-back";
 import { closeExitPopup, showExitPopup } from "./exit-popup";
+import type { NavEntry, NavParams } from "./entry";
 import { focusScreen, screenTitle } from "./screen-focus";
 import {
   BODY_CLASSES,
@@ -25,10 +26,7 @@ export { GATE_SCREENS } from "./screens";
 // as an entry gives way to another; the shown-again hooks run when Back shows an entry again; and
 // a cover keeps a saved scroll offset from being re-applied under it.
 
-export type NavParams = Record<string, unknown>;
-
-/** A screen that takes no parameters. */
-export type NoParams = Record<string, never>;
+export type { NavEntry, NavParams, NoParams } from "./entry";
 
 /**
  * The parameters of each screen name. Each screen folder adds its screens to this interface
@@ -38,18 +36,6 @@ export type NoParams = Record<string, never>;
 export interface ScreenParams {}
 
 export type ScreenName = keyof ScreenParams;
-
-/** One screen visit; made only by makeEntry. */
-export interface NavEntry {
-  screen: string;
-  params: NavParams;
-  /** The view's scroll offset when the entry was last left. */
-  scroll: number;
-  /** What the screen keeps to paint itself again on Back, read through keptOf; the router never reads it. */
-  state: object;
-  /** The tab highlighted while the entry shows. */
-  tab: string;
-}
 
 /** Something on top that Back closes before it leaves the screen; true when it closed something. */
 export type BackStep = () => boolean;

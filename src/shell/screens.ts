@@ -1,4 +1,4 @@
-import type { NavEntry, NavParams } from "./nav";
+import type { NavEntry, NavParams } from "./entry";
 
 // The router's table from a screen name to its render function, its chrome and its place in the
 // tab bar and the menu. The shell holds no rows of its own: each screen folder exports its rows and
