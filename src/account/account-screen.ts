@@ -86,7 +86,7 @@ function countText(value: unknown): string {
 }
 
 /** On this screen a record without a plan id and a plan name is no subscription. */
-export function shownSubscription(): Subscription | null {
+function shownSubscription(): Subscription | null {
   const sub = authState?.subscription;
   return isRecord(sub) && (isSet(sub.planId) || isSet(sub.planName)) ? sub : null;
 }
@@ -151,7 +151,7 @@ function subscriptionHtml(): string {
   );
 }
 
-export function accountProfileTileHtml(profile: Profile, i: number, activeName?: unknown): string {
+function accountProfileTileHtml(profile: Profile, i: number, activeName?: unknown): string {
   const color = isSet(profile.color) ? profile.color : PROFILE_COLORS[i % PROFILE_COLORS.length];
   // Profiles are told apart by name alone, so every tile with the active name carries the mark.
   const mark = textOf(profile.name) === textOf(activeName);
@@ -281,7 +281,7 @@ function openAddProfile(profiles: Profile[], entry: NavEntry): void {
   });
 }
 
-export function syncNow(entry: NavEntry, button: HTMLElement): void {
+function syncNow(entry: NavEntry, button: HTMLElement): void {
   button.textContent = ACCOUNT_TEXTS.syncing;
   void syncAccountLists()
     .catch(() => false)
@@ -291,7 +291,7 @@ export function syncNow(entry: NavEntry, button: HTMLElement): void {
     });
 }
 
-export function bindAccountProfileTile(tile: HTMLElement, profiles: Profile[], entry: NavEntry): void {
+function bindAccountProfileTile(tile: HTMLElement, profiles: Profile[], entry: NavEntry): void {
   tile.addEventListener("click", () => {
     const profile = profiles[Number(tile.getAttribute(TILE_ATTR))];
     if (!profile) return;

@@ -6,15 +6,15 @@ import { authToken, clearAuth, saveAuth } from "../services/session";
 import type { AuthState } from "../services/types";
 import { holdButton } from "../shell/busy-button";
 import { fieldHtml, gateLogoHtml } from "../shell/gate-kit";
-import { navigate, resetTo, view, type NavEntry } from "../shell/nav";
+import { navigate, resetTo, view } from "../shell/nav";
 import { afterAuth } from "./after-auth";
 
 // The door of the account: the sign-in and sign-up forms, and the sign-out. What the viewer typed
 // lives only in the inputs and the one request body; nothing of it is logged, stored or shown back.
 
-export type AuthMode = "signin" | "signup";
+type AuthMode = "signin" | "signup";
 
-export interface SignInRequest {
+interface SignInRequest {
   email: string;
   password: string;
   deviceId: string;
@@ -69,9 +69,9 @@ export const AUTH_TEXTS = {
   signingOut: "Signing out…",
 } as const;
 
-export const EMAIL_PATTERN = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
-export const NAME_MIN = 2;
-export const PASSWORD_MIN = 8;
+const EMAIL_PATTERN = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
+const NAME_MIN = 2;
+const PASSWORD_MIN = 8;
 
 /** The first of the form's checks that fails, in their fixed order, or null when all pass. */
 export function authCheck(mode: AuthMode, name: string, email: string, password: string): string | null {
@@ -85,7 +85,7 @@ export function authCheck(mode: AuthMode, name: string, email: string, password:
  * A sign-in reply as the session record takes it. A reply without a non-empty token or without a
  * user would leave a half-signed-in device, so it fails like a refused sign-in and nothing is kept.
  */
-export function sessionPatch(reply: unknown): AuthState {
+function sessionPatch(reply: unknown): AuthState {
   const session = readSessionReply(reply);
   if (!session || session.token === "") throw new Error(AUTH_TEXTS.noSession);
   return { token: session.token, ...sessionOf(session) };
@@ -133,7 +133,7 @@ function valueOf(id: string): string {
  * The sign-in screen (`signup` gives the sign-up screen). Every paint starts with empty fields: the
  * entry keeps nothing.
  */
-export function renderAuth(screen: string, _entry?: NavEntry | null): void {
+export function renderAuth(screen: string): void {
   if (!view) return;
   const mode: AuthMode = screen === "signup" ? "signup" : "signin";
   const t = AUTH_TEXTS[mode];
@@ -183,7 +183,7 @@ export function renderAuth(screen: string, _entry?: NavEntry | null): void {
   });
 }
 
-export function bindEnterSubmit(input: HTMLElement, submit: () => void): void {
+function bindEnterSubmit(input: HTMLElement, submit: () => void): void {
   input.addEventListener("keydown", (e) => {
     if (e.key === "Enter") {
       e.preventDefault();

@@ -44,14 +44,14 @@ export const CARD_TEXTS = {
 } as const;
 
 /** Sixteen digits in four groups take exactly this many characters. */
-export const NUMBER_LINE_LENGTH = 19;
-export const NUMBER_FILLER = "•••• •••• •••• ••••";
-export const EXPIRY_DEFAULT = "MM/YY";
+const NUMBER_LINE_LENGTH = 19;
+const NUMBER_FILLER = "•••• •••• •••• ••••";
+const EXPIRY_DEFAULT = "MM/YY";
 export const HOLDER_DEFAULT = "CARD HOLDER";
-export const HOLDER_LINE_LENGTH = 24;
+const HOLDER_LINE_LENGTH = 24;
 
 /** The placeholder plan for an id that names none: it has no id, so a purchase names nothing. */
-export const PLACEHOLDER_PLAN: Plan = { id: "", name: CARD_TEXTS.defaultPlan, price: 0 };
+const PLACEHOLDER_PLAN: Plan = { id: "", name: CARD_TEXTS.defaultPlan, price: 0 };
 
 /** At most 16 digits, a blank after each full group of four that another digit follows. */
 export function cardNumberText(raw: string): string {
@@ -80,7 +80,7 @@ export function holderLineText(fieldText: string): string {
 }
 
 /** The promotion as the screen finds it: the cached plans reply's, else the session's, else none. */
-export function cardPromotion(): Promotion {
+function cardPromotion(): Promotion {
   if (plansCache && isRecord(plansCache.promo)) return plansCache.promo;
   if (authState && isRecord(authState.promo)) return authState.promo;
   return {};
@@ -101,12 +101,12 @@ function shownPlan(params: CardParams): Plan {
 }
 
 /** The price as a number (0 when the plan has none or it is no number), grouped for display. */
-export function cardPriceText(plan: Plan): string {
+function cardPriceText(plan: Plan): string {
   return amountText(plan.price);
 }
 
 /** The request body: the plan's id and nothing else; the placeholder plan sends an empty record. */
-export function purchaseBody(plan: Plan): Record<string, unknown> {
+function purchaseBody(plan: Plan): Record<string, unknown> {
   return plan.id === "" || plan.id === undefined || plan.id === null ? {} : { planId: plan.id };
 }
 

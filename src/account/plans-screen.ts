@@ -31,7 +31,7 @@ export const PLANS_IDS = {
 } as const;
 
 /** The screen the foot link opens: one a signed-in viewer without a plan may reach. */
-export const PLANS_LINK_SCREEN = "account";
+const PLANS_LINK_SCREEN = "account";
 
 export const PLANS_TEXTS = {
   loading: "Loading plans…",
@@ -63,20 +63,20 @@ export const PLANS_TEXTS = {
 } as const;
 
 /** Plan names that get the accent border and the badge. */
-export const POPULAR_PLAN = /pro|standard/i;
+const POPULAR_PLAN = /pro|standard/i;
 
 function unit(n: unknown, one: string, many: string): string {
   return n === 1 ? one : many;
 }
 
 /** Free plans first; the sort is stable, so the service's order holds within each group. */
-export function orderedPlans(reply: PlansReply | null | undefined): Plan[] {
+function orderedPlans(reply: PlansReply | null | undefined): Plan[] {
   // Entries that are no records cannot be shown; the copy also keeps the shared reply unsorted.
   const plans: Plan[] = Array.isArray(reply?.plans) ? reply.plans.filter((p) => isRecord(p)) : [];
   return plans.sort((a, b) => Number(b.free === true) - Number(a.free === true));
 }
 
-export function promotionOf(reply: PlansReply | null | undefined): Promotion {
+function promotionOf(reply: PlansReply | null | undefined): Promotion {
   return isRecord(reply?.promo) ? reply.promo : {};
 }
 
@@ -205,7 +205,7 @@ export function paintPlans(reply: PlansReply): void {
 }
 
 /** Starts the free offer; the button stays busy until the answer, so a second tap sends nothing. */
-export function activateFeaturedPlan(button: HTMLButtonElement, plan: Plan, promo: Promotion): void {
+function activateFeaturedPlan(button: HTMLButtonElement, plan: Plan, promo: Promotion): void {
   if (button.disabled) return;
   const release = holdButton(button, PLANS_TEXTS.busy);
   const token = authToken();
@@ -234,6 +234,6 @@ export function activateFeaturedPlan(button: HTMLButtonElement, plan: Plan, prom
   );
 }
 
-export function bindPlanButton(button: HTMLButtonElement): void {
+function bindPlanButton(button: HTMLButtonElement): void {
   button.addEventListener("click", () => navigate("card", { planId: button.dataset.plan ?? "" }));
 }

@@ -32,7 +32,7 @@ export const PLAN_TEXTS = {
 } as const;
 
 /** A feature line that says what the plan lacks; drawn struck through. */
-export const MISSING_FEATURE = /not included|no ott/i;
+const MISSING_FEATURE = /not included|no ott/i;
 
 /** A count the plan names: absent, empty, 0 and what is neither number nor text name none. */
 function countOf(value: unknown): string | number | null {
@@ -59,7 +59,7 @@ export function planPriceHtml(plan: Plan): string {
 }
 
 /** The plan's own feature lines, or lines made from its counts, quality and OTT flag. */
-export function planFeatureLines(plan: Plan): string[] {
+function planFeatureLines(plan: Plan): string[] {
   const given: unknown[] = Array.isArray(plan.features) ? [...(plan.features as unknown[])] : [];
   if (given.length) return given.map((line) => textOf(line));
   const lines: string[] = [];

@@ -139,7 +139,7 @@ describe("the profile picker", () => {
   ])("with %i profiles and a limit of 4 shows the add tile: %s", (count, sub) => {
     signIn({ id: 7 }, 4);
     store(names(count));
-    renderProfiles(null);
+    renderProfiles();
     expect(tiles()).toHaveLength(count);
     expect(addTile()?.querySelector(".profile-sub")?.textContent ?? null).toBe(sub);
   });
@@ -147,7 +147,7 @@ describe("the profile picker", () => {
   it("shows the first profiles within the limit and no add tile when the store holds more", () => {
     signIn({ id: 7 }, 2);
     store(names(5));
-    renderProfiles(null);
+    renderProfiles();
     expect(tiles().map((t) => t.querySelector(".profile-name")?.textContent)).toEqual(["P0", "P1"]);
     expect(addTile()).toBeNull();
   });
@@ -155,7 +155,7 @@ describe("the profile picker", () => {
   it("draws tiles escaped, with the position colour or ? where the profile lacks them", () => {
     signIn({ id: 7, name: "Ada" }, 3, { planName: "<b>Max</b>", expiresAt: "<i>soon</i>" });
     store([{ name: "<img src=x>" }, {}]);
-    renderProfiles(null);
+    renderProfiles();
     const [first, second] = tiles();
     expect(first?.querySelector(".profile-name")?.textContent).toBe("<img src=x>");
     expect(first?.querySelector(".profile-avatar")?.textContent).toBe("<");
@@ -174,7 +174,7 @@ describe("the profile picker", () => {
   it("keeps an emoji initial whole, as the account screen does", () => {
     signIn({ id: 7 }, 4);
     store([{ name: "\u{1F600} Joy" }, { name: "\u{1F469}\u200D\u{1F467} Kin" }, { name: "\u00e9mile" }]);
-    renderProfiles(null);
+    renderProfiles();
     const letters = tiles().map((t) => t.querySelector(".profile-avatar")?.textContent);
     expect(letters).toEqual(["\u{1F600}", "\u{1F469}\u200D\u{1F467}", "\u00c9"]);
   });
@@ -182,7 +182,7 @@ describe("the profile picker", () => {
   it("remembers a tapped profile and the choice for this run, then opens home", () => {
     signIn({ id: 7 }, 3);
     store(names(2));
-    renderProfiles(null);
+    renderProfiles();
     tiles()[1]?.click();
     expect(localStorage.getItem(keys.activeProfileKey)).toBe("P1");
     expect(sessionStorage.getItem(keys.profileChosenFlag)).toBe("1");
@@ -190,7 +190,7 @@ describe("the profile picker", () => {
   });
 
   it("leads to the account screen from its link", () => {
-    renderProfiles(null);
+    renderProfiles();
     document.getElementById(P.PROFILE_IDS.link)?.click();
     expect(fake.routes).toEqual([`navigate ${P.PROFILES_LINK_SCREEN}`]);
   });
@@ -206,7 +206,7 @@ describe("the add-profile form", () => {
   beforeEach(() => {
     signIn({ id: 7 }, 4);
     store(names(2));
-    renderProfiles(null);
+    renderProfiles();
   });
 
   it("adds the trimmed name, cut to 24 code units, in the next colour, and repaints the picker", () => {

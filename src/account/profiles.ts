@@ -6,7 +6,7 @@ import { toast } from "../services/toast";
 import type { Subscription } from "../services/types";
 import { esc } from "../shell/display";
 import { fieldHtml, fmtDate, gateLogoHtml } from "../shell/gate-kit";
-import { currentEntry, currentScreen, navigate, resetTo, view, type NavEntry } from "../shell/nav";
+import { currentEntry, currentScreen, navigate, resetTo, view } from "../shell/nav";
 import { profileLimit } from "./after-auth";
 import { PROFILE_COLORS, avatarHtml } from "../shell/display";
 
@@ -28,7 +28,7 @@ export const PROFILE_IDS = { add: "profileAddTile", link: "profilesLinkBtn" } as
 /** The data value that carries a picker tile's position; the add tile has none. */
 const TILE_ATTR = "data-profile";
 /** A name made by the add form holds at most this many UTF-16 code units. */
-export const PROFILE_NAME_MAX = 24;
+const PROFILE_NAME_MAX = 24;
 /** Where the picker's link leads. */
 export const PROFILES_LINK_SCREEN = "account";
 
@@ -96,7 +96,7 @@ export function getProfiles(): Profile[] {
   return profiles.slice(0, profileLimit());
 }
 
-export function saveProfiles(list: Profile[]): void {
+function saveProfiles(list: Profile[]): void {
   writeText(userProfilesKey(), JSON.stringify(list));
 }
 
@@ -111,7 +111,7 @@ function colorAt(profile: Profile, i: number): string {
   return profile.color ?? (PROFILE_COLORS[i % PROFILE_COLORS.length] as string);
 }
 
-export function profileTileHtml(profile: Profile, i: number): string {
+function profileTileHtml(profile: Profile, i: number): string {
   return (
     `<button type="button" class="profile-tile" ${TILE_ATTR}="${i}">` +
     avatarHtml(avatarLetter(profile.name), colorAt(profile, i)) +
@@ -155,7 +155,7 @@ function onPickerTap(el: HTMLElement | null, tap: () => void): void {
 }
 
 /** A tap remembers the profile and that one was chosen in this run of the app, then opens home. */
-export function bindProfileTile(tile: HTMLElement, profiles: Profile[]): void {
+function bindProfileTile(tile: HTMLElement, profiles: Profile[]): void {
   onPickerTap(tile, () => {
     const profile = profiles[Number(tile.getAttribute(TILE_ATTR))];
     if (!profile) return;
@@ -186,7 +186,7 @@ function addTileHtml(free: number): string {
 }
 
 /** The profile picker. It keeps nothing in its entry: every paint reads the store and the session. */
-export function renderProfiles(_entry?: NavEntry | null): void {
+export function renderProfiles(): void {
   if (!view) return;
   const profiles = getProfiles();
   const limit = profileLimit();
@@ -236,7 +236,7 @@ export function profileNameForm(list: Profile[], onSaveTap?: () => void): void {
     });
     saveProfiles(list);
     if (currentScreen === "profiles" && currentEntry) {
-      renderProfiles(currentEntry);
+      renderProfiles();
       holdPickerTaps();
     }
   });

@@ -24,8 +24,8 @@ declare module "../shell/nav" {
 const GATE_PAGE = { ungated: true, noBars: true } as const;
 
 export const ACCOUNT_SCREENS: ScreenTable = {
-  signin: { render: (entry) => renderAuth("signin", entry), ...GATE_PAGE, gate: "session", form: true },
-  signup: { render: (entry) => renderAuth("signup", entry), ...GATE_PAGE, form: true },
+  signin: { render: () => renderAuth("signin"), ...GATE_PAGE, gate: "session", form: true },
+  signup: { render: () => renderAuth("signup"), ...GATE_PAGE, form: true },
   plans: {
     render: (entry) => renderPlans(entry),
     ...GATE_PAGE,
@@ -33,7 +33,7 @@ export const ACCOUNT_SCREENS: ScreenTable = {
     menu: [{ group: 4, order: 2, label: "Plans", icon: ICON_PATHS.crown }],
   },
   card: typedRow({ parse: cardParamsOf, render: (params) => renderCard(params), ...GATE_PAGE, form: true }),
-  profiles: { render: (entry) => renderProfiles(entry), ...GATE_PAGE },
+  profiles: { render: () => renderProfiles(), ...GATE_PAGE },
   account: {
     render: (entry) => renderAccount(entry),
     ungated: true,

@@ -17,9 +17,9 @@ import { paintAdminUsers } from "./users";
 
 export { adminList, num } from "./admin-kit";
 
-export const ADMIN_TABS = ["stats", "users", "payments", "promotion"] as const;
-export type AdminTab = (typeof ADMIN_TABS)[number];
-export const DEFAULT_ADMIN_TAB: AdminTab = "stats";
+const ADMIN_TABS = ["stats", "users", "payments", "promotion"] as const;
+type AdminTab = (typeof ADMIN_TABS)[number];
+const DEFAULT_ADMIN_TAB: AdminTab = "stats";
 
 export const ADMIN_IDS = {
   panel: "adminPanel",
@@ -68,21 +68,21 @@ export const STAT_FIGURES: readonly { keys: readonly string[]; label: string; pr
 const PAID_STATUS = /paid|success|complete/i;
 
 /** The chosen end date travels as this moment of that day in UTC, so it reads back as the same day anywhere. */
-export const PROMO_END_TIME = "T12:00:00.000Z";
+const PROMO_END_TIME = "T12:00:00.000Z";
 
 /** What one render paints into: a reply is painted only while both are still on screen. */
-export interface AdminPaint {
+interface AdminPaint {
   entry: NavEntry;
   panel: HTMLElement;
   tab: string;
 }
 
-export function isLive(paint: AdminPaint): boolean {
+function isLive(paint: AdminPaint): boolean {
   return paint.entry === currentEntry && paint.panel.isConnected;
 }
 
 /** The tab a render shows: the one kept in the entry, else the default. */
-export function adminTabOf(entry: NavEntry): string {
+function adminTabOf(entry: NavEntry): string {
   const kept = keptOf<AdminKept>(entry).adminTab;
   return typeof kept === "string" && kept !== "" ? kept : DEFAULT_ADMIN_TAB;
 }
@@ -92,11 +92,11 @@ function tabLabel(key: string): string {
 }
 
 /** The id of a tab's button, which names the panel while that tab is chosen. */
-export function adminTabId(key: string): string {
+function adminTabId(key: string): string {
   return `adminTab-${key}`;
 }
 
-export function adminTabHtml(key: string, current: string): string {
+function adminTabHtml(key: string, current: string): string {
   const on = key === current;
   // Only the chosen tab is a Tab stop; the arrow keys move between the tabs.
   return (
@@ -107,7 +107,7 @@ export function adminTabHtml(key: string, current: string): string {
 }
 
 /** The tab an arrow, Home or End key moves to from `key`, wrapping around; null for other keys. */
-export function adminTabAfterKey(key: string, pressed: string): string | null {
+function adminTabAfterKey(key: string, pressed: string): string | null {
   const at = ADMIN_TABS.indexOf(key as AdminTab);
   const n = ADMIN_TABS.length;
   const to: Record<string, number> = { ArrowRight: at + 1, ArrowLeft: at - 1, Home: 0, End: n - 1 };
@@ -186,7 +186,7 @@ function loadAdminTab(paint: AdminPaint): void {
 }
 
 /** A failed load: the message in the panel of its own render; the heading and the tabs stay. */
-export function showAdminError(paint: AdminPaint, err: unknown): void {
+function showAdminError(paint: AdminPaint, err: unknown): void {
   if (!isLive(paint)) return;
   paint.panel.innerHTML = `<div class="admin-error">${esc(failureText(err, ADMIN_TEXTS.loadFailed))}</div>`;
 }
@@ -199,7 +199,7 @@ function figureValue(reply: Record<string, unknown>, keys: readonly string[]): u
   return 0;
 }
 
-export function paintAdminStats(paint: AdminPaint, reply: unknown): void {
+function paintAdminStats(paint: AdminPaint, reply: unknown): void {
   if (!isLive(paint)) return;
   const stats = isRecord(reply) ? reply : {};
   const cards = STAT_FIGURES.map(
@@ -236,7 +236,7 @@ export function paymentRowHtml(p: Record<string, unknown>): string {
   );
 }
 
-export function paintAdminPayments(paint: AdminPaint, reply: unknown): void {
+function paintAdminPayments(paint: AdminPaint, reply: unknown): void {
   if (!isLive(paint)) return;
   const payments = recordsOf(adminList(reply, "payments"));
   paint.panel.innerHTML = payments.length
@@ -266,7 +266,7 @@ function promoInput(panel: HTMLElement, id: string): HTMLInputElement | null {
   return panel.querySelector<HTMLInputElement>(`#${id}`);
 }
 
-export function paintAdminPromotion(paint: AdminPaint, reply: PlansReply | null | undefined): void {
+function paintAdminPromotion(paint: AdminPaint, reply: PlansReply | null | undefined): void {
   if (!isLive(paint)) return;
   const kept: unknown = reply?.promo;
   const promo: Record<string, unknown> = isRecord(kept) ? kept : {};
@@ -299,7 +299,7 @@ export function paintAdminPromotion(paint: AdminPaint, reply: PlansReply | null 
 }
 
 /** The save button's handler; the button stays disabled until the service has answered. */
-export function saveAdminPromotion(panel: HTMLElement, button: HTMLButtonElement): void {
+function saveAdminPromotion(panel: HTMLElement, button: HTMLButtonElement): void {
   if (button.disabled) return;
   const errorLine = panel.querySelector<HTMLElement>(`#${ADMIN_IDS.promoError}`);
   const days = Number(promoInput(panel, ADMIN_IDS.freeDays)?.value ?? "");

@@ -65,15 +65,15 @@ export const USER_TEXTS = {
 } as const;
 
 /** The plan each form offers first (the detail only for a user without one). */
-export const CREATE_DEFAULT_PLAN = "basic";
-export const DETAIL_DEFAULT_PLAN = "basic";
+const CREATE_DEFAULT_PLAN = "basic";
+const DETAIL_DEFAULT_PLAN = "basic";
 /** What a days field sends when it holds no number, or 0. */
-export const DEFAULT_DAYS = 30;
+const DEFAULT_DAYS = 30;
 
 type Rec = Record<string, unknown>;
 
 /** What one paint of the tab works on; the detail and the forms find their controls in `panel`. */
-export interface UsersPaint {
+interface UsersPaint {
   entry: NavEntry;
   panel: HTMLElement;
   /** The full list in reply order; a row's data index points into it. */
@@ -202,7 +202,7 @@ function searchText(user: Rec): string {
 }
 
 /** Paints the rows whose name and e-mail hold the query (already trimmed and folded), all for "". */
-export function filterAdminUsers(paint: UsersPaint, query: string): void {
+function filterAdminUsers(paint: UsersPaint, query: string): void {
   const list = field(paint.panel, USER_IDS.list);
   if (!list) return;
   const shown: { user: Rec; index: number }[] = [];
@@ -220,7 +220,7 @@ export function filterAdminUsers(paint: UsersPaint, query: string): void {
   }
 }
 
-export function paintAdminUserDetail(paint: UsersPaint, user: Rec | null | undefined, index: number): void {
+function paintAdminUserDetail(paint: UsersPaint, user: Rec | null | undefined, index: number): void {
   const box = field<HTMLElement>(paint.panel, USER_IDS.detail);
   if (!box || !user) return;
   const sub = subOf(user);
@@ -248,7 +248,7 @@ export function paintAdminUserDetail(paint: UsersPaint, user: Rec | null | undef
 }
 
 /** The create form's submit; the button stays disabled until the service has answered. */
-export function createAdminUser(paint: UsersPaint, button: HTMLButtonElement): void {
+function createAdminUser(paint: UsersPaint, button: HTMLButtonElement): void {
   if (button.disabled) return;
   const { panel, entry } = paint;
   const body = {
@@ -274,7 +274,7 @@ export function createAdminUser(paint: UsersPaint, button: HTMLButtonElement): v
  * The detail's grant button, for the user shown. Until the service has answered, the button of that
  * user stays disabled, also in a detail painted again meanwhile, so one tap is one grant.
  */
-export function grantAdminPlan(paint: UsersPaint, user: Rec, index: number): void {
+function grantAdminPlan(paint: UsersPaint, user: Rec, index: number): void {
   const box = field<HTMLElement>(paint.panel, USER_IDS.detail);
   const button = box ? field<HTMLButtonElement>(box, USER_IDS.grant) : null;
   if (!box || !button || button.disabled || paint.granting.has(index)) return;

@@ -17,12 +17,12 @@ interface HomeKept {
 }
 
 export const HERO_HOLDER_ID = "homeHero";
-export const HERO_PLAY_ID = "heroPlay";
-export const HERO_MORE_ID = "heroMore";
-export const HERO_ROTATE_MS = 6000;
+const HERO_PLAY_ID = "heroPlay";
+const HERO_MORE_ID = "heroMore";
+const HERO_ROTATE_MS = 6000;
 /** Beyond this scroll offset the hero is out of sight and the rotation pauses. */
-export const HERO_SIGHT_LIMIT = 420;
-export const HERO_IMAGE_SIZE = "w1280";
+const HERO_SIGHT_LIMIT = 420;
+const HERO_IMAGE_SIZE = "w1280";
 
 export let heroTimer: ReturnType<typeof setInterval> | null = null;
 export let heroIndex = 0;
@@ -42,7 +42,7 @@ export function stopHeroRotation(): void {
 const hasText = (value: unknown): boolean => typeof value === "string" && value !== "";
 
 /** The address the slide of an item shows: its backdrop, else its poster, at the hero size. */
-export function heroImageAddress(item: TitleItem): string {
+function heroImageAddress(item: TitleItem): string {
   return pictureSrc(hasText(item.backdrop) ? item.backdrop : item.poster, HERO_IMAGE_SIZE);
 }
 
@@ -61,7 +61,7 @@ function heroMetaHtml(item: TitleItem): string {
   return parts.join("");
 }
 
-export function heroSlideHtml(item: TitleItem, index: number, count: number): string {
+function heroSlideHtml(item: TitleItem, index: number, count: number): string {
   const dots =
     count > 1
       ? `<div class="hero-dots">${Array.from(
@@ -119,7 +119,7 @@ function watchPointer(holder: HTMLElement): void {
 }
 
 /** Whether the hero holds still now: pointer over it, focus inside it, or less motion wanted. */
-export function heroHeld(): boolean {
+function heroHeld(): boolean {
   const holder = document.getElementById(HERO_HOLDER_ID);
   if (!holder) return true;
   if (pointerOver.has(holder) || holder.contains(document.activeElement)) return true;
@@ -148,7 +148,7 @@ function showHeroSlide(slides: TitleItem[], entry: NavEntry | null, n: number): 
 }
 
 /** Reads the hero feed's items; anything but a list of records is an unreadable reply. */
-export function heroItems(list: unknown): TitleItem[] {
+function heroItems(list: unknown): TitleItem[] {
   if (list === undefined || list === null) return [];
   if (!Array.isArray(list) || !list.every(isRecord)) throw new Error(UNREADABLE_REPLY);
   return readTitles(list);

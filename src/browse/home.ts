@@ -13,7 +13,7 @@ import { hiddenHeadingHtml } from "../shell/screen-focus";
 import { currentEntry, navigate, view, type NavEntry } from "../shell/nav";
 import { HERO_HOLDER_ID, initHero, paintHero } from "./hero";
 
-export interface HomeRow {
+interface HomeRow {
   title: string;
   /** A `titleList` path, requested unchanged. */
   path: string;
@@ -33,27 +33,27 @@ export const ROWS: readonly HomeRow[] = [
 /** Home's own container ids: no other screen paints into them, and home paints into no other. */
 export const ROW_BODY_PREFIX = "homeRow-";
 /** Home shows no heading of its own; a hidden one names the screen. */
-export const HOME_HEADING = "Home";
+const HOME_HEADING = "Home";
 export const PLATFORM_STRIP_ID = "homePlatforms";
 export const GENRE_GRID_ID = "homeGenres";
-export const ALL_PLATFORMS_ID = "homeAllPlatforms";
+const ALL_PLATFORMS_ID = "homeAllPlatforms";
 
 /** The screen that the platform block's control opens. */
-export const ALL_PLATFORMS_SCREEN = "platforms";
+const ALL_PLATFORMS_SCREEN = "platforms";
 
 /** Lower rows start loading when they come this close to the visible part of the view. */
 export const ROW_MARGIN = "300px 0px";
-export const FIRST_ROWS = 2;
-export const ROW_CARDS = 10;
-export const STRIP_TILES = 8;
-export const GRID_TILES = 9;
+const FIRST_ROWS = 2;
+const ROW_CARDS = 10;
+const STRIP_TILES = 8;
+const GRID_TILES = 9;
 const GENRE_PLACEHOLDERS = 6;
 
 /** Platform ids the strip shows first, in this order, when the list has them. */
-export const PREFERRED_PLATFORMS = [8, 9, 337, 350, 15, 1899, 386, 2303];
+const PREFERRED_PLATFORMS = [8, 9, 337, 350, 15, 1899, 386, 2303];
 
 /** Turns a row path into the paged form the list screen reads: page 1 becomes the page placeholder. */
-export const SEE_MORE_SWAPS: ReadonlyArray<readonly [string, string]> = [
+const SEE_MORE_SWAPS: ReadonlyArray<readonly [string, string]> = [
   ["?page=1", `?page=${pageToken}`],
   ["&page=1", `&page=${pageToken}`],
 ];
@@ -69,13 +69,13 @@ export function initHome(): void {
   initHero();
 }
 
-export function seeMorePath(path: string): string {
+function seeMorePath(path: string): string {
   let paged = path;
   for (const [from, to] of SEE_MORE_SWAPS) paged = paged.replace(from, to);
   return paged;
 }
 
-export function rowSectionHtml(row: HomeRow, index: number): string {
+function rowSectionHtml(row: HomeRow, index: number): string {
   return (
     `<section class="home-row" data-row="${index}">` +
     `<div class="row-head"><h2 class="${esc(row.headClass)}">${esc(row.title)}</h2>` +
@@ -120,7 +120,7 @@ function homeHtml(): string {
   );
 }
 
-export function bindSeeMore(control: HTMLElement): void {
+function bindSeeMore(control: HTMLElement): void {
   control.addEventListener("click", () => {
     const row = ROWS[Number(control.dataset.row)];
     if (row) navigate("list", { title: row.title, path: seeMorePath(row.path) });
@@ -128,7 +128,7 @@ export function bindSeeMore(control: HTMLElement): void {
 }
 
 /** The strip's platforms: the preferred ids first (an id given as text is not one), then list order. */
-export function stripPlatforms(list: readonly Platform[]): Platform[] {
+function stripPlatforms(list: readonly Platform[]): Platform[] {
   const picked: Platform[] = [];
   for (const id of PREFERRED_PLATFORMS) {
     const hit = list.find((p) => p.id === id);
@@ -141,7 +141,7 @@ export function stripPlatforms(list: readonly Platform[]): Platform[] {
   return picked.slice(0, STRIP_TILES);
 }
 
-export function paintPlatformStrip(list: readonly Platform[]): void {
+function paintPlatformStrip(list: readonly Platform[]): void {
   const strip = document.getElementById(PLATFORM_STRIP_ID);
   if (!strip) return;
   strip.innerHTML = stripPlatforms(list).map(platformCardHtml).join("");
@@ -150,7 +150,7 @@ export function paintPlatformStrip(list: readonly Platform[]): void {
 /** A painter's guard: only the home entry that asked still paints. */
 type Live = () => boolean;
 
-export function paintHomePlatforms(live: Live = () => true): void {
+function paintHomePlatforms(live: Live = () => true): void {
   request("platformIndex")
     .then((reply) => {
       if (!live()) return;
@@ -162,7 +162,7 @@ export function paintHomePlatforms(live: Live = () => true): void {
     });
 }
 
-export function paintHomeGenres(live: Live = () => true): void {
+function paintHomeGenres(live: Live = () => true): void {
   request("genreIndex")
     .then((reply) => {
       if (!live()) return;

@@ -55,10 +55,10 @@ export const LIST_TEXTS = {
 } as const;
 export const LIST_GRID_ID = "listGrid";
 export const LIST_MORE_ID = "listMore";
-export const LIST_NOTE_CLASS = "list-note";
+const LIST_NOTE_CLASS = "list-note";
 
 /** Without a page count, a page that brings this many new titles may have a next one. */
-export const FULL_PAGE = 10;
+const FULL_PAGE = 10;
 const PLACEHOLDER_CARDS = 12;
 const HEAD_PHOTO_SIZE = "w185";
 
@@ -85,7 +85,7 @@ export function genreParamsOf(params: NavParams): GenreParams {
 }
 
 /** A person's list: their name as heading, a line with their number, their titles page by page. */
-export function personListParams(p: PersonParams): ListParams {
+function personListParams(p: PersonParams): ListParams {
   return {
     title: p.name ?? "",
     sub: PERSON_SUB_LABEL + p.personId,
@@ -95,17 +95,17 @@ export function personListParams(p: PersonParams): ListParams {
   };
 }
 
-export function genreListParams(p: GenreParams): ListParams {
+function genreListParams(p: GenreParams): ListParams {
   return { title: p.genre, path: pathOf("genreTitles", p.genre, pageToken), list: "genreTitles" };
 }
 
 /** The path of one page: the first page placeholder becomes the number; a path without one stays. */
-export function pagePath(path: string, page: number): string {
+function pagePath(path: string, page: number): string {
   return path.replace(pageToken, () => String(page));
 }
 
 /** The page count of a reply, a number given as text included; 0 when none is given. */
-export function totalPagesOf(reply: unknown): number {
+function totalPagesOf(reply: unknown): number {
   if (!isRecord(reply)) return 0;
   const n = numberOf(reply.totalPages);
   return Number.isFinite(n) && n > 0 ? n : 0;

@@ -53,12 +53,12 @@ export const BROWSE_SCREENS: ScreenTable = {
     menu: [{ group: 2, order: 1, label: "Platforms", icon: ICON_PATHS.platforms }],
   },
   genres: {
-    render: (entry, back) => renderGenres(entry, back),
+    render: (entry) => renderGenres(entry),
     tab: { label: "Genres", icon: ICON_PATHS.genres, order: 3 },
     menu: [{ group: 1, order: 5, label: "Genres", icon: ICON_PATHS.genres }],
   },
   watchlist: {
-    render: (entry, back) => renderWatchlist(entry, back),
+    render: () => renderWatchlist(),
     tab: { label: "My List", icon: ICON_PATHS.bookmark, order: 4 },
     menu: [{ group: 3, order: 1, label: "My List", icon: ICON_PATHS.bookmark }],
   },

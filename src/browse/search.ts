@@ -29,7 +29,7 @@ import {
 // again.
 
 /** The overlay's state over one entry: what Back shows again. */
-export interface SearchState {
+interface SearchState {
   /** The query, trimmed. */
   q: string;
   /** The titles shown; empty for the short-query hint and the no-results block. */
@@ -41,19 +41,19 @@ export interface SearchState {
 }
 
 /** The tab value while the overlay is open: no bar button carries it, so none is highlighted. */
-export const SEARCH_TAB = "search";
+const SEARCH_TAB = "search";
 
 /** Typing starts a search this long after the last input. */
-export const SEARCH_DELAY_MS = 120;
+const SEARCH_DELAY_MS = 120;
 /** The input takes the focus this long after the overlay opens, once it is laid out. */
-export const FOCUS_DELAY_MS = 60;
+const FOCUS_DELAY_MS = 60;
 /** Queries shorter than this (in UTF-16 code units) ask for nothing. */
-export const MIN_QUERY = 2;
-export const LOCAL_LIMIT = 18;
+const MIN_QUERY = 2;
+const LOCAL_LIMIT = 18;
 export const PLACEHOLDER_CARDS = 9;
 
-export const LOCAL_LABEL = "Quick matches";
-export const SUGGEST_LABEL = "Suggestions";
+const LOCAL_LABEL = "Quick matches";
+const SUGGEST_LABEL = "Suggestions";
 const RESULT_WORD = "result";
 
 const IDLE_HINT = '<p class="search-note">Find movies and TV shows by their title.</p>';
@@ -66,7 +66,7 @@ export let searchOpen = false;
 /** Round counter: a reply is used only while this still holds its round's number. */
 export let searchSeq = 0;
 /** The pending delayed search of the input. */
-export let searchTimer: ReturnType<typeof setTimeout> | null = null;
+let searchTimer: ReturnType<typeof setTimeout> | null = null;
 /** The tab highlighted again when the overlay closes. */
 export let tabBeforeSearch = "home";
 /** Gives the keyboard back when the overlay hides. */
@@ -109,7 +109,7 @@ export function initSearch(): void {
   releaseFocus = null;
 }
 
-export function searchEls(): {
+function searchEls(): {
   overlay: HTMLElement | null;
   input: HTMLInputElement | null;
   results: HTMLElement | null;
@@ -149,7 +149,7 @@ function showInResults(markup: string): void {
   if (results) results.innerHTML = markup;
 }
 
-export function paintSearchItems(items: readonly TitleItem[], q: string, label: string): boolean {
+function paintSearchItems(items: readonly TitleItem[], q: string, label: string): boolean {
   if (!items.length) return false;
   const { results } = searchEls();
   if (!results) return false;
@@ -159,7 +159,7 @@ export function paintSearchItems(items: readonly TitleItem[], q: string, label: 
 }
 
 /** The indexed titles whose display title holds the query, ignoring case; at most the first 18. */
-export function localMatches(query: string): TitleItem[] {
+function localMatches(query: string): TitleItem[] {
   const needle = query.toLowerCase();
   const found: TitleItem[] = [];
   for (const item of indexedTitles()) {

@@ -113,7 +113,7 @@ describe("the genres tab", () => {
     navigate("genres");
     const entry = currentEntry!;
     const first = pending[0]!;
-    renderGenres(entry, false);
+    renderGenres(entry);
     first.resolve({ items: [{ name: "Old" }] });
     await settle();
     expect(document.querySelectorAll(".genre-card")).toHaveLength(0);

@@ -17,7 +17,7 @@ export const PLATFORMS_FILTER_ID = "platformsFilter";
 export const PLATFORMS_GRID_ID = "platformsGrid";
 export const PLATFORMS_MORE_ID = "platformsMore";
 
-export const PLATFORM_PAGE = 48;
+const PLATFORM_PAGE = 48;
 const GENRE_PLACEHOLDERS = 9;
 
 export const TAB_TEXTS = {
@@ -29,7 +29,7 @@ export const TAB_TEXTS = {
 } as const;
 
 /** What the platforms tab keeps in its entry for a return through Back. */
-export interface PlatformsState {
+interface PlatformsState {
   /** The filter box's text as typed. */
   filter?: string;
   /** How many tiles the grid shows. */
@@ -45,7 +45,7 @@ function tabHead(title: string): string {
   return `<div class="list-head"><h1 class="list-title">${title}</h1></div>`;
 }
 
-export function renderGenres(entry: NavEntry | null, _restoring = false): void {
+export function renderGenres(entry: NavEntry | null): void {
   const root = view;
   if (!root) return;
   root.innerHTML =
@@ -63,19 +63,19 @@ export function renderGenres(entry: NavEntry | null, _restoring = false): void {
     })
     .catch((e: unknown) => {
       if (!live()) return;
-      failedLoad(e, () => renderGenres(entry, false));
+      failedLoad(e, () => renderGenres(entry));
     });
 }
 
 /** The platforms whose name holds the filter text, in any letter case; every one for an empty filter. */
-export function filterPlatformList(list: readonly Platform[], filter: string): Platform[] {
+function filterPlatformList(list: readonly Platform[], filter: string): Platform[] {
   const needle = filter.trim().toLowerCase();
   if (!needle) return [...list];
   return list.filter((p) => (typeof p.name === "string" ? p.name : "").toLowerCase().includes(needle));
 }
 
 /** The platforms of an index reply: only its records; an empty list when it gives none. */
-export function platformsOf(reply: unknown): Platform[] {
+function platformsOf(reply: unknown): Platform[] {
   return isRecord(reply) ? recordsOf(reply.items) : [];
 }
 

@@ -3,7 +3,7 @@
 
 import { getWatchlist } from "../services/lists";
 import { cardHtml } from "../shell/cards";
-import { navigate, view, type NavEntry } from "../shell/nav";
+import { navigate, view } from "../shell/nav";
 
 export const WATCHLIST_BROWSE_ID = "watchlistBrowse";
 export const WATCHLIST_TEXTS = {
@@ -15,11 +15,11 @@ export const WATCHLIST_TEXTS = {
 } as const;
 
 /** "1 title", "2 titles". */
-export function countLine(count: number): string {
+function countLine(count: number): string {
   return `${count} ${WATCHLIST_TEXTS.word}${count === 1 ? "" : "s"}`;
 }
 
-export function renderWatchlist(_entry?: NavEntry | null, _restoring = false): void {
+export function renderWatchlist(): void {
   const root = view;
   if (!root) return;
   const list = getWatchlist();

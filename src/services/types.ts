@@ -37,12 +37,6 @@ export interface TitleItem {
   [key: string]: unknown;
 }
 
-export interface TitlePage {
-  items?: TitleItem[];
-  totalPages?: number;
-  page?: number;
-}
-
 export interface WatchlistEntry {
   id: string;
   title?: string;

@@ -10,13 +10,13 @@ import { tileTargets } from "./screens";
 // reaches them, and Enter or Space gives the same click that a tap does.
 
 /** A record that a card can show: a catalogue title or a stored My List entry. */
-export interface CardItem extends TitleLike {
+interface CardItem extends TitleLike {
   id?: unknown;
   poster?: unknown;
 }
 
-export const POSTER_SIZE = "w342";
-export const LOGO_SIZE = "w185";
+const POSTER_SIZE = "w342";
+const LOGO_SIZE = "w185";
 export const ERROR_DEFAULT = "Something went wrong.";
 export const PLAYER_DEFAULT_TITLE = "Loading…";
 export const ERROR_RETRY_ID = "errorRetry";

@@ -15,28 +15,28 @@ import {
 // or for a slow release by how far it is out. Vertical scrolls and plain taps are left alone.
 
 /** A closed drawer can only be pulled by a touch that starts this close to the left edge. */
-export const EDGE_PX = 28;
+const EDGE_PX = 28;
 /** Horizontal movement that turns a touch into a drag. */
-export const DECIDE_PX = 10;
+const DECIDE_PX = 10;
 /** Vertical movement beyond which a mostly vertical touch is given up as a scroll. */
-export const VERTICAL_GIVE_UP_PX = 12;
+const VERTICAL_GIVE_UP_PX = 12;
 /** Samples older than this are dropped while more than two remain. */
-export const SAMPLE_WINDOW_MS = 120;
+const SAMPLE_WINDOW_MS = 120;
 /** Release speed, px per ms, beyond which the direction alone decides. */
-export const FLING_SPEED = 0.45;
+const FLING_SPEED = 0.45;
 /** Share of the width beyond which a slow release opens the drawer. */
-export const OPEN_SHARE = 0.38;
+const OPEN_SHARE = 0.38;
 /** After a drag, taps on the drawer and the scrim are swallowed this long. */
-export const TAP_GUARD_MS = 350;
+const TAP_GUARD_MS = 350;
 const INITIAL_WIDTH = 296;
 const FALLBACK_WIDTH = 260;
 
-export interface SwipeSample {
+interface SwipeSample {
   x: number;
   t: number;
 }
 
-export interface DrawerSwipeState {
+interface DrawerSwipeState {
   startX: number;
   startY: number;
   width: number;

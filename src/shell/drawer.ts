@@ -21,7 +21,7 @@ export const BODY_DRAWER_CLASS = "drawer-open";
 export const DRAGGING_CLASS = "dragging";
 export const SCRIM_SHOW_CLASS = "show";
 /** How long the body keeps its class after the drawer starts to close (its slide takes 260 ms). */
-export const DRAWER_CLOSE_MS = 270;
+const DRAWER_CLOSE_MS = 270;
 
 export const SIGNED_OUT_FOOT = "Not signed in";
 export const FOOT_SEP = " · ";

@@ -35,7 +35,7 @@ export function dropdownHtml(id: string, keyLabel: string, valueText: string, fl
   );
 }
 
-export function dropdownItemHtml(item: DropdownItem, index: number, current: unknown): string {
+function dropdownItemHtml(item: DropdownItem, index: number, current: unknown): string {
   return (
     `<button type="button" class="dd-item${item.value === current ? ' on" aria-current="true' : ""}" data-i="${index}">` +
     (item.flag ? flagHtml(item.flag) : "") +
@@ -174,7 +174,7 @@ function onDropdownButton(ev: Event): void {
  * Scrolls the view down just enough for the panel to end the gap above the window's bottom edge,
  * or above the view's own bottom edge where the tab bar stands below it; never up.
  */
-export function scrollPanelIntoView(panel: HTMLElement): void {
+function scrollPanelIntoView(panel: HTMLElement): void {
   if (!view) return;
   const bottom = panel.getBoundingClientRect().bottom;
   const visibleBottom = Math.min(

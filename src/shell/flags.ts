@@ -21,10 +21,10 @@ export const LANG_FLAGS: Readonly<Record<string, string>> = {
   Polish: "pl",
 };
 
-export const DEFAULT_FLAG = "gb";
+const DEFAULT_FLAG = "gb";
 
 /** The flag code of a language key; keys come from the service, so only the table's own keys count. */
-export function flagCode(lang: unknown): string {
+function flagCode(lang: unknown): string {
   if (typeof lang !== "string" || !Object.prototype.hasOwnProperty.call(LANG_FLAGS, lang))
     return DEFAULT_FLAG;
   return LANG_FLAGS[lang] ?? DEFAULT_FLAG;

@@ -4,7 +4,7 @@
 // the focus goes back to where it was when the overlay closes. Holds stack: the newest one rules,
 // and the ones beneath it wait inert until it lets go.
 
-export interface HoldOptions {
+interface HoldOptions {
   /** Where the focus goes first; the first control inside when none is given. */
   initial?: HTMLElement | null;
   /** The overlay puts the focus in itself a moment later (once it is laid out). */
@@ -31,7 +31,7 @@ let madeInert: Element[] = [];
 let keysBound = false;
 
 /** The controls inside an element that Tab stops at, in order; hidden ones left out. */
-export function focusables(root: Element): HTMLElement[] {
+function focusables(root: Element): HTMLElement[] {
   return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
     (el) => !el.closest("[hidden], .hidden, [inert]") && el.getClientRects().length > 0,
   );
@@ -77,11 +77,6 @@ function onKey(ev: KeyboardEvent): void {
     ev.preventDefault();
     first.focus();
   }
-}
-
-/** Whether an overlay holds the keyboard now. */
-export function focusHeld(): boolean {
-  return holds.length > 0;
 }
 
 /**

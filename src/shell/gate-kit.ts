@@ -21,9 +21,9 @@ export const MONTH_LABELS: readonly string[] = [
 ];
 
 /** One label per countdown cell, whatever the number: the box has no singular. */
-export const COUNTDOWN_UNITS = { d: "days", h: "hours", m: "min", s: "sec" } as const;
+const COUNTDOWN_UNITS = { d: "days", h: "hours", m: "min", s: "sec" } as const;
 
-export const GATE_WORD = { lead: "Quor", accent: "vix" } as const;
+const GATE_WORD = { lead: "Quor", accent: "vix" } as const;
 
 /**
  * The one date text every screen shows: "5 Mar 2025", in the device's time zone. Nothing for a value
@@ -38,7 +38,7 @@ export function fmtDate(value: unknown): string {
 }
 
 /** Whole days, hours (0-23), minutes (0-59) and seconds (0-59) left; made fresh on every call. */
-export interface CountdownParts {
+interface CountdownParts {
   d: number;
   h: number;
   m: number;

@@ -22,8 +22,6 @@ export const ICON = {
     '<path d="M4 9V5a1 1 0 0 1 1-1h4M15 4h4a1 1 0 0 1 1 1v4M20 15v4a1 1 0 0 1-1 1h-4M9 20H5a1 1 0 0 1-1-1v-4"/></svg>',
 } as const;
 
-export type IconName = keyof typeof ICON;
-
 /** The drawer's glyphs: the drawings alone, which the menu puts into its own 24 by 24 frames. */
 export const ICON_PATHS = {
   home: '<path d="M3 11l9-7 9 7v9a1 1 0 0 1-1 1h-5v-6H9v6H4a1 1 0 0 1-1-1z"/>',

@@ -38,10 +38,10 @@ export interface ScreenParams {}
 export type ScreenName = keyof ScreenParams;
 
 /** Something on top that Back closes before it leaves the screen; true when it closed something. */
-export type BackStep = () => boolean;
+type BackStep = () => boolean;
 
 /** Runs as the entry shown gives way; `fresh` when a new entry follows, false on Back or a repaint. */
-export type LeaveHook = (fresh: boolean) => void;
+type LeaveHook = (fresh: boolean) => void;
 
 /** A return by Back re-applies the saved offset several times, as the screen's content grows in. */
 export const SCROLL_RESTORE_DELAYS: readonly number[] = [0, 80, 200, 450, 900];
@@ -236,7 +236,7 @@ function show(entry: NavEntry, back: boolean, fresh: boolean): void {
   if (back) for (const hook of [...shownAgainHooks]) hook(entry);
 }
 
-export function restoreScroll(entry: NavEntry): void {
+function restoreScroll(entry: NavEntry): void {
   const offset = entry.scroll || 0;
   // An entry without an offset was put at the top before it rendered.
   if (!offset) return;

@@ -5,7 +5,7 @@ import { onBack } from "./nav";
 // otherwise. Without the bridge, or when it throws, the page simply stays as it is. While
 // fullscreen lasts, Back leaves it before it leaves the screen.
 
-export type Orientation = "landscape" | "portrait";
+type Orientation = "landscape" | "portrait";
 
 export function setOrientation(orientation: Orientation): void {
   // A host that cannot turn the screen leaves it as it is; there is nothing to show for it.

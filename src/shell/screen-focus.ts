@@ -4,7 +4,7 @@
 // the focus then, unless the viewer has already moved it somewhere.
 
 /** What a screen's heading carries; a screen without a visible heading has a visually hidden one. */
-export const SCREEN_HEADING = "h1";
+const SCREEN_HEADING = "h1";
 const FIELD = 'input:not([type="hidden"]):not([disabled]), select, textarea';
 const TITLE_SEP = " – ";
 

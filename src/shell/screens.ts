@@ -8,7 +8,7 @@ import type { NavEntry, NavParams } from "./entry";
 export type ScreenRender = (entry: NavEntry, back: boolean) => void;
 
 /** A button of the bottom bar; the bar shows the tabs by `order`. */
-export interface TabPlace {
+interface TabPlace {
   label: string;
   /** The drawing inside the bar's 24 by 24 glyph frame; fixed markup, not escaped. */
   icon: string;
@@ -29,7 +29,7 @@ export interface MenuPlace {
 }
 
 /** The tile kind that opens a screen: the data attribute it carries, and the params it gives. */
-export interface TileTarget {
+interface TileTarget {
   attr: string;
   params: (tile: Element) => NavParams;
 }
@@ -59,7 +59,7 @@ export interface ScreenRow {
 }
 
 /** A row written against its own params type: `parse` reads the entry's params once. */
-export interface TypedRow<P> extends Omit<ScreenRow, "render"> {
+interface TypedRow<P> extends Omit<ScreenRow, "render"> {
   parse: (params: NavParams) => P;
   render: (params: P, entry: NavEntry, back: boolean) => void;
 }

@@ -41,7 +41,7 @@ export const PLAY_BTN_ID = "playBtn";
 export const WATCHLIST_BTN_ID = "watchlistBtn";
 
 export const HERO_SIZE = "w1280";
-export const CAST_PHOTO_SIZE = "w185";
+const CAST_PHOTO_SIZE = "w185";
 export const CAST_LIMIT = 14;
 export const SIMILAR_LIMIT = 18;
 
@@ -80,7 +80,7 @@ export function renderDetail(id: string, entry: NavEntry | null = currentEntry, 
 }
 
 /** Fills the state from the reply, then paints it while its entry still shows. */
-export function onTitleReply(state: DetailState, entry: NavEntry | null, reply: unknown): void {
+function onTitleReply(state: DetailState, entry: NavEntry | null, reply: unknown): void {
   const item = isRecord(reply) ? reply.item : undefined;
   // A reply without the title says the service has none, like its 404.
   const record = readTitle(item);
@@ -108,7 +108,7 @@ function runtimeText(runtime: unknown): string {
   return `${Math.round(n / 60)} ${DETAIL_TEXTS.minutes}`;
 }
 
-export function detailMetaHtml(state: DetailState): string {
+function detailMetaHtml(state: DetailState): string {
   const record = state.record;
   const parts = [
     ratingHtml(record),
@@ -157,7 +157,7 @@ function chipsHtml(names: unknown): string {
   return `<div class="chips">${chips.join("")}</div>`;
 }
 
-export function detailHtml(state: DetailState): string {
+function detailHtml(state: DetailState): string {
   const record = state.record ?? { id: state.id };
   const picture = pictureSrc(record.backdrop || record.poster, HERO_SIZE);
   const seasons = offeredSeasons(state);
@@ -190,7 +190,7 @@ export function detailHtml(state: DetailState): string {
 }
 
 /** Writes the whole screen for a state whose record is set, then binds its own controls. */
-export function paintDetail(state: DetailState): void {
+function paintDetail(state: DetailState): void {
   const record = state.record;
   if (!record || !view) return;
   view.innerHTML = detailHtml(state);

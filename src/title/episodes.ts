@@ -156,7 +156,7 @@ function paintEpisodes(list: HTMLElement, state: DetailState, episodes: Episode[
   for (const row of list.querySelectorAll<HTMLElement>(".ep")) bindEpisodeRow(row, list, state);
 }
 
-export function episodeRowHtml(episode: Episode, state: DetailState): string {
+function episodeRowHtml(episode: Episode, state: DetailState): string {
   const n = episode.number;
   const still = filled(episode.still) ? pictureSrc(episode.still, STILL_SIZE) : "";
   const name = filled(episode.name) ? episode.name : `${EPISODE_TEXTS.episodePrefix}${String(n ?? "")}`;

@@ -7,12 +7,12 @@ import { keptTitle } from "./state";
 // The title screens' rows of the router's table. Both take a title by its id; the player plays the
 // state that the title's detail screen keeps, so what is chosen there is what Back shows.
 
-export interface DetailParams {
+interface DetailParams {
   /** The title's id, always as text. */
   id: string;
 }
 
-export type PlayerParams = DetailParams;
+type PlayerParams = DetailParams;
 
 declare module "../shell/nav" {
   interface ScreenParams {
@@ -22,7 +22,7 @@ declare module "../shell/nav" {
 }
 
 /** The body class while the player shows: the view fits the player and the tab bar stays. */
-export const PLAYER_CLASS = "player-open";
+const PLAYER_CLASS = "player-open";
 
 const idParams = (params: Record<string, unknown>): DetailParams => ({ id: textOf(params.id) });
 

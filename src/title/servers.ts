@@ -39,14 +39,14 @@ export const SERVER_TEXTS = {
   langToast: "Language: ",
 } as const;
 /** The flag shown on the language button when no language server is named. */
-export const LANG_FALLBACK_KEY = "English";
+const LANG_FALLBACK_KEY = "English";
 
-export interface ServerListReply {
+interface ServerListReply {
   preferred?: unknown;
   servers?: unknown;
 }
 
-export interface DirectSourceReply {
+interface DirectSourceReply {
   preferred?: unknown;
   url?: unknown;
   name?: unknown;
@@ -57,7 +57,7 @@ export interface DirectSourceReply {
  * One server of a reply, or null when it cannot be played: an entry that is no record, or whose
  * address the frame may not load, is no source at all and is left out of both lists.
  */
-export function readServer(raw: unknown): Server | null {
+function readServer(raw: unknown): Server | null {
   if (!isRecord(raw)) return null;
   const url = playableAddress(raw.url);
   if (!url) return null;
@@ -109,7 +109,7 @@ function deviceTimeZone(): string {
  * device's language and its time zone, each only when there is one. The endpoint table writes
  * them in that order, encoded.
  */
-export function geoParams(query: { season: number; episode: number } | null): SourceQuery {
+function geoParams(query: { season: number; episode: number } | null): SourceQuery {
   const q: SourceQuery = {};
   if (query) {
     q.season = query.season;

@@ -3,7 +3,7 @@ import { ENDPOINT_ROWS } from "../services/endpoints";
 import { updateSnoozeKey } from "../services/keys";
 import { isRecord } from "../services/readers";
 import { request } from "../services/request";
-import { SEND_TEXTS } from "../services/send";
+
 import { readJson } from "../services/storage";
 import { holdsValue, member, numericValue } from "./contract";
 import { showUpdatePopup } from "./popup";
@@ -16,7 +16,7 @@ import { APP_VERSION_CODE } from "../services/version";
 export { APP_VERSION_CODE, APP_VERSION_NAME, setVersionConstants } from "../services/version";
 export type { UpdateConfig, UpdateSnooze } from "./contract";
 
-export const UPDATE_RESULTS = {
+const UPDATE_RESULTS = {
   none: "noUpdate",
   snoozed: "snoozed",
   hard: "hardShown",
@@ -24,14 +24,12 @@ export const UPDATE_RESULTS = {
   failed: "checkFailed",
 } as const;
 
-export type UpdateCheckResult = (typeof UPDATE_RESULTS)[keyof typeof UPDATE_RESULTS];
+type UpdateCheckResult = (typeof UPDATE_RESULTS)[keyof typeof UPDATE_RESULTS];
 
 /** The host's GET of the feed is given up after this long, and so is our own. */
 export const FEED_TIMEOUT_MS = ENDPOINT_ROWS.updateFeed.limit;
 const DAY_MS = 86_400_000;
 const DEFAULT_SNOOZE_MS = 300_000;
-
-export const CHECK_TEXTS = SEND_TEXTS.feed;
 
 /** The ready object a host or a test may put on the global object before the check runs. */
 function readyConfig(): unknown {
@@ -51,7 +49,7 @@ function timeOf(value: unknown): number {
 }
 
 /** Whether the offered update must be installed, at the time `now`. */
-export function isHardUpdate(config: unknown, now: number): boolean {
+function isHardUpdate(config: unknown, now: number): boolean {
   if (holdsValue(member(config, "force"))) return true;
   if (APP_VERSION_CODE < numericValue(member(config, "minVersionCode"))) return true;
   const deadline = member(config, "deadline");

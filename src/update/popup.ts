@@ -156,7 +156,7 @@ export function downloadAddress(config: UpdateConfig): string {
 }
 
 /** An http(s) address that begins with the accepted download prefix of the settings. */
-export function isAcceptedDownload(address: string): boolean {
+function isAcceptedDownload(address: string): boolean {
   if (!SETTINGS.downloadPrefix || !address.startsWith(SETTINGS.downloadPrefix)) return false;
   try {
     const url = new URL(address);
@@ -201,11 +201,6 @@ function startUpdateDownloadOf(popup: Popup): void {
   } catch {
     toIdle(popup, UPDATE_TEXTS.startFailed);
   }
-}
-
-/** The update button's tap: starts the download, or cancels the one under way. */
-export function startUpdateDownload(): void {
-  if (current) startUpdateDownloadOf(current);
 }
 
 function size(bytes: number): string {
