@@ -54,7 +54,7 @@ describe("Back at the bottom of the stack", () => {
     expect(await popupCount(page)).toBe(0);
 
     await nativeBack(page);
-    await page.tap("#exitOverlay .update-msg");
+    await page.tap("#exitOverlay .exit-msg");
     expect(await popupCount(page)).toBe(1);
     await page.touchscreen.tap(8, 8);
     expect(await popupCount(page)).toBe(0);

@@ -156,14 +156,14 @@ describe("paintPlans", () => {
   it("shows the renewal heading for an ended plan and the first-time heading without one", () => {
     signIn({ planId: "basic", status: "active", expiresAt: new Date(Date.now() - HOUR).toISOString() });
     paintPlans(reply([plan(1, "Basic")]));
-    expect(view().querySelector(".gate-title")!.textContent).toBe(PLANS_TEXTS.renewTitle);
-    expect(view().querySelector(".gate-sub")!.textContent).toMatch(
+    expect(view().querySelector(".page-title")!.textContent).toBe(PLANS_TEXTS.renewTitle);
+    expect(view().querySelector(".page-sub")!.textContent).toMatch(
       new RegExp(`^${PLANS_TEXTS.defaultPlan} ended on 15 Jan 2026`),
     );
 
     signIn(null);
     paintPlans(reply([plan(1, "Basic")]));
-    expect(view().querySelector(".gate-title")!.textContent).toBe(PLANS_TEXTS.title);
+    expect(view().querySelector(".page-title")!.textContent).toBe(PLANS_TEXTS.title);
   });
 
   it("copies the promotion into the session, but only while signed in", () => {

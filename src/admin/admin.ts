@@ -131,8 +131,8 @@ export function renderAdmin(entry: NavEntry): void {
   if (!view) return;
   const tab = adminTabOf(entry);
   view.innerHTML =
-    `<div class="gate admin-gate"><div class="admin-head"><h1 class="gate-title">${ADMIN_TEXTS.title}</h1>` +
-    `<p class="gate-sub">${ADMIN_TEXTS.sub}</p></div>` +
+    `<div class="gate admin-gate"><div class="admin-head"><h1 class="page-title">${ADMIN_TEXTS.title}</h1>` +
+    `<p class="page-sub">${ADMIN_TEXTS.sub}</p></div>` +
     `<div class="admin-tabs" role="tablist" aria-label="${ADMIN_TEXTS.title}">` +
     `${ADMIN_TABS.map((k) => adminTabHtml(k, tab)).join("")}</div>` +
     `<div id="${ADMIN_IDS.panel}" class="admin-panel" role="tabpanel" tabindex="0"` +
@@ -209,7 +209,7 @@ function paintAdminStats(paint: AdminPaint, reply: unknown): void {
   ).join("");
   paint.panel.innerHTML =
     `<div class="stat-grid">${cards}</div>` +
-    `<button type="button" id="${ADMIN_IDS.createUser}" class="gate-btn">${ADMIN_TEXTS.createUser}</button>`;
+    `<button type="button" id="${ADMIN_IDS.createUser}" class="btn-primary">${ADMIN_TEXTS.createUser}</button>`;
   paint.panel.querySelector(`#${ADMIN_IDS.createUser}`)?.addEventListener("click", () => {
     Object.assign(keptOf<AdminKept>(paint.entry), { adminTab: "users", creatingUser: true });
     renderAdmin(paint.entry);
@@ -278,8 +278,8 @@ function paintAdminPromotion(paint: AdminPaint, reply: PlansReply | null | undef
     fieldHtml(ADMIN_IDS.message, ADMIN_TEXTS.message, "text", ADMIN_TEXTS.messagePlaceholder, "off") +
     `<label class="toggle-row"><span>${ADMIN_TEXTS.purchase}</span>` +
     `<input id="${ADMIN_IDS.purchase}" type="checkbox"></label>` +
-    `<div id="${ADMIN_IDS.promoError}" class="gate-error" role="alert" hidden></div>` +
-    `<button type="button" id="${ADMIN_IDS.save}" class="gate-btn">${ADMIN_TEXTS.save}</button></div>`;
+    `<div id="${ADMIN_IDS.promoError}" class="form-error" role="alert" hidden></div>` +
+    `<button type="button" id="${ADMIN_IDS.save}" class="btn-primary">${ADMIN_TEXTS.save}</button></div>`;
 
   const freeDays = promoInput(panel, ADMIN_IDS.freeDays);
   const endsAt = promoInput(panel, ADMIN_IDS.endsAt);

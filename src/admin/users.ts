@@ -142,7 +142,7 @@ export function adminUserRowHtml(user: Rec, index: number, position: number): st
 }
 
 function selectHtml(id: string, label: string, options: string): string {
-  return `<label class="gate-field"><span>${label}</span><select id="${id}">${options}</select></label>`;
+  return `<label class="form-field"><span>${label}</span><select id="${id}">${options}</select></label>`;
 }
 
 function createFormHtml(plans: readonly Plan[]): string {
@@ -154,8 +154,8 @@ function createFormHtml(plans: readonly Plan[]): string {
     `<div class="admin-pair">` +
     selectHtml(USER_IDS.plan, USER_TEXTS.plan, planOptionsHtml(plans, CREATE_DEFAULT_PLAN)) +
     fieldHtml(USER_IDS.days, USER_TEXTS.days, "number", "30", "off") +
-    `</div><div id="${USER_IDS.createError}" class="gate-error" role="alert" hidden></div>` +
-    `<button type="button" id="${USER_IDS.create}" class="gate-btn">${USER_TEXTS.create}</button></div>`
+    `</div><div id="${USER_IDS.createError}" class="form-error" role="alert" hidden></div>` +
+    `<button type="button" id="${USER_IDS.create}" class="btn-primary">${USER_TEXTS.create}</button></div>`
   );
 }
 
@@ -174,7 +174,7 @@ export function paintAdminUsers(
   const creating = !!keptOf<AdminKept>(entry).creatingUser;
   const paint: UsersPaint = { entry, panel, users, plans, rerender, granting: new Set() };
   panel.innerHTML =
-    `<button type="button" id="${USER_IDS.toggle}" class="gate-btn ghost">` +
+    `<button type="button" id="${USER_IDS.toggle}" class="btn-primary ghost">` +
     `${creating ? USER_TEXTS.closeForm : USER_TEXTS.openForm}</button>` +
     (creating ? createFormHtml(plans) : "") +
     `<label class="admin-search">${ICON.search}<input id="${USER_IDS.search}" type="search" ` +
@@ -236,8 +236,8 @@ function paintAdminUserDetail(paint: UsersPaint, user: Rec | null | undefined, i
     `<div class="admin-pair">` +
     selectHtml(USER_IDS.grantPlan, USER_TEXTS.plan, planOptionsHtml(paint.plans, selected)) +
     fieldHtml(USER_IDS.grantDays, USER_TEXTS.days, "number", "30", "off") +
-    `</div><div id="${USER_IDS.grantError}" class="gate-error" role="alert" hidden></div>` +
-    `<button type="button" id="${USER_IDS.grant}" class="gate-btn" data-index="${index}">${USER_TEXTS.grant}</button></div>`;
+    `</div><div id="${USER_IDS.grantError}" class="form-error" role="alert" hidden></div>` +
+    `<button type="button" id="${USER_IDS.grant}" class="btn-primary" data-index="${index}">${USER_TEXTS.grant}</button></div>`;
   const days = field(box, USER_IDS.grantDays);
   if (days) days.value = String(DEFAULT_DAYS);
   box.scrollIntoView?.({ behavior: "smooth", block: "nearest" });

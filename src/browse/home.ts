@@ -60,9 +60,9 @@ const SEE_MORE_SWAPS: ReadonlyArray<readonly [string, string]> = [
 
 const GENRE_IMAGE_SIZE = "w500";
 
-const EMPTY_ROW_NOTE = '<p class="row-note">Nothing to show here yet.</p>';
-const FAILED_ROW_NOTE = '<p class="row-note">This row could not be loaded.</p>';
-const GENRE_FAILED_NOTE = '<p class="row-note">Genres could not be loaded.</p>';
+const EMPTY_ROW_NOTE = '<p class="note row-note">Nothing to show here yet.</p>';
+const FAILED_ROW_NOTE = '<p class="note row-note">This row could not be loaded.</p>';
+const GENRE_FAILED_NOTE = '<p class="note row-note">Genres could not be loaded.</p>';
 
 /** Start-up state of home and its hero. */
 export function initHome(): void {

@@ -55,7 +55,7 @@ export const LIST_TEXTS = {
 } as const;
 export const LIST_GRID_ID = "listGrid";
 export const LIST_MORE_ID = "listMore";
-const LIST_NOTE_CLASS = "list-note";
+const LIST_NOTE_CLASS = "note list-note";
 
 /** Without a page count, a page that brings this many new titles may have a next one. */
 const FULL_PAGE = 10;

@@ -105,7 +105,7 @@ export function renderPlatforms(entry: NavEntry | null, restoring = false): void
     const grid = document.getElementById(PLATFORMS_GRID_ID);
     if (!grid || !live()) return;
     if (!list.length) {
-      grid.innerHTML = `<p class="row-note">${TAB_TEXTS.noPlatforms}</p>`;
+      grid.innerHTML = `<p class="note row-note">${TAB_TEXTS.noPlatforms}</p>`;
       return;
     }
     const left = list.length - pageSize;

@@ -24,7 +24,7 @@ describe("the exit popup", () => {
     expect(document.body.lastElementChild).toBe(popup());
     expect(
       popup().querySelectorAll(
-        ".exit-card .update-msg, .exit-card .exit-actions .exit-stay, .exit-card .exit-go",
+        ".exit-card .exit-msg, .exit-card .exit-actions .exit-stay, .exit-card .exit-go",
       ),
     ).toHaveLength(3);
   });
@@ -32,7 +32,7 @@ describe("the exit popup", () => {
   it.each([
     [".exit-card", true],
     [".exit-card h2", true],
-    [".update-msg", true],
+    [".exit-msg", true],
     [".exit-actions", true],
     [".exit-stay", false],
   ])("a tap on %s keeps it: %s", (sel, kept) => {

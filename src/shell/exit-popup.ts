@@ -9,7 +9,7 @@ export const EXIT_OVERLAY_ID = "exitOverlay";
 const EXIT_HTML =
   '<div class="exit-card" role="dialog" aria-modal="true" aria-labelledby="exitTitle">' +
   '<h2 id="exitTitle" class="exit-title">Leave Quorvix?</h2>' +
-  '<p class="update-msg">Do you want to close the app?</p>' +
+  '<p class="exit-msg">Do you want to close the app?</p>' +
   '<div class="exit-actions">' +
   '<button type="button" class="exit-stay">Stay</button>' +
   '<button type="button" class="exit-go">Exit</button>' +

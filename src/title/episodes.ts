@@ -143,13 +143,13 @@ export function loadEpisodes(state: DetailState): void {
       if (wanted()) paintEpisodes(list, state, episodesOf(reply));
     })
     .catch(() => {
-      if (wanted()) list.innerHTML = `<p class="ep-note">${EPISODE_TEXTS.failed}</p>`;
+      if (wanted()) list.innerHTML = `<p class="note">${EPISODE_TEXTS.failed}</p>`;
     });
 }
 
 function paintEpisodes(list: HTMLElement, state: DetailState, episodes: Episode[]): void {
   if (!episodes.length) {
-    list.innerHTML = `<p class="ep-note">${EPISODE_TEXTS.none}</p>`;
+    list.innerHTML = `<p class="note">${EPISODE_TEXTS.none}</p>`;
     return;
   }
   list.innerHTML = `<div class="ep-list">${episodes.map((e) => episodeRowHtml(e, state)).join("")}</div>`;
