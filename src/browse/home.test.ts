@@ -3,11 +3,12 @@ import { SETTINGS } from "../config";
 import { api } from "../services/cache";
 import { pageToken, pathOf } from "../services/endpoints";
 import type { Platform } from "../services/types";
-import { currentEntry, goBack, initNav, navigate, navStack, view } from "../shell/nav";
+import { currentEntry, goBack, navigate, navStack, view } from "../shell/nav";
 import { heroTimer, stopHeroRotation } from "./hero";
 import { GENRE_GRID_ID, PLATFORM_STRIP_ID, ROW_BODY_PREFIX, ROW_MARGIN, ROWS } from "./home";
 import { FALLBACK_PLATFORMS } from "../services/platforms";
 import { useScreens } from "../shell/screens";
+import { fakeCatalogue, screenPage, settle, type FakeCatalogue } from "../test-kit";
 import { BROWSE_SCREENS } from "./screens";
 import { initSearch } from "./search";
 
@@ -21,19 +22,9 @@ vi.mock(import("../services/session"), async (real) => ({
 }));
 vi.mock(import("../services/cache"), async (real) => ({ ...(await real()), api: vi.fn() }));
 
-type Pending = { path: string; resolve(v: unknown): void; reject(e: unknown): void };
-let pending: Pending[] = [];
-let requested: string[] = [];
-
-function answer(path: string, reply: unknown): void {
-  for (const p of pending.filter((q) => q.path === path)) p.resolve(reply);
-  pending = pending.filter((q) => q.path !== path);
-}
-function failPath(path: string): void {
-  for (const p of pending.filter((q) => q.path === path)) p.reject(new Error("All servers failed"));
-  pending = pending.filter((q) => q.path !== path);
-}
-const settle = (): Promise<void> => new Promise((r) => setTimeout(r, 0));
+let catalogue: FakeCatalogue;
+const answer = (path: string, reply: unknown) => catalogue.answerNow(path, reply);
+const failPath = (path: string) => catalogue.failNow(path);
 
 const title = (n: number) => ({
   id: String(1000 + n),
@@ -72,23 +63,14 @@ class FakeObserver {
 }
 
 const rowPaths = ROWS.map((r) => r.path);
-const rowRequests = () => requested.filter((p) => rowPaths.includes(p));
+const rowRequests = () => catalogue.requested.filter((p) => rowPaths.includes(p));
 const rowBody = (i: number) => document.getElementById(ROW_BODY_PREFIX + i)!;
 
 beforeEach(() => {
-  document.body.innerHTML = `<main id="view"></main><nav id="bottomnav"></nav>`;
-  pending = [];
-  requested = [];
+  screenPage();
   FakeObserver.made = [];
   vi.stubGlobal("IntersectionObserver", FakeObserver);
-  vi.mocked(api).mockImplementation(
-    (path: string) =>
-      new Promise((resolve, reject) => {
-        requested.push(path);
-        pending.push({ path, resolve, reject });
-      }),
-  );
-  initNav();
+  catalogue = fakeCatalogue(vi.mocked(api));
   useScreens(BROWSE_SCREENS);
   initSearch();
 });
@@ -101,7 +83,7 @@ afterEach(() => {
 describe("row loading", () => {
   it("requests the first two rows at once and each lower row once, when it comes into view", () => {
     navigate("home");
-    expect(requested).toEqual([
+    expect(catalogue.requested).toEqual([
       pathOf("platformIndex"),
       pathOf("genreIndex"),
       pathOf("heroFeed"),
@@ -135,7 +117,7 @@ describe("row loading", () => {
     await settle();
     navigate("detail", { id: "1000" });
     FakeObserver.made = [];
-    requested = [];
+    catalogue.requested = [];
     goBack();
     expect(currentEntry?.screen).toBe("home");
     expect(rowRequests()).toEqual(rowPaths);

@@ -3,8 +3,9 @@ import { api } from "../services/cache";
 import { pathOf, pageToken } from "../services/endpoints";
 import { toast } from "../services/toast";
 import { ERROR_RETRY_ID } from "../shell/cards";
-import { currentEntry, goBack, initNav, navigate, view } from "../shell/nav";
+import { currentEntry, goBack, navigate, view } from "../shell/nav";
 import { useScreens } from "../shell/screens";
+import { fakeCatalogue, screenPage, settle, type FakeCatalogue } from "../test-kit";
 import {
   LIST_DEFAULT_TITLE,
   LIST_GRID_ID,
@@ -27,27 +28,9 @@ vi.mock(import("../services/session"), async (real) => ({
 vi.mock(import("../services/cache"), async (real) => ({ ...(await real()), api: vi.fn() }));
 vi.mock(import("../services/toast"), async (real) => ({ ...(await real()), toast: vi.fn() }));
 
-type Pending = { path: string; resolve(v: unknown): void; reject(e: unknown): void };
-let pending: Pending[] = [];
-let requested: string[] = [];
-
-const settle = (): Promise<void> => new Promise((r) => setTimeout(r, 0));
-
-/** Answers every open request of the path (the oldest first) and lets the painters run. */
-async function answer(path: string, reply: unknown): Promise<void> {
-  const hits = pending.filter((q) => q.path === path);
-  expect(hits.length, `a request of ${path}`).toBeGreaterThan(0);
-  pending = pending.filter((q) => q.path !== path);
-  for (const p of hits) p.resolve(reply);
-  await settle();
-}
-async function failPath(path: string, message = "All servers failed"): Promise<void> {
-  const hits = pending.filter((q) => q.path === path);
-  expect(hits.length, `a request of ${path}`).toBeGreaterThan(0);
-  pending = pending.filter((q) => q.path !== path);
-  for (const p of hits) p.reject(new Error(message));
-  await settle();
-}
+let catalogue: FakeCatalogue;
+const answer = (path: string, reply: unknown) => catalogue.answer(path, reply);
+const failPath = (path: string, message?: string) => catalogue.fail(path, message);
 
 const title = (n: number) => ({ id: String(1000 + n), title: `Title ${n}`, rating: 7, year: "2020" });
 /** Titles n, n+1, ... */
@@ -65,18 +48,9 @@ const tapMore = () => more().click();
 const listState = () => currentEntry!.state as unknown as ListState;
 
 beforeEach(() => {
-  document.body.innerHTML = `<main id="view"></main><nav id="bottomnav"></nav>`;
-  pending = [];
-  requested = [];
+  screenPage();
   vi.mocked(toast).mockClear();
-  vi.mocked(api).mockImplementation(
-    (path: string) =>
-      new Promise((resolve, reject) => {
-        requested.push(path);
-        pending.push({ path, resolve, reject });
-      }),
-  );
-  initNav();
+  catalogue = fakeCatalogue(vi.mocked(api));
   const detail = () => {
     view!.innerHTML = "<p>detail</p>";
   };
@@ -88,7 +62,7 @@ beforeEach(() => {
 describe("paging", () => {
   it("shows the head, 12 placeholders and the busy control, then the first page in its place", async () => {
     openList(PATH, `Top <b>"picks"</b>`);
-    expect(requested).toEqual([page(1)]);
+    expect(catalogue.requested).toEqual([page(1)]);
     expect(view!.querySelector(".list-title")!.textContent).toBe(`Top <b>"picks"</b>`);
     expect(view!.querySelectorAll(`#${LIST_GRID_ID} .skel-card`)).toHaveLength(12);
     expect(more().textContent).toBe(LIST_TEXTS.loading);
@@ -112,7 +86,7 @@ describe("paging", () => {
       if (n < 3) tapMore();
     }
     expect(shownAfter).toEqual([true, true, false]);
-    expect(requested).toEqual([page(1), page(2), page(3)]);
+    expect(catalogue.requested).toEqual([page(1), page(2), page(3)]);
     expect(shownIds()).toHaveLength(9);
   });
 
@@ -164,18 +138,18 @@ describe("paging", () => {
     openList(path);
     await answer(asked[0]!, { items: titles(0, 10) });
     tapMore();
-    expect(requested).toEqual(asked);
+    expect(catalogue.requested).toEqual(asked);
   });
 
   it("starts no second request while a page loads", async () => {
     openList();
     tapMore();
     tapMore();
-    expect(requested).toEqual([page(1)]);
+    expect(catalogue.requested).toEqual([page(1)]);
     await answer(page(1), { items: titles(0, 10) });
     tapMore();
     tapMore();
-    expect(requested).toEqual([page(1), page(2)]);
+    expect(catalogue.requested).toEqual([page(1), page(2)]);
   });
 
   it("counts a reply without items as an empty page, and shows the note with no control", async () => {
@@ -195,7 +169,7 @@ describe("failures", () => {
     await failPath(page(1), "No connection");
     expect(view!.querySelector(".error-msg")!.textContent).toBe("No connection");
     document.getElementById(ERROR_RETRY_ID)!.click();
-    expect(requested).toEqual([page(1), page(1)]);
+    expect(catalogue.requested).toEqual([page(1), page(1)]);
     expect(view!.querySelectorAll(".skel-card")).toHaveLength(12);
     await answer(page(1), { items: titles(0, 10) });
     expect(shownIds()).toHaveLength(10);
@@ -216,7 +190,7 @@ describe("failures", () => {
     expect(shownIds()).toHaveLength(10);
     expect(more().textContent).toBe(LIST_TEXTS.more);
     tapMore();
-    expect(requested).toEqual([page(1), page(2), page(2)]);
+    expect(catalogue.requested).toEqual([page(1), page(2), page(2)]);
   });
 });
 
@@ -227,9 +201,9 @@ describe("returns and stale replies", () => {
     tapMore();
     await answer(page(2), { items: titles(10, 5), totalPages: 2 });
     navigate("detail", { id: "1000" });
-    requested = [];
+    catalogue.requested = [];
     goBack();
-    expect(requested).toEqual([]);
+    expect(catalogue.requested).toEqual([]);
     expect(shownIds()).toEqual(titles(0, 15).map((t) => t.id));
     expect(moreShown()).toBe(false);
     expect(listState()).toMatchObject({ page: 3, more: false });
@@ -243,9 +217,9 @@ describe("returns and stale replies", () => {
     openList();
     await first();
     navigate("detail", { id: "1000" });
-    requested = [];
+    catalogue.requested = [];
     goBack();
-    expect(requested).toEqual([page(1)]);
+    expect(catalogue.requested).toEqual([page(1)]);
     expect(view!.querySelectorAll(".skel-card")).toHaveLength(12);
   });
 
@@ -263,7 +237,7 @@ describe("returns and stale replies", () => {
   it("drops the reply of an earlier render of the same entry", async () => {
     openList();
     const entry = currentEntry!;
-    const first = pending[0]!;
+    const first = catalogue.pending[0]!;
     renderList({ title: "Again", path: PATH }, entry, false);
     first.resolve({ items: titles(0, 10) });
     await settle();
@@ -300,8 +274,8 @@ describe("returns and stale replies", () => {
 describe("person and genre lists", () => {
   it("asks for a person's titles by their encoded id, headed by their name", () => {
     navigate("person", { personId: "50 12&x", name: "Ada <Lee>" });
-    expect(requested).toEqual([pathOf("personTitles", "50 12&x", 1)]);
-    expect(requested[0]).toContain("50%2012%26x");
+    expect(catalogue.requested).toEqual([pathOf("personTitles", "50 12&x", 1)]);
+    expect(catalogue.requested[0]).toContain("50%2012%26x");
     expect(view!.querySelector(".list-title")!.textContent).toBe("Ada <Lee>");
     expect(view!.querySelector(".list-sub")!.textContent).toBe(PERSON_SUB_LABEL + "50 12&x");
     expect(view!.querySelector(".person-head")).toBeNull();
@@ -324,22 +298,22 @@ describe("person and genre lists", () => {
     ["a lone surrogate", "Drama\uD800"],
   ])("asks for a genre with %s and shows it as written", (_, genre) => {
     expect(() => navigate("genreList", { genre })).not.toThrow();
-    expect(requested).toEqual([pathOf("genreTitles", genre)]);
+    expect(catalogue.requested).toEqual([pathOf("genreTitles", genre)]);
     expect(view!.querySelector(".list-title")!.textContent).toBe(genre);
   });
 
   it("never throws on a person id with a lone surrogate", () => {
     expect(() => navigate("person", { personId: "\uDC00x", name: "" })).not.toThrow();
-    expect(requested).toEqual([pathOf("personTitles", "\uDC00x")]);
+    expect(catalogue.requested).toEqual([pathOf("personTitles", "\uDC00x")]);
   });
 
   it("rebuilds its list from its own params on Back, from the kept titles", async () => {
     navigate("genreList", { genre: "Drama" });
     await answer(pathOf("genreTitles", "Drama", 1), { items: titles(0, 4) });
     navigate("detail", { id: "1000" });
-    requested = [];
+    catalogue.requested = [];
     goBack();
-    expect(requested).toEqual([]);
+    expect(catalogue.requested).toEqual([]);
     expect(view!.querySelector(".list-title")!.textContent).toBe("Drama");
     expect(shownIds()).toHaveLength(4);
   });

@@ -3,8 +3,9 @@ import { api } from "../services/cache";
 import { pathOf } from "../services/endpoints";
 import { FALLBACK_PLATFORMS } from "../services/platforms";
 import { ERROR_RETRY_ID } from "../shell/cards";
-import { currentEntry, goBack, initNav, navigate, view } from "../shell/nav";
+import { currentEntry, goBack, navigate, view } from "../shell/nav";
 import { useScreens } from "../shell/screens";
+import { fakeCatalogue, screenPage, settle, type FakeCatalogue } from "../test-kit";
 import { BROWSE_SCREENS } from "./screens";
 import {
   GENRES_GRID_ID,
@@ -26,24 +27,9 @@ vi.mock(import("../services/session"), async (real) => ({
 }));
 vi.mock(import("../services/cache"), async (real) => ({ ...(await real()), api: vi.fn() }));
 
-type Pending = { path: string; resolve(v: unknown): void; reject(e: unknown): void };
-let pending: Pending[] = [];
-let requested: string[] = [];
-const settle = (): Promise<void> => new Promise((r) => setTimeout(r, 0));
-
-async function answer(path: string, reply: unknown): Promise<void> {
-  const hits = pending.filter((q) => q.path === path);
-  expect(hits.length, `a request of ${path}`).toBeGreaterThan(0);
-  pending = pending.filter((q) => q.path !== path);
-  for (const p of hits) p.resolve(reply);
-  await settle();
-}
-async function failPath(path: string): Promise<void> {
-  const hits = pending.filter((q) => q.path === path);
-  pending = pending.filter((q) => q.path !== path);
-  for (const p of hits) p.reject(new Error("All servers failed"));
-  await settle();
-}
+let catalogue: FakeCatalogue;
+const answer = (path: string, reply: unknown) => catalogue.answer(path, reply);
+const failPath = (path: string) => catalogue.fail(path);
 
 const PLATFORMS = pathOf("platformIndex");
 const GENRES = pathOf("genreIndex");
@@ -62,17 +48,8 @@ function type(text: string): void {
 const moreControl = () => document.getElementById(PLATFORMS_MORE_ID);
 
 beforeEach(() => {
-  document.body.innerHTML = `<main id="view"></main><nav id="bottomnav"></nav>`;
-  pending = [];
-  requested = [];
-  vi.mocked(api).mockImplementation(
-    (path: string) =>
-      new Promise((resolve, reject) => {
-        requested.push(path);
-        pending.push({ path, resolve, reject });
-      }),
-  );
-  initNav();
+  screenPage();
+  catalogue = fakeCatalogue(vi.mocked(api));
   const other = () => {
     view!.innerHTML = "<p>other</p>";
   };
@@ -100,7 +77,7 @@ describe("the genres tab", () => {
     await failPath(GENRES);
     expect(view!.querySelector(".error-msg")!.textContent).toBe("All servers failed");
     document.getElementById(ERROR_RETRY_ID)!.click();
-    expect(requested).toEqual([GENRES, GENRES]);
+    expect(catalogue.requested).toEqual([GENRES, GENRES]);
     expect(document.querySelectorAll(`#${GENRES_GRID_ID} .skel-genre`)).toHaveLength(9);
   });
 
@@ -112,7 +89,7 @@ describe("the genres tab", () => {
 
     navigate("genres");
     const entry = currentEntry!;
-    const first = pending[0]!;
+    const first = catalogue.pending[0]!;
     renderGenres(entry);
     first.resolve({ items: [{ name: "Old" }] });
     await settle();
@@ -187,10 +164,10 @@ describe("the platforms tab", () => {
     const typed = ` Stream 1"<b> `;
     type(typed);
     navigate("list", { title: "x", path: pathOf("platformTitles", 1) });
-    requested = [];
+    catalogue.requested = [];
     goBack();
     expect(filterBox().value).toBe(typed);
-    expect(requested).toEqual([PLATFORMS]);
+    expect(catalogue.requested).toEqual([PLATFORMS]);
     await answer(PLATFORMS, { items: [...platforms(120), { id: 9, name: `Stream 1"<b>` }] });
     expect(tileIds()).toEqual(["9"]);
     type("");
