@@ -108,7 +108,7 @@ export function adminTabHtml(key: string, current: string): string {
 
 /** The tab an arrow, Home or End key moves to from `key`, wrapping around; null for other keys. */
 export function adminTabAfterKey(key: string, pressed: string): string | null {
-  const at = ADMIN_TABS.indexOf(key as AdminTab);
+  const at = ADMIN_TABS.findIndex((tab) => tab === key);
   const n = ADMIN_TABS.length;
   const to: Record<string, number> = { ArrowRight: at + 1, ArrowLeft: at - 1, Home: 0, End: n - 1 };
   const index = to[pressed];
