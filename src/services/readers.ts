@@ -121,16 +121,22 @@ export function recordsOf(value: unknown): Record<string, unknown>[] {
   return Array.isArray(value) ? value.filter(isRecord) : [];
 }
 
+/**
+ * A list member of a reply, cut to `limit`: absent (or null) is none, a list whose entries are all
+ * records is read as it is, and anything else is an unreadable reply.
+ */
+export function readRecordList(list: unknown, limit = Infinity): Record<string, unknown>[] {
+  if (list === undefined || list === null) return [];
+  if (!Array.isArray(list)) throw new Error(UNREADABLE_REPLY);
+  const taken: unknown[] = list.slice(0, limit);
+  if (!taken.every(isRecord)) throw new Error(UNREADABLE_REPLY);
+  return taken;
+}
+
 /** A list's `items`, cut to `limit`: no `items` is none; a reply or list that cannot be read throws. */
 function pageItems(reply: unknown, limit: number): Record<string, unknown>[] {
   if (!isRecord(reply)) throw new Error(UNREADABLE_REPLY);
-  const items = reply.items;
-  if (items === undefined || items === null) return [];
-  if (!Array.isArray(items)) throw new Error(UNREADABLE_REPLY);
-  const taken: unknown[] = items.slice(0, limit);
-  const records = taken.filter(isRecord);
-  if (records.length !== taken.length) throw new Error(UNREADABLE_REPLY);
-  return records;
+  return readRecordList(reply.items, limit);
 }
 
 function hasTextId(record: Record<string, unknown>): record is TitleItem {
