@@ -1,30 +1,14 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { pathOf } from "../src/services/endpoints";
 import { DEMO_ACCOUNTS } from "./accounts";
-import { startDemo, type DemoHandle } from "./server";
+import { call as callDemo, useDemo, type CallOptions } from "./test-kit";
 
-let demo: DemoHandle;
-
-beforeAll(async () => {
-  demo = await startDemo({ pagePort: 0, basePorts: [0, 0], embedPort: 0, quiet: true });
-});
-afterAll(() => demo?.close());
-afterEach(() => demo.reset());
+const demo = useDemo({ reset: true });
 
 const [VIEWER, , STAFF] = DEMO_ACCOUNTS;
 
-async function call(method: string, path: string, o: { token?: string; body?: unknown } = {}) {
-  const headers: Record<string, string> = { "Content-Type": "application/json" };
-  if (o.token !== undefined) headers.Authorization = `Bearer ${o.token}`;
-  const res = await fetch(demo.bases[0] + path, {
-    method,
-    headers,
-    body: o.body === undefined ? undefined : JSON.stringify(o.body),
-  });
-  const text = await res.text();
-  return { status: res.status, body: text ? JSON.parse(text) : null };
-}
+const call = (method: string, path: string, o: CallOptions = {}) => callDemo(demo, method, path, o);
 
 async function tokenOf(email: string, password: string): Promise<string> {
   const r = await call("POST", pathOf("login"), { body: { email, password } });

@@ -1,20 +1,13 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { pathOf } from "../src/services/endpoints";
 import { buildSeed, DEFAULT_SEED, PAGE_SIZE } from "./seed";
-import { startDemo, type DemoHandle } from "./server";
+import { useDemo } from "./test-kit";
 
-let demo: DemoHandle;
 // The markup-laden title is in, so a genre named with markup can be looked up.
 const seed = buildSeed(DEFAULT_SEED, { hostileTitle: true });
 
-beforeAll(async () => {
-  demo = await startDemo({ pagePort: 0, basePorts: [0, 0], embedPort: 0, quiet: true, hostileTitle: true });
-});
-
-afterAll(async () => {
-  await demo?.close();
-});
+const demo = useDemo({ hostileTitle: true });
 
 type Page = { items: { id: string; poster: string }[]; page: number; totalPages?: number };
 

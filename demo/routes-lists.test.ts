@@ -1,33 +1,15 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { pathOf } from "../src/services/endpoints";
 import { DEMO_ACCOUNTS } from "./accounts";
 import { MAX_LIST_ENTRIES } from "./routes-lists";
-import { startDemo, type DemoHandle } from "./server";
+import { call as callDemo, useDemo, type CallOptions } from "./test-kit";
 
-let demo: DemoHandle;
+const demo = useDemo({ reset: true });
 
-beforeAll(async () => {
-  demo = await startDemo({ pagePort: 0, basePorts: [0, 0], embedPort: 0, quiet: true });
-});
-
-afterAll(async () => {
-  await demo?.close();
-});
-
-beforeEach(() => demo.reset());
-
-async function call(path: string, o: { token?: string; body?: unknown; base?: 0 | 1 } = {}) {
-  const headers: Record<string, string> = { "X-Quorvix-Client": "1" };
-  if (o.token) headers.Authorization = `Bearer ${o.token}`;
-  if (o.body !== undefined) headers["Content-Type"] = "application/json";
-  const res = await fetch(demo.bases[o.base ?? 0] + path, {
-    method: o.body === undefined ? "GET" : "POST",
-    headers,
-    body: o.body === undefined ? undefined : JSON.stringify(o.body),
-  });
-  return { status: res.status, body: await res.json() };
-}
+/** A GET, or a POST when there is a body. */
+const call = (path: string, o: CallOptions = {}) =>
+  callDemo(demo, o.body === undefined ? "GET" : "POST", path, { ...o, token: o.token || undefined });
 
 async function signIn(index: number): Promise<string> {
   const account = DEMO_ACCOUNTS[index]!;

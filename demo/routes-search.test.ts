@@ -1,20 +1,13 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { pathOf } from "../src/services/endpoints";
 import { SEARCH_LIMIT, SUGGEST_LIMIT } from "./routes-search";
 import { buildSeed } from "./seed";
-import { startDemo, type DemoHandle } from "./server";
+import { useDemo } from "./test-kit";
 
-let demo: DemoHandle;
 const seed = buildSeed();
 
-beforeAll(async () => {
-  demo = await startDemo({ pagePort: 0, basePorts: [0, 0], embedPort: 0, quiet: true });
-});
-
-afterAll(async () => {
-  await demo?.close();
-});
+const demo = useDemo();
 
 async function items(path: string): Promise<Record<string, unknown>[]> {
   const res = await fetch(demo.bases[1] + path);

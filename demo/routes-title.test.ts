@@ -1,29 +1,14 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { pathOf } from "../src/services/endpoints";
 import { DEMO_ACCOUNTS } from "./accounts";
 import { LANG_GROUP, LANGUAGE_SERVERS, NUMBERED_SERVERS } from "./routes-title";
 import { buildSeed } from "./seed";
-import { startDemo, type DemoHandle } from "./server";
+import { call as callDemo, useDemo } from "./test-kit";
 
-let demo: DemoHandle;
+const demo = useDemo({ reset: true });
 
-beforeAll(async () => {
-  demo = await startDemo({ pagePort: 0, basePorts: [0, 0], embedPort: 0, quiet: true });
-});
-
-afterAll(async () => {
-  await demo?.close();
-});
-
-beforeEach(() => demo.reset());
-
-async function get(path: string, token?: string) {
-  const headers: Record<string, string> = { "X-Quorvix-Client": "1" };
-  if (token) headers.Authorization = `Bearer ${token}`;
-  const res = await fetch(demo.bases[0] + path, { headers });
-  return { status: res.status, body: await res.json() };
-}
+const get = (path: string, token?: string) => callDemo(demo, "GET", path, { token: token || undefined });
 
 async function signIn(index: number): Promise<string> {
   const account = DEMO_ACCOUNTS[index]!;
