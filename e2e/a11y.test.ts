@@ -8,6 +8,7 @@ import { describe, expect, it } from "vitest";
 import { DEMO_ACCOUNTS } from "../demo/accounts";
 import { buildSeed } from "../demo/seed";
 import { signIn, type HarnessPage, useHarness } from "./harness";
+import { go } from "./page-kit";
 
 const h = useHarness();
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
@@ -21,9 +22,6 @@ const EMAILS: Record<Exclude<Who, null>, string> = {
   newbie: "newbie@demo.test",
   staff: "staff@demo.test",
 };
-
-const go = (page: HarnessPage, screen: string, params: Record<string, unknown> = {}) =>
-  page.evaluate(([s, p]) => (window as any).__qvTest.navigate(s, p), [screen, params] as const);
 
 /** Serious and critical violations on the page as it stands, one line each. */
 async function violations(page: HarnessPage): Promise<string[]> {

@@ -7,13 +7,12 @@ import { DEMO_ACCOUNTS } from "../demo/accounts";
 import { pathOf } from "../src/services/endpoints";
 import { activeProfileKey, authStateKey } from "../src/services/keys";
 import { type HarnessPage, useHarness } from "./harness";
+import { currentScreen } from "./page-kit";
 
 const h = useHarness();
 
 const [VIEWER] = DEMO_ACCOUNTS;
 
-const currentScreen = (page: HarnessPage) =>
-  page.evaluate(() => (window as any).__qvTest.navState().currentScreen as string);
 const tileNames = (page: HarnessPage) =>
   page.locator(".account-gate [data-account-profile] .profile-name").allTextContents();
 

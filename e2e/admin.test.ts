@@ -7,6 +7,7 @@ import { DEMO_ACCOUNTS } from "../demo/accounts";
 import { pathOf } from "../src/services/endpoints";
 import { authStateKey } from "../src/services/keys";
 import { signIn, type HarnessPage, useHarness } from "./harness";
+import { currentScreen, postsTo } from "./page-kit";
 
 const h = useHarness();
 
@@ -20,10 +21,8 @@ async function pageAs(email: string): Promise<HarnessPage> {
   return page;
 }
 
-const currentScreen = (page: HarnessPage) =>
-  page.evaluate(() => (window as any).__qvTest.navState().currentScreen as string);
 const adminRequests = () => h.demo.log.filter((e) => e.path.startsWith("/api/admin/"));
-const posts = (path: string) => h.demo.log.filter((e) => e.method === "POST" && e.path === path);
+const posts = (path: string) => postsTo(h, path);
 const toastText = (page: HarnessPage) => page.locator("#toast").textContent();
 const rowNames = (page: HarnessPage) => page.locator(".admin-user .admin-user-main b").allInnerTexts();
 

@@ -6,6 +6,7 @@ import { DEMO_ACCOUNTS } from "../demo/accounts";
 import { pathOf } from "../src/services/endpoints";
 import { activeProfileKey, authStateKey, profileChosenFlag } from "../src/services/keys";
 import { type HarnessPage, type NewPageOptions, useHarness } from "./harness";
+import { currentScreen, postsTo } from "./page-kit";
 
 const h = useHarness();
 
@@ -19,11 +20,9 @@ async function signInPage(o: NewPageOptions = {}): Promise<HarnessPage> {
   return page;
 }
 
-const currentScreen = (page: HarnessPage) =>
-  page.evaluate(() => (window as any).__qvTest.navState().currentScreen as string);
 const screens = (page: HarnessPage) =>
   page.evaluate(() => (window as any).__qvTest.navState().screens as string[]);
-const posts = (path: string) => h.demo.log.filter((e) => e.method === "POST" && e.path === path);
+const posts = (path: string) => postsTo(h, path);
 const stored = (page: HarnessPage, key: string, area: "local" | "session" = "local") =>
   page.evaluate(([k, a]) => (a === "local" ? localStorage : sessionStorage).getItem(k!), [key, area]);
 

@@ -6,6 +6,7 @@ import { DEMO_ACCOUNTS } from "../demo/accounts";
 import type { RequestLogEntry } from "../demo/server";
 import { pathOf } from "../src/services/endpoints";
 import { signIn, type HarnessPage, useHarness } from "./harness";
+import { nativeBack as back } from "./page-kit";
 
 const h = useHarness({ reset: false });
 
@@ -31,7 +32,6 @@ const scrollTo = (page: HarnessPage, y: number) =>
 /** A tap that leaves the view where it is (Playwright's own click scrolls the target into view). */
 const tap = (page: HarnessPage, selector: string) =>
   page.evaluate((sel) => document.querySelector<HTMLElement>(sel)!.click(), selector);
-const back = (page: HarnessPage) => page.evaluate(() => (window as any).onNativeBack() as boolean);
 const heading = (page: HarnessPage) => page.locator(".list-title").textContent();
 
 describe("home at every window size", () => {

@@ -3,11 +3,11 @@
 // next title, and a failed load that its retry repairs.
 
 import { beforeEach, describe, expect, it } from "vitest";
-import { DEMO_ACCOUNTS } from "../demo/accounts";
 import { DEFAULT_SEED, HOSTILE_ID, buildSeed } from "../demo/seed";
 import { pathOf } from "../src/services/endpoints";
 import { serverPrefKey, watchlistKey } from "../src/services/keys";
-import { signIn, type HarnessPage, useHarness } from "./harness";
+import { type HarnessPage, useHarness } from "./harness";
+import { nativeBack as back, viewerStorage } from "./page-kit";
 
 const h = useHarness({ reset: false, hostileTitle: true });
 
@@ -18,9 +18,7 @@ const SEED = buildSeed(DEFAULT_SEED, { hostileTitle: true });
 const MOVIE = "1002";
 const OTHER_MOVIE = "1004";
 
-async function signedIn(extra: Record<string, string> = {}): Promise<Record<string, string>> {
-  return { ...(await signIn(h, DEMO_ACCOUNTS.find((a) => a.plan)!.email)).storage, ...extra };
-}
+const signedIn = (extra: Record<string, string> = {}) => viewerStorage(h, extra);
 
 /** A page on home with its first row painted and the splash gone, so taps reach the page. */
 async function onHome(storage: Record<string, string>): Promise<HarnessPage> {
@@ -34,7 +32,6 @@ const text = (page: HarnessPage, sel: string) => page.locator(sel).first().textC
 const count = (page: HarnessPage, sel: string) => page.locator(sel).count();
 const openTitle = (page: HarnessPage, id: string) =>
   page.evaluate((tid) => (window as any).__qvTest.navigate("detail", { id: tid }), id);
-const back = (page: HarnessPage) => page.evaluate(() => (window as any).onNativeBack());
 const sourceAsks = (from: number) =>
   h.demo.log.slice(from).filter((r) => r.method === "GET" && r.path.startsWith("/stream/"));
 

@@ -2,19 +2,17 @@
 // carousel with the page clock, including a return through Back to the same slide and offset.
 
 import { describe, expect, it } from "vitest";
-import { DEMO_ACCOUNTS } from "../demo/accounts";
 import type { RequestLogEntry } from "../demo/server";
 import { pathOf } from "../src/services/endpoints";
-import { signIn, type HarnessPage, useHarness } from "./harness";
+import { type HarnessPage, useHarness } from "./harness";
+import { viewerStorage } from "./page-kit";
 
 const h = useHarness({ reset: false });
 
 const ROW_LISTS = ["trending", "popular", "top_rated", "now_playing", "tv_popular", "tv_top_rated"];
 
 /** A stored session of the demo account with an active plan, as a sign-in leaves it. */
-async function signedIn(): Promise<Record<string, string>> {
-  return (await signIn(h, DEMO_ACCOUNTS.find((a) => a.plan)!.email)).storage;
-}
+const signedIn = () => viewerStorage(h);
 
 /** A GET on a service base; preflights are not requests of the page. */
 const isServiceGet = (r: RequestLogEntry) => (r.base === 0 || r.base === 1) && r.method === "GET";

@@ -7,6 +7,7 @@ import { describe, expect, it } from "vitest";
 import { DEMO_ACCOUNTS } from "../demo/accounts";
 import { buildSeed } from "../demo/seed";
 import { signIn, type HarnessPage, type NewPageOptions, useHarness } from "./harness";
+import { currentScreen as screen, go } from "./page-kit";
 
 const h = useHarness();
 const SEED = buildSeed();
@@ -28,10 +29,6 @@ const focused = (page: HarnessPage) =>
     return el.id ? `#${el.id}` : `${el.tagName.toLowerCase()}.${el.classList[0] ?? ""}`;
   });
 const focusText = (page: HarnessPage) => page.evaluate(() => document.activeElement?.textContent?.trim());
-const screen = (page: HarnessPage) =>
-  page.evaluate(() => (window as any).__qvTest.navState().currentScreen as string);
-const go = (page: HarnessPage, s: string, p: Record<string, unknown> = {}) =>
-  page.evaluate(([name, params]) => (window as any).__qvTest.navigate(name, params), [s, p] as const);
 
 describe("cards and tiles", () => {
   it("are Tab stops in a row that scrolls sideways, and open with Enter and Space", async () => {

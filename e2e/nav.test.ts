@@ -6,6 +6,7 @@
 import { describe, expect, it } from "vitest";
 import { hostCalls } from "./fake-host";
 import { signIn, type HarnessPage, type NewPageOptions, useHarness } from "./harness";
+import { nativeBack, navState } from "./page-kit";
 
 const h = useHarness();
 
@@ -21,9 +22,6 @@ async function readyPage(o: NewPageOptions = {}): Promise<HarnessPage> {
   return page;
 }
 
-type NavState = { screens: string[]; params: Record<string, unknown>[]; currentScreen: string };
-const navState = (page: HarnessPage) => page.evaluate(() => (window as any).__qvTest.navState() as NavState);
-const nativeBack = (page: HarnessPage) => page.evaluate(() => (window as any).onNativeBack() as boolean);
 const popupCount = (page: HarnessPage) => page.locator("#exitOverlay").count();
 
 describe("Back at the bottom of the stack", () => {

@@ -6,6 +6,7 @@ import { describe, expect, it } from "vitest";
 import { DEMO_ACCOUNTS } from "../demo/accounts";
 import { pathOf } from "../src/services/endpoints";
 import { signIn, type HarnessPage, useHarness } from "./harness";
+import { go } from "./page-kit";
 
 const h = useHarness();
 
@@ -57,9 +58,6 @@ async function openAs(email: string): Promise<HarnessPage> {
   await h.loadPage(page);
   return page;
 }
-
-const go = (page: HarnessPage, screen: string, params: Record<string, unknown> = {}) =>
-  page.evaluate(([s, p]) => (window as any).__qvTest.navigate(s, p), [screen, params] as const);
 
 describe("replies with odd members", () => {
   it("paint home, a list, a title, search and the account screen without a page error", async () => {

@@ -8,15 +8,14 @@ import { PLAN_MESSAGES } from "../demo/routes-plans";
 import { pathOf } from "../src/services/endpoints";
 import { authStateKey } from "../src/services/keys";
 import { signIn, type HarnessPage, useHarness } from "./harness";
+import { currentScreen, postsTo } from "./page-kit";
 
 const h = useHarness();
 
 const [, NEWBIE, STAFF] = DEMO_ACCOUNTS;
 const CARD = { number: "4111111111111111", expiry: "1228", cvc: "737", holder: "Ann Example" };
 
-const currentScreen = (page: HarnessPage) =>
-  page.evaluate(() => (window as any).__qvTest.navState().currentScreen as string);
-const posts = (path: string) => h.demo.log.filter((e) => e.method === "POST" && e.path === path);
+const posts = (path: string) => postsTo(h, path);
 
 /** Every request the page sent, with its body, and whether it left the demo service. */
 function watchRequests(page: HarnessPage): { url: string; body: string }[] {

@@ -5,11 +5,11 @@
 
 import type { Frame, Route } from "playwright-core";
 import { beforeEach, describe, expect, it } from "vitest";
-import { DEMO_ACCOUNTS } from "../demo/accounts";
 import { buildSeed } from "../demo/seed";
 import { serverPrefKey } from "../src/services/keys";
 import { hostCalls } from "./fake-host";
-import { signIn, type HarnessPage, useHarness } from "./harness";
+import { type HarnessPage, useHarness } from "./harness";
+import { currentScreen as screen, viewerStorage } from "./page-kit";
 
 const h = useHarness({ reset: false });
 
@@ -21,9 +21,7 @@ const MOVIE = SEED.byId.get("1001")!;
 const SHOW = SEED.titles.find((t) => t.kind === "tv" && (t.seasons[1]?.episodes.length ?? 0) >= 3)!;
 const SANDBOX = "allow-scripts allow-same-origin allow-forms allow-presentation";
 
-async function signedIn(extra: Record<string, string> = {}): Promise<Record<string, string>> {
-  return { ...(await signIn(h, DEMO_ACCOUNTS.find((a) => a.plan)!.email)).storage, ...extra };
-}
+const signedIn = (extra: Record<string, string> = {}) => viewerStorage(h, extra);
 
 /** A page on the detail screen of the title, painted, with the splash gone so taps reach it. */
 async function onDetail(id: string, storage: Record<string, string>): Promise<HarnessPage> {
@@ -35,7 +33,6 @@ async function onDetail(id: string, storage: Record<string, string>): Promise<Ha
 }
 
 const text = (page: HarnessPage, sel: string) => page.locator(sel).first().textContent();
-const screen = (page: HarnessPage) => page.evaluate(() => (window as any).__qvTest.navState().currentScreen);
 
 /** What the embedded page says it plays, once the frame with that address has loaded. */
 async function playing(page: HarnessPage): Promise<Record<string, string | null>> {

@@ -5,11 +5,10 @@
 import { describe, expect, it } from "vitest";
 import { ROUTES } from "../src/services/endpoints";
 import { signIn, type HarnessPage, useHarness } from "./harness";
+import { navState } from "./page-kit";
 
 const h = useHarness();
 
-type NavState = { screens: string[]; params: Record<string, unknown>[]; currentTab: string };
-const navState = (page: HarnessPage) => page.evaluate(() => (window as any).__qvTest.navState() as NavState);
 const shownIds = (page: HarnessPage) =>
   page.$$eval("#searchResults [data-title-id]", (cards) => cards.map((c) => c.getAttribute("data-title-id")));
 const headText = (page: HarnessPage) => page.locator("#searchResults .search-head").textContent();

@@ -7,15 +7,13 @@ import { pathOf } from "../src/services/endpoints";
 import { authStateKey } from "../src/services/keys";
 import { hostCalls } from "./fake-host";
 import { signIn, type HarnessPage, useHarness } from "./harness";
+import { navState } from "./page-kit";
 
 const h = useHarness({ reset: false });
 
 beforeEach(() => {
   h.demo.reset();
 });
-
-const navState = (page: HarnessPage) =>
-  page.evaluate(() => (window as any).__qvTest.navState() as { screens: string[]; currentScreen: string });
 
 /** Requests the service bases have seen since the last reset, as "METHOD path". */
 const serviceRequests = () =>
