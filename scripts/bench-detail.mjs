@@ -4,11 +4,10 @@
 
 /* global window -- used inside functions that run in the page */
 
-import { median, pause } from "./bench-kit.mjs";
+import { median, pause, phoneContext } from "./bench-kit.mjs";
 
 const RUNS = 7;
 const FRAME_MS = 1000 / 60;
-const VIEWPORT = { width: 390, height: 844 };
 
 // Marks the frame that first shows the detail's facts after the last tap on a title card: from the
 // moment the tap reaches the page (the browser's own input delivery, about a frame in headless
@@ -31,19 +30,6 @@ const ms = (n) => `${n.toFixed(1)} ms`;
 const frames = (n) => `${(n / FRAME_MS).toFixed(2)} frames`;
 const runsOf = (list) => `runs: ${list.map((n) => n.toFixed(1)).join(", ")}`;
 
-function contextOptions(origin, storage) {
-  return {
-    viewport: VIEWPORT,
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 2,
-    storageState: {
-      cookies: [],
-      origins: [{ origin, localStorage: Object.entries(storage).map(([name, value]) => ({ name, value })) }],
-    },
-  };
-}
-
 /** Taps card `index` of home's first row and gives the time until the facts' frame. */
 async function tapCard(page, index) {
   await page.evaluate(() => (window.__benchTap = null));
@@ -65,7 +51,7 @@ async function backHome(page) {
  */
 export async function benchDetail({ browser, demo, session }) {
   const origin = new URL(demo.pageUrl).origin;
-  const context = await browser.newContext(contextOptions(origin, session));
+  const context = await phoneContext(browser, { origin, storage: session });
   await context.addInitScript(MEASURE_TAP);
   const page = await context.newPage();
   const errors = [];

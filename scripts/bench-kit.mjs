@@ -7,3 +7,29 @@ export const median = (list) => {
 };
 
 export const pause = (n) => new Promise((resolve) => setTimeout(resolve, n));
+
+/** The phone every benchmark measures on. */
+export const PHONE_VIEWPORT = { width: 390, height: 844 };
+
+/**
+ * A fresh browser context shaped like that phone, with `storage` (when given) as the page origin's
+ * localStorage before the first load.
+ */
+export function phoneContext(browser, { origin, storage, viewport = PHONE_VIEWPORT } = {}) {
+  return browser.newContext({
+    viewport,
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 2,
+    ...(storage
+      ? {
+          storageState: {
+            cookies: [],
+            origins: [
+              { origin, localStorage: Object.entries(storage).map(([name, value]) => ({ name, value })) },
+            ],
+          },
+        }
+      : {}),
+  });
+}

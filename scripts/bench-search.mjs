@@ -4,7 +4,7 @@
 // letter is timed from the moment the input pause of 120 ms ends (when the search starts) to the
 // next frame after the results were written, and from the key press itself.
 
-import { median } from "./bench-kit.mjs";
+import { PHONE_VIEWPORT, median, phoneContext } from "./bench-kit.mjs";
 
 const TITLES = 10000;
 const SEARCH_PAUSE_MS = 120;
@@ -95,18 +95,9 @@ const fmt = (n) => `${n.toFixed(1)} ms`;
  * Runs the search figure on a started browser and demo service with a signed-in session; prints
  * it and gives its median, in ms, for the caller to judge.
  */
-export async function benchSearch({ browser, pageUrl, storage, viewport = { width: 390, height: 844 } }) {
+export async function benchSearch({ browser, pageUrl, storage, viewport = PHONE_VIEWPORT }) {
   const origin = new URL(pageUrl).origin;
-  const context = await browser.newContext({
-    viewport,
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 2,
-    storageState: {
-      cookies: [],
-      origins: [{ origin, localStorage: Object.entries(storage).map(([name, value]) => ({ name, value })) }],
-    },
-  });
+  const context = await phoneContext(browser, { origin, storage, viewport });
   try {
     const big = JSON.stringify(manyTitles());
     await context.route(/\/catalog\/list\/trending(\?|$)/, (route) =>

@@ -17,7 +17,7 @@ import { buildPage } from "./build.mjs";
 import { benchDetail } from "./bench-detail.mjs";
 import { ENDURANCE_LIMIT, endurance } from "./bench-endurance.mjs";
 import { CHROMIUM_ARGS, findChromium } from "./chromium.mjs";
-import { median, pause } from "./bench-kit.mjs";
+import { PHONE_VIEWPORT, median, pause, phoneContext } from "./bench-kit.mjs";
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const WORK = path.join(ROOT, ".build", "bench");
@@ -26,7 +26,6 @@ const RUNS = 9;
 const SPLASH_MS = 1750;
 /** How much slower the service answers catalogue requests during the cached starts. */
 const SLOW_MS = 3000;
-const VIEWPORT = { width: 390, height: 844 };
 const FRAME_MS = 1000 / 60;
 
 // Goals, as multiples of the floor measured beside the same starts.
@@ -162,18 +161,7 @@ async function main() {
     const origin = new URL(demo.pageUrl).origin;
 
     const start = async (storage) => {
-      const context = await browser.newContext({
-        viewport: VIEWPORT,
-        isMobile: true,
-        hasTouch: true,
-        deviceScaleFactor: 2,
-        storageState: {
-          cookies: [],
-          origins: [
-            { origin, localStorage: Object.entries(storage).map(([name, value]) => ({ name, value })) },
-          ],
-        },
-      });
+      const context = await phoneContext(browser, { origin, storage });
       await context.addInitScript(MEASURE);
       const page = await context.newPage();
       const errors = [];
@@ -187,12 +175,7 @@ async function main() {
 
     // The floor: the shell's first paint, one run just before each start.
     const shellPaint = async () => {
-      const context = await browser.newContext({
-        viewport: VIEWPORT,
-        isMobile: true,
-        hasTouch: true,
-        deviceScaleFactor: 2,
-      });
+      const context = await phoneContext(browser);
       const page = await context.newPage();
       await page.goto(new URL("shell.html", demo.pageUrl).href);
       const fp = await page.waitForFunction(
@@ -347,23 +330,12 @@ async function main() {
       browser,
       pageUrl: demo.pageUrl,
       storage: session,
-      viewport: VIEWPORT,
+      viewport: PHONE_VIEWPORT,
     });
     goal("search keystroke to painted matches median", search, FRAME_MS, (n) => `${n.toFixed(1)} ms`);
     const enduranceErrors = [];
     const kept = await endurance(async () => {
-      const context = await browser.newContext({
-        viewport: VIEWPORT,
-        isMobile: true,
-        hasTouch: true,
-        deviceScaleFactor: 2,
-        storageState: {
-          cookies: [],
-          origins: [
-            { origin, localStorage: Object.entries(session).map(([name, value]) => ({ name, value })) },
-          ],
-        },
-      });
+      const context = await phoneContext(browser, { origin, storage: session });
       const page = await context.newPage();
       page.on("pageerror", (e) => enduranceErrors.push(e.message));
       await page.goto(demo.pageUrl);
