@@ -1,7 +1,12 @@
+import { readdirSync } from "node:fs";
 import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 
-const SCREEN_FOLDERS = ["browse", "title", "account", "admin", "update"];
+// Every folder of src/ but the shell, the services and the page is a screen folder, so a new one
+// is under the layer rules without an edit here.
+const SCREEN_FOLDERS = readdirSync(new URL("./src", import.meta.url), { withFileTypes: true })
+  .filter((d) => d.isDirectory() && !["shell", "services", "page"].includes(d.name))
+  .map((d) => d.name);
 
 function banned(folders, message) {
   return folders.flatMap((folder) => [
