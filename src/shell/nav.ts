@@ -30,7 +30,7 @@ export type { NavEntry, NavParams, NoParams } from "./entry";
 
 /**
  * The parameters of each screen name. Each screen folder adds its screens to this interface
- * (declaration merging), so `navigate("detail", { id })` is checked without a shared list to edit.
+ * (declaration merging), so a navigate call is checked against its screen without a shared list.
  */
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface ScreenParams {}
