@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { ENDPOINTS } from "../src/services/endpoints";
+import { pathOf } from "../src/services/endpoints";
 import { DEMO_ACCOUNTS } from "./accounts";
 import { startDemo, type DemoHandle } from "./server";
 
@@ -27,7 +27,7 @@ async function call(method: string, path: string, o: { token?: string; body?: un
 }
 
 async function tokenOf(email: string, password: string): Promise<string> {
-  const r = await call("POST", ENDPOINTS.login(), { body: { email, password } });
+  const r = await call("POST", pathOf("login"), { body: { email, password } });
   return r.body.token as string;
 }
 const staffToken = () => tokenOf(STAFF!.email, STAFF!.password);
@@ -47,12 +47,12 @@ const PROMO = {
 };
 
 const ADMIN_REQUESTS: [string, string, unknown][] = [
-  ["GET", ENDPOINTS.adminStats(), undefined],
-  ["GET", ENDPOINTS.adminUsers(), undefined],
-  ["GET", ENDPOINTS.adminPayments(), undefined],
-  ["POST", ENDPOINTS.savePromotion(), PROMO],
-  ["POST", ENDPOINTS.createUser(), NEW_USER],
-  ["POST", ENDPOINTS.grantPlan(101), { planId: "basic", days: 7 }],
+  ["GET", pathOf("adminStats"), undefined],
+  ["GET", pathOf("adminUsers"), undefined],
+  ["GET", pathOf("adminPayments"), undefined],
+  ["POST", pathOf("savePromotion"), PROMO],
+  ["POST", pathOf("createUser"), NEW_USER],
+  ["POST", pathOf("grantPlan", 101), { planId: "basic", days: 7 }],
 ];
 
 describe("the staff check", () => {
@@ -63,10 +63,10 @@ describe("the staff check", () => {
       expect((await call(method, path, { body })).status).toBe(401);
       expect((await call(method, path, { body, token: "made-up" })).status).toBe(401);
       expect((await call(method, path, { body, token: viewer })).status).toBe(403);
-      const users = await call("GET", ENDPOINTS.adminUsers(), { token: await staffToken() });
+      const users = await call("GET", pathOf("adminUsers"), { token: await staffToken() });
       expect(users.body.users).toHaveLength(DEMO_ACCOUNTS.length);
       expect(users.body.users[0].subscription.planId).toBe("premium");
-      expect((await call("GET", ENDPOINTS.me(), { token: viewer })).body.promo.freeDays).not.toBe(
+      expect((await call("GET", pathOf("me"), { token: viewer })).body.promo.freeDays).not.toBe(
         PROMO.freeDays,
       );
       expect((await call(method, path, { body, token: await staffToken() })).status).toBeLessThan(300);
@@ -77,13 +77,13 @@ describe("the staff check", () => {
 describe("figures, users and payments", () => {
   it("counts the accounts and the paid payments, and lists users without their passwords", async () => {
     const token = await staffToken();
-    const stats = (await call("GET", ENDPOINTS.adminStats(), { token })).body;
+    const stats = (await call("GET", pathOf("adminStats"), { token })).body;
     expect(stats).toMatchObject({ totalUsers: 3, activeSubscriptions: 2, newUsers: 0 });
-    const payments = (await call("GET", ENDPOINTS.adminPayments(), { token })).body.payments;
+    const payments = (await call("GET", pathOf("adminPayments"), { token })).body.payments;
     const paid = payments.filter((p: { status: string }) => /paid|complete/i.test(p.status));
     expect(stats.totalPayments).toBe(payments.length);
     expect(stats.totalRevenue).toBe(paid.reduce((s: number, p: { amount: number }) => s + p.amount, 0));
-    const users = (await call("GET", ENDPOINTS.adminUsers(), { token })).body.users;
+    const users = (await call("GET", pathOf("adminUsers"), { token })).body.users;
     expect(JSON.stringify(users)).not.toContain(STAFF!.password);
     expect(users.map((u: { role: string }) => u.role)).toEqual(["user", "user", "admin"]);
   });
@@ -92,7 +92,7 @@ describe("figures, users and payments", () => {
 describe("creating a user", () => {
   it("makes a viewer account with the plan, whatever role the body names, that can sign in", async () => {
     const token = await staffToken();
-    const r = await call("POST", ENDPOINTS.createUser(), { token, body: { ...NEW_USER, role: "admin" } });
+    const r = await call("POST", pathOf("createUser"), { token, body: { ...NEW_USER, role: "admin" } });
     expect(r.status).toBe(201);
     expect(r.body.user).toMatchObject({
       email: NEW_USER.email,
@@ -100,20 +100,20 @@ describe("creating a user", () => {
       subscription: { planId: "basic" },
     });
     expect(r.body.user.password).toBeUndefined();
-    const signIn = await call("POST", ENDPOINTS.login(), {
+    const signIn = await call("POST", pathOf("login"), {
       body: { email: NEW_USER.email, password: NEW_USER.password },
     });
     expect(signIn.body.user.role).toBe("user");
     expect(signIn.body.subscription.planId).toBe("basic");
-    const stats = (await call("GET", ENDPOINTS.adminStats(), { token })).body;
+    const stats = (await call("GET", pathOf("adminStats"), { token })).body;
     expect(stats).toMatchObject({ totalUsers: 4, newUsers: 1 });
-    expect((await call("POST", ENDPOINTS.createUser(), { token, body: NEW_USER })).status).toBe(409);
+    expect((await call("POST", pathOf("createUser"), { token, body: NEW_USER })).status).toBe(409);
     // a sign-up is new this week too
     const signUp = { name: "Sam Signup", email: "sam@demo.test", password: "sam-pass-1" };
-    expect((await call("POST", ENDPOINTS.register(), { body: signUp })).status).toBe(200);
-    const after = (await call("GET", ENDPOINTS.adminStats(), { token })).body;
+    expect((await call("POST", pathOf("register"), { body: signUp })).status).toBe(200);
+    const after = (await call("GET", pathOf("adminStats"), { token })).body;
     expect(after).toMatchObject({ totalUsers: 5, newUsers: 2 });
-    const users = (await call("GET", ENDPOINTS.adminUsers(), { token })).body.users;
+    const users = (await call("GET", pathOf("adminUsers"), { token })).body.users;
     const made = (email: string) => Date.parse(users.find((u: any) => u.email === email).createdAt);
     expect(Date.now() - made(VIEWER!.email)).toBeGreaterThan(7 * 86_400_000);
     expect(Date.now() - made(signUp.email)).toBeLessThan(60_000);
@@ -128,7 +128,7 @@ describe("creating a user", () => {
     ["fractional days", { days: 1.5 }],
     ["days as text", { days: "30" }],
   ])("refuses %s with a message", async (_case, change) => {
-    const r = await call("POST", ENDPOINTS.createUser(), {
+    const r = await call("POST", pathOf("createUser"), {
       token: await staffToken(),
       body: { ...NEW_USER, ...change },
     });
@@ -141,7 +141,7 @@ describe("granting a plan", () => {
   it("gives the user the plan for the days from now", async () => {
     const token = await staffToken();
     const before = Date.now();
-    const r = await call("POST", ENDPOINTS.grantPlan(102), { token, body: { planId: "standard", days: 10 } });
+    const r = await call("POST", pathOf("grantPlan", 102), { token, body: { planId: "standard", days: 10 } });
     expect(r.status).toBe(200);
     expect(r.body.user.subscription).toMatchObject({ planId: "standard", status: "active" });
     const end = Date.parse(r.body.user.subscription.expiresAt);
@@ -150,11 +150,11 @@ describe("granting a plan", () => {
   });
 
   it.each([
-    ["an unknown user", ENDPOINTS.grantPlan(999), { planId: "basic", days: 7 }, 404],
+    ["an unknown user", pathOf("grantPlan", 999), { planId: "basic", days: 7 }, 404],
     ["a broken id", "/api/admin/users/%E0%A4%A/grant", { planId: "basic", days: 7 }, 404],
     ["no grant suffix", "/api/admin/users/101", { planId: "basic", days: 7 }, 404],
-    ["an unknown plan", ENDPOINTS.grantPlan(101), { planId: "gold", days: 7 }, 400],
-    ["zero days", ENDPOINTS.grantPlan(101), { planId: "basic", days: 0 }, 400],
+    ["an unknown plan", pathOf("grantPlan", 101), { planId: "gold", days: 7 }, 400],
+    ["zero days", pathOf("grantPlan", 101), { planId: "basic", days: 0 }, 400],
   ])("refuses %s", async (_case, path, body, status) => {
     expect((await call("POST", path, { token: await staffToken(), body })).status).toBe(status);
   });
@@ -163,11 +163,11 @@ describe("granting a plan", () => {
 describe("the promotion settings", () => {
   it("replace the promotion every session reply carries, with no end when none is sent", async () => {
     const token = await staffToken();
-    expect((await call("POST", ENDPOINTS.savePromotion(), { token, body: PROMO })).status).toBe(200);
-    expect((await call("GET", ENDPOINTS.me(), { token })).body.promo).toEqual(PROMO);
+    expect((await call("POST", pathOf("savePromotion"), { token, body: PROMO })).status).toBe(200);
+    expect((await call("GET", pathOf("me"), { token })).body.promo).toEqual(PROMO);
     const { endsAt: _drop, ...noEnd } = PROMO;
-    await call("POST", ENDPOINTS.savePromotion(), { token, body: noEnd });
-    expect((await call("GET", ENDPOINTS.me(), { token })).body.promo.endsAt).toBeNull();
+    await call("POST", pathOf("savePromotion"), { token, body: noEnd });
+    expect((await call("GET", pathOf("me"), { token })).body.promo.endsAt).toBeNull();
   });
 
   it.each([
@@ -178,9 +178,9 @@ describe("the promotion settings", () => {
     ["an end that is no date", { endsAt: "soon" }],
   ])("refuses %s and keeps the settings", async (_case, change) => {
     const token = await staffToken();
-    const before = (await call("GET", ENDPOINTS.me(), { token })).body.promo;
-    const r = await call("POST", ENDPOINTS.savePromotion(), { token, body: { ...PROMO, ...change } });
+    const before = (await call("GET", pathOf("me"), { token })).body.promo;
+    const r = await call("POST", pathOf("savePromotion"), { token, body: { ...PROMO, ...change } });
     expect(r.status).toBe(400);
-    expect((await call("GET", ENDPOINTS.me(), { token })).body.promo).toEqual(before);
+    expect((await call("GET", pathOf("me"), { token })).body.promo).toEqual(before);
   });
 });

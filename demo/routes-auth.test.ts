@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { ENDPOINTS } from "../src/services/endpoints";
+import { pathOf } from "../src/services/endpoints";
 import { DEMO_ACCOUNTS } from "./accounts";
 import { startDemo, type DemoHandle } from "./server";
 
@@ -27,7 +27,7 @@ async function call(method: string, path: string, o: { token?: string; body?: un
 }
 
 const login = (email: string, password: string, extra: Record<string, unknown> = {}) =>
-  call("POST", ENDPOINTS.login(), { body: { email, password, ...extra } });
+  call("POST", pathOf("login"), { body: { email, password, ...extra } });
 
 describe("demo sign-in", () => {
   it("issues a token for the right password that both bases accept, with the session's state", async () => {
@@ -44,7 +44,7 @@ describe("demo sign-in", () => {
       devices: [{ deviceId: "d1", deviceName: "Pixel" }],
     });
     for (const base of [0, 1] as const) {
-      const me = await call("GET", ENDPOINTS.me(), { token: r.body.token, base });
+      const me = await call("GET", pathOf("me"), { token: r.body.token, base });
       expect(me.status).toBe(200);
       expect(me.body.user.email).toBe(VIEWER!.email);
       expect(me.body.token).toBeUndefined();
@@ -70,25 +70,25 @@ describe("demo sign-in", () => {
     ["an unknown token", "f".repeat(48)],
     ["an empty token", ""],
   ])("answers me with 401 for %s", async (_label, token) => {
-    const r = await call("GET", ENDPOINTS.me(), { token });
+    const r = await call("GET", pathOf("me"), { token });
     expect(r).toMatchObject({ status: 401, body: { status: 401 } });
   });
 
   it("ends the token at sign-out and at a reset", async () => {
     const first = (await login(VIEWER!.email, VIEWER!.password)).body.token as string;
     const second = (await login(VIEWER!.email, VIEWER!.password)).body.token as string;
-    expect((await call("POST", ENDPOINTS.logout(), { token: first, body: {} })).status).toBe(204);
-    expect((await call("GET", ENDPOINTS.me(), { token: first })).status).toBe(401);
-    const me = await call("GET", ENDPOINTS.me(), { token: second });
+    expect((await call("POST", pathOf("logout"), { token: first, body: {} })).status).toBe(204);
+    expect((await call("GET", pathOf("me"), { token: first })).status).toBe(401);
+    const me = await call("GET", pathOf("me"), { token: second });
     expect(me.body.devices).toHaveLength(1);
-    expect((await call("POST", ENDPOINTS.logout(), { body: {} })).status).toBe(204);
+    expect((await call("POST", pathOf("logout"), { body: {} })).status).toBe(204);
     demo.reset();
-    expect((await call("GET", ENDPOINTS.me(), { token: second })).status).toBe(401);
+    expect((await call("GET", pathOf("me"), { token: second })).status).toBe(401);
   });
 });
 
 describe("demo sign-up", () => {
-  const register = (body: unknown) => call("POST", ENDPOINTS.register(), { body });
+  const register = (body: unknown) => call("POST", pathOf("register"), { body });
   const NEW = { name: " Nia New ", email: " Nia@Demo.Test ", password: "long enough", deviceId: "d9" };
 
   it("makes an account without a plan, signs it in, and answers me and sign-in for it", async () => {
@@ -102,7 +102,7 @@ describe("demo sign-up", () => {
     });
     const ids = [...DEMO_ACCOUNTS.map((a) => a.user.id)];
     expect(ids).not.toContain(r.body.user.id);
-    const me = await call("GET", ENDPOINTS.me(), { token: r.body.token, base: 1 });
+    const me = await call("GET", pathOf("me"), { token: r.body.token, base: 1 });
     expect(me.body).toMatchObject({ user: { email: "nia@demo.test" }, subscription: null });
     expect((await login("nia@demo.test", "long enough")).status).toBe(200);
     demo.reset();
@@ -126,7 +126,7 @@ describe("demo sign-up", () => {
 
 describe("demo plan catalogue", () => {
   it("offers a promotion with an end time, a free plan and paid plans, without a session", async () => {
-    const r = await call("GET", ENDPOINTS.planCatalog());
+    const r = await call("GET", pathOf("planCatalog"));
     expect(r.status).toBe(200);
     expect(Date.parse(r.body.promo.endsAt)).toBeGreaterThan(Date.now());
     expect(r.body.promo).toMatchObject({ freeDays: expect.any(Number), message: expect.any(String) });

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { ENDPOINTS } from "../src/services/endpoints";
+import { pathOf } from "../src/services/endpoints";
 import { buildSeed, DEFAULT_SEED, PAGE_SIZE } from "./seed";
 import { startDemo, type DemoHandle } from "./server";
 
@@ -43,19 +43,19 @@ const busiestPerson = [...seed.people].sort(
 const LISTS = [
   {
     name: "platform",
-    path: (page: number) => ENDPOINTS.platformTitles(201, page),
+    path: (page: number) => pathOf("platformTitles", 201, page),
     expected: seed.titles.filter((t) => t.platformIds.includes(201)),
     counted: true,
   },
   {
     name: "genre",
-    path: (page: number) => ENDPOINTS.genreTitles("Science Fiction", page),
+    path: (page: number) => pathOf("genreTitles", "Science Fiction", page),
     expected: seed.titles.filter((t) => t.genreNames.includes("Science Fiction")),
     counted: true,
   },
   {
     name: "person",
-    path: (page: number) => ENDPOINTS.personTitles(busiestPerson.id, page),
+    path: (page: number) => pathOf("personTitles", busiestPerson.id, page),
     expected: seed.titles.filter((t) => t.cast.some((c) => c.id === busiestPerson.id)),
     counted: false,
   },
@@ -81,11 +81,11 @@ describe("title lists of a platform, a genre and a person", () => {
   });
 
   it.each([
-    ["an unknown platform", ENDPOINTS.platformTitles(9999), 200],
-    ["an unknown genre", ENDPOINTS.genreTitles("No such & genre"), 200],
-    ["an unknown person", ENDPOINTS.personTitles("x\uD800"), 200],
-    ["a page that is no number", ENDPOINTS.genreTitles("Drama", "two"), 400],
-    ["a further path segment", `${ENDPOINTS.genreTitles("Drama").split("?")[0]}/x`, 404],
+    ["an unknown platform", pathOf("platformTitles", 9999), 200],
+    ["an unknown genre", pathOf("genreTitles", "No such & genre"), 200],
+    ["an unknown person", pathOf("personTitles", "x\uD800"), 200],
+    ["a page that is no number", pathOf("genreTitles", "Drama", "two"), 400],
+    ["a further path segment", `${pathOf("genreTitles", "Drama").split("?")[0]}/x`, 404],
   ])("answers %s with no titles or a failure", async (_, path, status) => {
     const reply = await get(path);
     expect(reply.status).toBe(status);
@@ -93,17 +93,17 @@ describe("title lists of a platform, a genre and a person", () => {
   });
 
   it("finds a genre by the name the titles carry, markup and all", async () => {
-    const { body } = await get(ENDPOINTS.genreTitles(`<b>Bold</b> & "Odd"`));
+    const { body } = await get(pathOf("genreTitles", `<b>Bold</b> & "Odd"`));
     expect(body.items.map((i) => i.id)).toEqual(["6666"]);
   });
 });
 
 describe("the genre and platform indexes", () => {
   it("give every genre with a picture and every platform with a logo", async () => {
-    const genres = (await (await fetch(demo.bases[0] + ENDPOINTS.genreIndex())).json()) as {
+    const genres = (await (await fetch(demo.bases[0] + pathOf("genreIndex"))).json()) as {
       items: { name: string; image: string }[];
     };
-    const platforms = (await (await fetch(demo.bases[0] + ENDPOINTS.platformIndex())).json()) as {
+    const platforms = (await (await fetch(demo.bases[0] + pathOf("platformIndex"))).json()) as {
       items: { id: number; name: string; logo: string }[];
     };
     expect(genres.items.map((g) => g.name)).toEqual(seed.genres.map((g) => g.name));

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { ENDPOINTS } from "../src/services/endpoints";
+import { pathOf } from "../src/services/endpoints";
 import { DEMO_ACCOUNTS } from "./accounts";
 import { MAX_LIST_ENTRIES } from "./routes-lists";
 import { startDemo, type DemoHandle } from "./server";
@@ -31,39 +31,39 @@ async function call(path: string, o: { token?: string; body?: unknown; base?: 0 
 
 async function signIn(index: number): Promise<string> {
   const account = DEMO_ACCOUNTS[index]!;
-  const reply = await call(ENDPOINTS.login(), { body: { email: account.email, password: account.password } });
+  const reply = await call(pathOf("login"), { body: { email: account.email, password: account.password } });
   return reply.body.token as string;
 }
 
 describe("account lists", () => {
   it("starts empty, keeps what each account pushes apart, on both bases", async () => {
     const [a, b] = [await signIn(0), await signIn(2)];
-    expect((await call(ENDPOINTS.accountList("watchlist"), { token: a })).body).toEqual({ watchlist: [] });
-    expect((await call(ENDPOINTS.accountList("history"), { token: a })).body).toEqual({ history: [] });
+    expect((await call(pathOf("accountList", "watchlist"), { token: a })).body).toEqual({ watchlist: [] });
+    expect((await call(pathOf("accountList", "history"), { token: a })).body).toEqual({ history: [] });
 
-    const pushed = await call(ENDPOINTS.saveAccountList("watchlist"), {
+    const pushed = await call(pathOf("saveAccountList", "watchlist"), {
       token: a,
       body: { watchlist: ["m1", 7] },
     });
     expect(pushed.status).toBe(200);
     const history = [{ id: "m1", title: "One", at: 5 }];
-    await call(ENDPOINTS.saveAccountList("history"), { token: a, body: { history } });
+    await call(pathOf("saveAccountList", "history"), { token: a, body: { history } });
 
-    expect((await call(ENDPOINTS.accountList("watchlist"), { token: a, base: 1 })).body).toEqual({
+    expect((await call(pathOf("accountList", "watchlist"), { token: a, base: 1 })).body).toEqual({
       watchlist: ["m1", "7"],
     });
-    expect((await call(ENDPOINTS.accountList("history"), { token: a })).body).toEqual({ history });
-    expect((await call(ENDPOINTS.accountList("watchlist"), { token: b })).body).toEqual({ watchlist: [] });
+    expect((await call(pathOf("accountList", "history"), { token: a })).body).toEqual({ history });
+    expect((await call(pathOf("accountList", "watchlist"), { token: b })).body).toEqual({ watchlist: [] });
   });
 
   it("replaces a list whole with each push and forgets everything at reset", async () => {
     const a = await signIn(0);
-    await call(ENDPOINTS.saveAccountList("watchlist"), { token: a, body: { watchlist: ["x", "y"] } });
-    await call(ENDPOINTS.saveAccountList("watchlist"), { token: a, body: { watchlist: ["z"] } });
-    expect((await call(ENDPOINTS.accountList("watchlist"), { token: a })).body).toEqual({ watchlist: ["z"] });
+    await call(pathOf("saveAccountList", "watchlist"), { token: a, body: { watchlist: ["x", "y"] } });
+    await call(pathOf("saveAccountList", "watchlist"), { token: a, body: { watchlist: ["z"] } });
+    expect((await call(pathOf("accountList", "watchlist"), { token: a })).body).toEqual({ watchlist: ["z"] });
     demo.reset();
     const again = await signIn(0);
-    expect((await call(ENDPOINTS.accountList("watchlist"), { token: again })).body).toEqual({
+    expect((await call(pathOf("accountList", "watchlist"), { token: again })).body).toEqual({
       watchlist: [],
     });
   });
@@ -72,8 +72,8 @@ describe("account lists", () => {
     ["no token", undefined],
     ["a token nobody was given", "not-a-token"],
   ])("refuses a caller with %s", async (_name, token) => {
-    expect((await call(ENDPOINTS.accountList("watchlist"), { token })).status).toBe(401);
-    expect((await call(ENDPOINTS.saveAccountList("history"), { token, body: { history: [] } })).status).toBe(
+    expect((await call(pathOf("accountList", "watchlist"), { token })).status).toBe(401);
+    expect((await call(pathOf("saveAccountList", "history"), { token, body: { history: [] } })).status).toBe(
       401,
     );
   });
@@ -92,9 +92,9 @@ describe("account lists", () => {
     ],
   ] as const)("refuses a %s push %s and keeps the list as it was", async (name, _how, body) => {
     const a = await signIn(0);
-    const reply = await call(ENDPOINTS.saveAccountList(name), { token: a, body });
+    const reply = await call(pathOf("saveAccountList", name), { token: a, body });
     expect(reply.status).toBe(400);
-    expect((await call(ENDPOINTS.accountList(name), { token: a })).body).toEqual({ [name]: [] });
+    expect((await call(pathOf("accountList", name), { token: a })).body).toEqual({ [name]: [] });
   });
 
   it("knows only the two lists", async () => {

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { ENDPOINTS } from "../src/services/endpoints";
+import { pathOf } from "../src/services/endpoints";
 import { DEMO_ACCOUNTS } from "./accounts";
 import { FALLBACK_PLANS } from "../src/services/plans";
 import { DEMO_PLANS, PLAN_MESSAGES } from "./routes-plans";
@@ -34,19 +34,19 @@ async function call(
 }
 
 async function tokenOf(account = NEWBIE!): Promise<string> {
-  const r = await call("POST", ENDPOINTS.login(), {
+  const r = await call("POST", pathOf("login"), {
     body: { email: account.email, password: account.password },
   });
   return r.body.token as string;
 }
 
 const activate = (token: string | undefined, planId: unknown) =>
-  call("POST", ENDPOINTS.activatePlan(), { token, body: { planId } });
+  call("POST", pathOf("activatePlan"), { token, body: { planId } });
 const purchase = (token: string | undefined, planId: unknown) =>
-  call("POST", ENDPOINTS.purchasePlan(), { token, body: { planId } });
+  call("POST", pathOf("purchasePlan"), { token, body: { planId } });
 
 async function setPurchases(open: boolean): Promise<void> {
-  const r = await call("POST", ENDPOINTS.savePromotion(), {
+  const r = await call("POST", pathOf("savePromotion"), {
     token: await tokenOf(STAFF),
     body: { freeDays: 14, purchaseEnabled: open, message: "m", endsAt: null },
   });
@@ -68,7 +68,7 @@ describe("demo free offer", () => {
     expect(r.body.subscription).toMatchObject({ status: "active", planId: "free", days: 7, maxProfiles: 2 });
     expect(Date.parse(r.body.subscription.expiresAt) - Date.now()).toBeGreaterThan(6.9 * 86_400_000);
     expect(r.body.promo).toMatchObject({ freeDays: 7 });
-    const me = await call("GET", ENDPOINTS.me(), { token });
+    const me = await call("GET", pathOf("me"), { token });
     expect(me.body.subscription.planId).toBe("free");
     // A second start while it runs is refused.
     expect((await activate(token, "free")).status).toBe(409);
@@ -98,10 +98,10 @@ describe("demo purchase", () => {
       amount: 499,
       status: "pending",
     });
-    const list = await call("GET", ENDPOINTS.adminPayments(), { token: await tokenOf(STAFF) });
+    const list = await call("GET", pathOf("adminPayments"), { token: await tokenOf(STAFF) });
     expect(list.body.payments[0].id).toBe(r.body.payment.id);
     // Buying changes no plan.
-    const me = await call("GET", ENDPOINTS.me(), { token });
+    const me = await call("GET", pathOf("me"), { token });
     expect(me.body.subscription).toBeNull();
   });
 
@@ -110,10 +110,10 @@ describe("demo purchase", () => {
     const token = await tokenOf(VIEWER);
     const staff = await tokenOf(STAFF);
     const count = async () =>
-      (await call("GET", ENDPOINTS.adminPayments(), { token: staff })).body.payments.length as number;
+      (await call("GET", pathOf("adminPayments"), { token: staff })).body.payments.length as number;
     const before = await count();
     const buy = (key: string, base: 0 | 1) =>
-      call("POST", ENDPOINTS.purchasePlan(), { token, body: { planId: "basic" }, key, base });
+      call("POST", pathOf("purchasePlan"), { token, body: { planId: "basic" }, key, base });
     const [first, copy] = await Promise.all([buy("k-1", 0), buy("k-1", 1)]);
     expect(first.status).toBe(200);
     expect(copy.body).toEqual(first.body);

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { ENDPOINTS } from "../src/services/endpoints";
+import { pathOf } from "../src/services/endpoints";
 import { SEARCH_LIMIT, SUGGEST_LIMIT } from "./routes-search";
 import { buildSeed } from "./seed";
 import { startDemo, type DemoHandle } from "./server";
@@ -30,14 +30,14 @@ describe("the title searches", () => {
   const all = seed.titles.filter((t) => t.name.toLowerCase().includes(word.toLowerCase()));
 
   it("match anywhere in the title whatever the letter case", async () => {
-    const found = await items(ENDPOINTS.titleSearch(word.toUpperCase()));
+    const found = await items(pathOf("titleSearch", word.toUpperCase()));
     expect(found.length).toBe(Math.min(all.length, SEARCH_LIMIT));
     for (const t of found) expect(nameOf(t)).toContain(word.toLowerCase());
-    expect(await items(ENDPOINTS.titleSearch(` ${word.toLowerCase()} `))).toEqual(found);
+    expect(await items(pathOf("titleSearch", ` ${word.toLowerCase()} `))).toEqual(found);
   });
 
   it("suggest a few well-known matches with only a card's members, names that start with the query first", async () => {
-    const found = await items(ENDPOINTS.searchSuggestions(word.slice(0, 3).toLowerCase()));
+    const found = await items(pathOf("searchSuggestions", word.slice(0, 3).toLowerCase()));
     expect(found.length).toBeGreaterThan(0);
     expect(found.length).toBeLessThanOrEqual(SUGGEST_LIMIT);
     for (const t of found) {
@@ -50,7 +50,7 @@ describe("the title searches", () => {
   });
 
   it.each(["", "zzqqxx", "\uFFFD"])("find nothing for %j", async (q) => {
-    expect(await items(ENDPOINTS.titleSearch(q))).toEqual([]);
-    expect(await items(ENDPOINTS.searchSuggestions(q))).toEqual([]);
+    expect(await items(pathOf("titleSearch", q))).toEqual([]);
+    expect(await items(pathOf("searchSuggestions", q))).toEqual([]);
   });
 });

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { ENDPOINTS } from "../src/services/endpoints";
+import { pathOf } from "../src/services/endpoints";
 import { DEMO_ACCOUNTS } from "./accounts";
 import { LANG_GROUP, LANGUAGE_SERVERS, NUMBERED_SERVERS } from "./routes-title";
 import { buildSeed } from "./seed";
@@ -27,7 +27,7 @@ async function get(path: string, token?: string) {
 
 async function signIn(index: number): Promise<string> {
   const account = DEMO_ACCOUNTS[index]!;
-  const res = await fetch(demo.bases[0] + ENDPOINTS.login(), {
+  const res = await fetch(demo.bases[0] + pathOf("login"), {
     method: "POST",
     headers: { "Content-Type": "application/json" },
     body: JSON.stringify({ email: account.email, password: account.password }),
@@ -43,21 +43,21 @@ describe("the title's sources", () => {
     ["an account without a plan", 1, 403],
   ])("answer nothing for %s", async (_case, account, status) => {
     const token = account === undefined ? undefined : await signIn(account);
-    for (const path of [ENDPOINTS.serverList("1002"), ENDPOINTS.directSource("1002")]) {
+    for (const path of [pathOf("serverList", "1002"), pathOf("directSource", "1002")]) {
       expect((await get(path, token)).status).toBe(status);
     }
   });
 
   it("list numbered and language servers and one unsandboxed direct source, all on the embed origin", async () => {
     const token = await signIn(0);
-    const list = (await get(ENDPOINTS.serverList("1002"), token)).body;
+    const list = (await get(pathOf("serverList", "1002"), token)).body;
     expect(list.preferred).toBe("");
     expect(list.servers.map((s: any) => s.name)).toEqual([
       ...NUMBERED_SERVERS.map((s) => s.name),
       ...LANGUAGE_SERVERS,
     ]);
     expect(list.servers.filter((s: any) => s.group === LANG_GROUP)).toHaveLength(LANGUAGE_SERVERS.length);
-    const direct = (await get(ENDPOINTS.directSource("1002"), token)).body;
+    const direct = (await get(pathOf("directSource", "1002"), token)).body;
     expect(direct).toMatchObject({ name: "Direct", sandbox: false, preferred: "" });
     for (const url of [...list.servers.map((s: any) => s.url), direct.url]) {
       expect(new URL(url).origin).toBe(demo.embedOrigin);
@@ -68,29 +68,29 @@ describe("the title's sources", () => {
     expect(html).toContain(`data-title-id="1002"`);
     expect(html).toContain(`data-server="Direct"`);
     // an odd id has no language servers
-    const odd = (await get(ENDPOINTS.serverList("1001"), token)).body;
+    const odd = (await get(pathOf("serverList", "1001"), token)).body;
     expect(odd.servers.some((s: any) => s.group === LANG_GROUP)).toBe(false);
   });
 
   it("name the server asked for as preferred, when the title offers it", async () => {
     const token = await signIn(0);
-    const path = (server: string) => ENDPOINTS.serverList("1002", { server });
+    const path = (server: string) => pathOf("serverList", "1002", { server });
     expect((await get(path("Nimbus"), token)).body.preferred).toBe("Nimbus");
     expect((await get(path("Hindi"), token)).body.preferred).toBe("Hindi");
     expect((await get(path("Nowhere"), token)).body.preferred).toBe("");
-    const direct = await get(ENDPOINTS.directSource("1002", { server: "Orbit" }), token);
+    const direct = await get(pathOf("directSource", "1002", { server: "Orbit" }), token);
     expect(direct.body.preferred).toBe("Orbit");
   });
 
   it("give a show's episode its own addresses, and refuse an episode it does not have", async () => {
     const token = await signIn(0);
-    const detail = (await get(ENDPOINTS.titleDetail(SHOW), token)).body;
+    const detail = (await get(pathOf("titleDetail", SHOW), token)).body;
     expect(detail.item.kind).toBe("tv");
-    const one = (await get(ENDPOINTS.serverList(SHOW, { season: 1, episode: 2 }), token)).body;
+    const one = (await get(pathOf("serverList", SHOW, { season: 1, episode: 2 }), token)).body;
     expect(decodeURIComponent(one.servers[0].url)).toContain(`${SHOW} · s1e2 · Vidora`);
-    expect((await get(ENDPOINTS.serverList(SHOW), token)).body.servers[0].url).toContain("s1e1");
-    expect((await get(ENDPOINTS.serverList(SHOW, { season: 1, episode: 99 }), token)).status).toBe(404);
-    expect((await get(ENDPOINTS.directSource(SHOW, { season: "x" }), token)).status).toBe(404);
-    expect((await get(ENDPOINTS.serverList("nope"), token)).status).toBe(404);
+    expect((await get(pathOf("serverList", SHOW), token)).body.servers[0].url).toContain("s1e1");
+    expect((await get(pathOf("serverList", SHOW, { season: 1, episode: 99 }), token)).status).toBe(404);
+    expect((await get(pathOf("directSource", SHOW, { season: "x" }), token)).status).toBe(404);
+    expect((await get(pathOf("serverList", "nope"), token)).status).toBe(404);
   });
 });

@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { FALLBACK_PLATFORMS } from "../src/services/platforms";
-import { ENDPOINTS } from "../src/services/endpoints";
+import { pathOf } from "../src/services/endpoints";
 import { DEFAULT_SEED, HOSTILE_ID, buildSeed } from "./seed";
 import { startDemo, type DemoHandle, type Fault } from "./server";
 
@@ -92,7 +92,7 @@ function expectErrorBody(reply: RawReply, status: number): void {
 
 describe("service bases", () => {
   it.each([0, 1] as const)("base %i answers the catalogue as JSON with CORS headers", async (i) => {
-    const reply = await raw(base(i), ENDPOINTS.heroFeed(), {
+    const reply = await raw(base(i), pathOf("heroFeed"), {
       headers: { Origin: demo.pageUrl.slice(0, -1) },
     });
     expect(reply.status).toBe(200);
@@ -104,7 +104,7 @@ describe("service bases", () => {
   });
 
   it("answers a preflight with 204 and the allowed methods and headers, echoing extra ones", async () => {
-    const reply = await raw(base(0), ENDPOINTS.titleDetail("1001"), {
+    const reply = await raw(base(0), pathOf("titleDetail", "1001"), {
       method: "OPTIONS",
       headers: {
         Origin: "http://elsewhere.test",
@@ -131,12 +131,12 @@ describe("service bases", () => {
 
   it.each([
     ["an unknown path", "GET", "/catalog/nothing", 404],
-    ["an unknown list", "GET", ENDPOINTS.titleList("no_such_list"), 404],
-    ["an unknown title", "GET", ENDPOINTS.titleDetail("999999"), 404],
+    ["an unknown list", "GET", pathOf("titleList", "no_such_list"), 404],
+    ["an unknown title", "GET", pathOf("titleDetail", "999999"), 404],
     ["a title path with more segments", "GET", "/catalog/title/1001/extra", 404],
-    ["a page that is no number", "GET", ENDPOINTS.titleList("popular", "two"), 400],
-    ["page 0", "GET", ENDPOINTS.titleList("popular", 0), 400],
-    ["a POST to a read-only path", "POST", ENDPOINTS.genreIndex(), 405],
+    ["a page that is no number", "GET", pathOf("titleList", "popular", "two"), 400],
+    ["page 0", "GET", pathOf("titleList", "popular", 0), 400],
+    ["a POST to a read-only path", "POST", pathOf("genreIndex"), 405],
   ])("answers %s with the error body and CORS", async (_, method, target, status) => {
     const reply = await raw(base(1), target, { method });
     expectErrorBody(reply, status);
@@ -144,8 +144,8 @@ describe("service bases", () => {
   });
 
   it("pages title lists by 20 and keeps the markup-laden title as plain data", async () => {
-    const first = (await raw(base(0), ENDPOINTS.titleList("popular", 1))).json();
-    const second = (await raw(base(0), ENDPOINTS.titleList("popular", 2))).json();
+    const first = (await raw(base(0), pathOf("titleList", "popular", 1))).json();
+    const second = (await raw(base(0), pathOf("titleList", "popular", 2))).json();
     expect(first.items).toHaveLength(20);
     expect(first.page).toBe(1);
     expect(first.totalPages).toBeGreaterThan(2);
@@ -155,14 +155,14 @@ describe("service bases", () => {
     expect(hostile.title).toContain("<img src=x onerror=alert(1)>");
     expect(hostile.title).toMatch(/"[^"]*".*'.*&/);
 
-    const past = (await raw(base(0), ENDPOINTS.titleList("popular", first.totalPages + 1))).json();
+    const past = (await raw(base(0), pathOf("titleList", "popular", first.totalPages + 1))).json();
     expect(past).toEqual({ items: [], page: first.totalPages + 1, totalPages: first.totalPages });
   });
 
   it.each(["trending", "popular", "top_rated", "now_playing", "tv_popular", "tv_top_rated"])(
     "serves the list %s",
     async (list) => {
-      const reply = (await raw(base(1), ENDPOINTS.titleList(list))).json();
+      const reply = (await raw(base(1), pathOf("titleList", list))).json();
       expect(reply.items.length).toBeGreaterThan(0);
       for (const t of reply.items) expect(t.poster).toMatch(/^http:\/\/.+\/img\/poster\/.+\.png$/);
       if (list.startsWith("tv_")) expect(reply.items.every((t: any) => t.kind === "tv" && t.name)).toBe(true);
@@ -170,9 +170,9 @@ describe("service bases", () => {
   );
 
   it("gives a show's detail with seasons, cast and similar titles, with pictures the page server draws", async () => {
-    const shows = (await raw(base(0), ENDPOINTS.titleList("tv_popular"))).json();
+    const shows = (await raw(base(0), pathOf("titleList", "tv_popular"))).json();
     const showId: string = shows.items[0].id;
-    const detail = (await raw(base(0), ENDPOINTS.titleDetail(showId))).json();
+    const detail = (await raw(base(0), pathOf("titleDetail", showId))).json();
     expect(detail.item).toMatchObject({ id: showId, kind: "tv", name: expect.any(String) });
     expect(detail.item.title).toBeUndefined();
     expect(detail.item.seasons[0]).toEqual({ number: 1, name: "Season 1", episodeCount: expect.any(Number) });
@@ -196,12 +196,12 @@ describe("service bases", () => {
     const seed = buildSeed(DEFAULT_SEED, { hostileTitle: true });
     for (const show of seed.titles.filter((t) => t.kind === "tv")) {
       for (const season of show.seasons) {
-        const reply = (await raw(base(1), ENDPOINTS.seasonEpisodes(show.id, season.number))).json();
+        const reply = (await raw(base(1), pathOf("seasonEpisodes", show.id, season.number))).json();
         expect(reply.episodes.map((e: any) => e.number)).toEqual(season.episodes.map((e) => e.number));
       }
     }
     const show = seed.titles.find((t) => t.kind === "tv")!;
-    const first = (await raw(base(0), ENDPOINTS.seasonEpisodes(show.id, 1))).json().episodes[0];
+    const first = (await raw(base(0), pathOf("seasonEpisodes", show.id, 1))).json().episodes[0];
     expect(first).toEqual({
       number: 1,
       name: expect.any(String),
@@ -210,17 +210,17 @@ describe("service bases", () => {
       still: expect.stringMatching(/^http:\/\/.+\/img\/still\/.+\.png$/),
     });
     for (const path of [
-      ENDPOINTS.seasonEpisodes(show.id, show.seasons.length + 1),
-      ENDPOINTS.seasonEpisodes(show.id, "1x"),
-      ENDPOINTS.seasonEpisodes("1001", 1),
-      `${ENDPOINTS.seasonEpisodes(show.id, 1)}/2`,
+      pathOf("seasonEpisodes", show.id, show.seasons.length + 1),
+      pathOf("seasonEpisodes", show.id, "1x"),
+      pathOf("seasonEpisodes", "1001", 1),
+      `${pathOf("seasonEpisodes", show.id, 1)}/2`,
     ]) {
       expectErrorBody(await raw(base(0), path), 404);
     }
   });
 
   it("gives a movie's detail with title and runtime, and the indexes", async () => {
-    const movie = (await raw(base(1), ENDPOINTS.titleDetail("1001"))).json();
+    const movie = (await raw(base(1), pathOf("titleDetail", "1001"))).json();
     expect(movie.item).toMatchObject({
       id: "1001",
       kind: "movie",
@@ -228,21 +228,21 @@ describe("service bases", () => {
       runtime: expect.any(Number),
     });
     expect(movie.item.seasons).toBeUndefined();
-    const platforms = (await raw(base(1), ENDPOINTS.platformIndex())).json();
+    const platforms = (await raw(base(1), pathOf("platformIndex"))).json();
     expect(platforms.items.length).toBeGreaterThanOrEqual(20);
     expect(platforms.items[0]).toEqual({
       id: expect.any(Number),
       name: expect.any(String),
       logo: expect.any(String),
     });
-    const genres = (await raw(base(1), ENDPOINTS.genreIndex())).json();
+    const genres = (await raw(base(1), pathOf("genreIndex"))).json();
     expect(genres.items.length).toBeGreaterThanOrEqual(12);
     expect(genres.items[0]).toEqual({ name: expect.any(String), image: expect.any(String) });
   });
 });
 
 describe("faults", () => {
-  const hero = ENDPOINTS.heroFeed();
+  const hero = pathOf("heroFeed");
 
   it.each<[string, Fault, (r: RawReply) => void]>([
     [
@@ -310,17 +310,17 @@ describe("faults", () => {
   });
 
   it("matches only its base and path prefix, counts down its times and is cleared by reset", async () => {
-    demo.addFault({ base: 1, path: ENDPOINTS.titleList("popular"), kind: "status", status: 500, times: 2 });
+    demo.addFault({ base: 1, path: pathOf("titleList", "popular"), kind: "status", status: 500, times: 2 });
     demo.addFault({ base: 0, path: "/catalog/list/", kind: "status", status: 502 });
-    expect((await raw(base(1), ENDPOINTS.titleList("popular", 2))).status).toBe(200); // query differs
-    expect((await raw(base(1), ENDPOINTS.titleList("trending"))).status).toBe(200);
-    expect((await raw(base(1), ENDPOINTS.titleList("popular"))).status).toBe(500);
-    expect((await raw(base(1), ENDPOINTS.titleList("popular"))).status).toBe(500);
-    expect((await raw(base(1), ENDPOINTS.titleList("popular"))).status).toBe(200);
-    expect((await raw(base(0), ENDPOINTS.titleList("popular"))).status).toBe(502);
-    expect((await raw(base(0), ENDPOINTS.genreIndex())).status).toBe(200);
+    expect((await raw(base(1), pathOf("titleList", "popular", 2))).status).toBe(200); // query differs
+    expect((await raw(base(1), pathOf("titleList", "trending"))).status).toBe(200);
+    expect((await raw(base(1), pathOf("titleList", "popular"))).status).toBe(500);
+    expect((await raw(base(1), pathOf("titleList", "popular"))).status).toBe(500);
+    expect((await raw(base(1), pathOf("titleList", "popular"))).status).toBe(200);
+    expect((await raw(base(0), pathOf("titleList", "popular"))).status).toBe(502);
+    expect((await raw(base(0), pathOf("genreIndex"))).status).toBe(200);
     demo.reset();
-    expect((await raw(base(0), ENDPOINTS.titleList("popular"))).status).toBe(200);
+    expect((await raw(base(0), pathOf("titleList", "popular"))).status).toBe(200);
   });
 
   it("is not spent on a preflight", async () => {
@@ -354,9 +354,9 @@ describe("faults", () => {
 describe("request log", () => {
   it("records every request with its server, path and query, and lower-cased headers", async () => {
     const log = demo.log;
-    await raw(base(1), ENDPOINTS.titleList("popular", 3), { headers: { "X-Quorvix-Client": "1" } });
+    await raw(base(1), pathOf("titleList", "popular", 3), { headers: { "X-Quorvix-Client": "1" } });
     demo.addFault({ base: 0, path: "", kind: "status", status: 500 });
-    await raw(base(0), ENDPOINTS.genreIndex());
+    await raw(base(0), pathOf("genreIndex"));
     await raw(demo.pageUrl, "/");
     await raw(demo.embedOrigin, "/embed/abc");
     expect(demo.log.map((e) => [e.base, e.method, e.path])).toEqual([

@@ -6,7 +6,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from "node:net";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { ROUTES } from "../src/services/endpoints";
+import { PAGE_ROUTES, ROUTES } from "../src/services/endpoints";
 import { parseFault, runFaults, type Fault } from "./faults";
 import {
   corsHeaders,
@@ -295,8 +295,8 @@ export async function startDemo(opts: DemoOptions = {}): Promise<DemoHandle> {
     record("page", req);
     if (req.method !== "GET" && req.method !== "HEAD") return sendError(res, 405);
     if (url.pathname === ROUTES.updateFeed) return serveUpdateFeed(res, updateFeed, pic(req)(""));
-    if (url.pathname.startsWith(ROUTES.downloads))
-      return serveDownload(res, url.pathname.slice(ROUTES.downloads.length));
+    if (url.pathname.startsWith(PAGE_ROUTES.downloads))
+      return serveDownload(res, url.pathname.slice(PAGE_ROUTES.downloads.length));
     const picture = /^\/img\/([a-z]+)\/([^/]+)\.png$/.exec(url.pathname);
     if (picture) {
       const png = pictures(picture[1] ?? "", picture[2] ?? "");

@@ -22,7 +22,7 @@ const control = (body: unknown) =>
 
 describe("the update feed", () => {
   it("says no update until switched, and again after a reset", async () => {
-    expect(ENDPOINT_ROWS.updateFeed.page).toBe(true);
+    expect(ENDPOINT_ROWS.updateFeed.family).toBe("feed");
     expect(await (await feed()).json()).toMatchObject({ versionCode: 19 });
     expect((await control({ mode: "soft" })).status).toBe(200);
     const soft = await (await feed()).json();

@@ -4,7 +4,7 @@
 
 import { describe, expect, it } from "vitest";
 import { DEMO_ACCOUNTS } from "../demo/accounts";
-import { ENDPOINTS } from "../src/services/endpoints";
+import { pathOf } from "../src/services/endpoints";
 import { activeProfileKey, authStateKey } from "../src/services/keys";
 import { type HarnessPage, useHarness } from "./harness";
 
@@ -79,7 +79,7 @@ describe("the account screen", () => {
     await page.tap("#accountLogoutBtn");
     await expect.poll(() => currentScreen(page)).toBe("signin");
     expect(await page.evaluate((k) => localStorage.getItem(k), authStateKey)).toBeNull();
-    expect(h.demo.log.filter((e) => e.method === "POST" && e.path === ENDPOINTS.logout())).toHaveLength(1);
+    expect(h.demo.log.filter((e) => e.method === "POST" && e.path === pathOf("logout"))).toHaveLength(1);
     expect(page.errors).toEqual([]);
   });
 
@@ -91,7 +91,7 @@ describe("the account screen", () => {
     const from = h.demo.log.length;
     await page.tap("#accountSyncBtn");
     await expect
-      .poll(() => h.demo.log.slice(from).some((e) => e.path === ENDPOINTS.accountList("watchlist")))
+      .poll(() => h.demo.log.slice(from).some((e) => e.path === pathOf("accountList", "watchlist")))
       .toBe(true);
     await page.waitForSelector("#accountSyncBtn:text('Sync now')");
     expect(await currentScreen(page)).toBe("account");

@@ -4,7 +4,7 @@
 
 import { describe, expect, it } from "vitest";
 import { DEMO_ACCOUNTS } from "../demo/accounts";
-import { ENDPOINTS } from "../src/services/endpoints";
+import { pathOf } from "../src/services/endpoints";
 import { authStateKey } from "../src/services/keys";
 import { signIn, type HarnessPage, useHarness } from "./harness";
 
@@ -59,8 +59,8 @@ describe("the console for staff", () => {
     await expect.poll(() => rowNames(page)).toContain("Nia New");
     expect(await toastText(page)).toBe("User created");
     expect(await page.locator("#newUserName").count()).toBe(0);
-    expect(posts(ENDPOINTS.createUser())).toHaveLength(1);
-    const nia = await fetch(h.demo.bases[0] + ENDPOINTS.login(), {
+    expect(posts(pathOf("createUser"))).toHaveLength(1);
+    const nia = await fetch(h.demo.bases[0] + pathOf("login"), {
       method: "POST",
       headers: { "Content-Type": "application/json" },
       body: JSON.stringify({ email: "nia@demo.test", password: "nia-password-1" }),
@@ -80,7 +80,7 @@ describe("the console for staff", () => {
     await expect
       .poll(() => page.locator(".admin-user", { hasText: "Ned Newbie" }).innerText())
       .toContain("Premium");
-    expect(posts(ENDPOINTS.grantPlan(102))).toHaveLength(1);
+    expect(posts(pathOf("grantPlan", 102))).toHaveLength(1);
     expect(page.errors).toEqual([]);
   });
 
@@ -97,12 +97,9 @@ describe("the console for staff", () => {
     await page.fill("#promoEndsAt", "");
     await page.tap("#promoSaveBtn");
     await expect.poll(() => toastText(page)).toBe("Promotion settings saved");
-    expect(posts(ENDPOINTS.savePromotion())).toHaveLength(1);
+    expect(posts(pathOf("savePromotion"))).toHaveLength(1);
 
-    const catalogue = await page.evaluate(
-      (path) => (window as any).__qvTest.apiReq("GET", path),
-      ENDPOINTS.planCatalog(),
-    );
+    const catalogue = await page.evaluate(() => (window as any).__qvTest.request("planCatalog"));
     expect(catalogue.promo).toEqual({
       freeDays: 14,
       endsAt: null,
@@ -119,14 +116,12 @@ describe("the console for staff", () => {
     await page.waitForSelector("#cardPayBtn");
     await page.tap("#cardPayBtn");
     await expect.poll(() => page.locator("#cardMessage").innerText()).toBe("Card payments are not open yet.");
-    expect(posts(ENDPOINTS.purchasePlan())).toHaveLength(0);
-    const direct = await page.evaluate(
-      (path) =>
-        (window as any).__qvTest.apiReq("POST", path, { planId: "basic" }).then(
-          () => 0,
-          (e: { status: number }) => e.status,
-        ),
-      ENDPOINTS.purchasePlan(),
+    expect(posts(pathOf("purchasePlan"))).toHaveLength(0);
+    const direct = await page.evaluate(() =>
+      (window as any).__qvTest.request("purchasePlan", [], { planId: "basic" }).then(
+        () => 0,
+        (e: { status: number }) => e.status,
+      ),
     );
     expect(direct).toBe(402);
   });
@@ -148,10 +143,10 @@ describe("the console for staff", () => {
     await page.keyboard.press("Backspace");
     await page.keyboard.press("Backspace");
     expect(await page.inputValue("#promoEndsAt")).toBe("");
-    const saves = posts(ENDPOINTS.savePromotion()).length;
+    const saves = posts(pathOf("savePromotion")).length;
     await page.tap("#promoSaveBtn");
     await expect.poll(() => page.locator("#promoError").isVisible()).toBe(true);
-    expect(posts(ENDPOINTS.savePromotion())).toHaveLength(saves);
+    expect(posts(pathOf("savePromotion"))).toHaveLength(saves);
   });
 });
 
@@ -167,22 +162,20 @@ describe("a viewer", () => {
     expect(adminRequests()).toHaveLength(0);
 
     const statuses = await page.evaluate(
-      (paths) =>
+      (asks) =>
         Promise.all(
-          paths.map(([method, path]) =>
-            (window as any).__qvTest
-              .apiReq(method, path, method === "POST" ? { planId: "premium", days: 30 } : undefined)
-              .then(
-                () => 200,
-                (e: { status: number }) => e.status,
-              ),
+          asks.map(([name, params, body]) =>
+            (window as any).__qvTest.request(name, params, body).then(
+              () => 200,
+              (e: { status: number }) => e.status,
+            ),
           ),
         ),
       [
-        ["GET", ENDPOINTS.adminStats()],
-        ["GET", ENDPOINTS.adminUsers()],
-        ["POST", ENDPOINTS.grantPlan(101)],
-      ],
+        ["adminStats", [], undefined],
+        ["adminUsers", [], undefined],
+        ["grantPlan", [101], { planId: "premium", days: 30 }],
+      ] as [string, unknown[], unknown][],
     );
     expect(statuses).toEqual([403, 403, 403]);
   });
@@ -191,7 +184,7 @@ describe("a viewer", () => {
     const { reply } = await signIn(h, VIEWER!.email);
     const forged = { ...reply, user: { ...(reply.user as object), role: "admin" }, savedAt: Date.now() };
     // The console is open by the time the refresh of the start-up answers.
-    h.demo.addFault({ base: "*", path: ENDPOINTS.me(), kind: "delay", ms: 1500, times: 1 });
+    h.demo.addFault({ base: "*", path: pathOf("me"), kind: "delay", ms: 1500, times: 1 });
     const page = await h.newPage({ host: false, storage: { [authStateKey]: JSON.stringify(forged) } });
     await h.loadPage(page);
     await page.evaluate(() => (window as any).__qvTest.navigate("admin"));

@@ -3,7 +3,7 @@
 
 import { describe, expect, it } from "vitest";
 import { DEMO_ACCOUNTS } from "../demo/accounts";
-import { ENDPOINTS } from "../src/services/endpoints";
+import { pathOf } from "../src/services/endpoints";
 import { activeProfileKey, authStateKey, profileChosenFlag } from "../src/services/keys";
 import { type HarnessPage, type NewPageOptions, useHarness } from "./harness";
 
@@ -59,7 +59,7 @@ describe("signing in", () => {
     expect(await stored(page, activeProfileKey)).toBe("Kid");
     expect(await stored(page, profileChosenFlag, "session")).toBe("1");
     // The sign-in carried the device and nothing of it reached an address.
-    expect(posts(ENDPOINTS.login())).toHaveLength(1);
+    expect(posts(pathOf("login"))).toHaveLength(1);
     expect(h.demo.log.some((e) => e.path.includes(VIEWER!.password))).toBe(false);
     expect(page.errors).toEqual([]);
   });
@@ -79,7 +79,7 @@ describe("signing in", () => {
 
   it("sends one request for a double tap on the submit button, which stays busy until the reply", async () => {
     const page = await signInPage();
-    h.demo.addFault({ base: "*", path: ENDPOINTS.login(), kind: "delay", ms: 800 });
+    h.demo.addFault({ base: "*", path: pathOf("login"), kind: "delay", ms: 800 });
     await fillSignIn(page, VIEWER!.email, VIEWER!.password);
     await page.tap("#authSubmit");
     await page.tap("#authSubmit", { force: true });
@@ -87,7 +87,7 @@ describe("signing in", () => {
     expect(await page.isDisabled("#authSubmit")).toBe(true);
     expect(await page.textContent("#authSubmit")).toBe("Signing in…");
     await page.waitForSelector(".profile-grid");
-    expect(posts(ENDPOINTS.login())).toHaveLength(1);
+    expect(posts(pathOf("login"))).toHaveLength(1);
   });
 });
 
@@ -103,7 +103,7 @@ describe("signing up and out", () => {
     await expect.poll(() => currentScreen(page)).toBe("plans");
     const session = JSON.parse((await stored(page, authStateKey)) ?? "null");
     expect(session).toMatchObject({ user: { name: "Nia New" }, subscription: null });
-    expect(posts(ENDPOINTS.register())).toHaveLength(1);
+    expect(posts(pathOf("register"))).toHaveLength(1);
 
     // Taken e-mail on a second sign-up, from a fresh device.
     const other = await signInPage();
@@ -120,7 +120,7 @@ describe("signing up and out", () => {
     await expect.poll(() => currentScreen(page)).toBe("signin");
     expect(await screens(page)).toEqual(["signin"]);
     expect(await stored(page, authStateKey)).toBeNull();
-    expect(posts(ENDPOINTS.logout())).toHaveLength(1);
+    expect(posts(pathOf("logout"))).toHaveLength(1);
     expect(page.errors).toEqual([]);
   });
 });

@@ -4,7 +4,7 @@
 import { describe, expect, it } from "vitest";
 import { DEMO_ACCOUNTS } from "../demo/accounts";
 import type { RequestLogEntry } from "../demo/server";
-import { ENDPOINTS } from "../src/services/endpoints";
+import { pathOf } from "../src/services/endpoints";
 import { signIn, type HarnessPage, useHarness } from "./harness";
 
 const h = useHarness({ reset: false });
@@ -78,7 +78,7 @@ describe("lists", () => {
     // Page 1 is the row home has just loaded, answered from the cache; page 2 comes from the service.
     // (Home's lower rows may still be on their way: the scroll brought them near.)
     expect(catalogueGets(from).filter((p) => p.startsWith("/catalog/list/popular"))).toEqual([
-      ENDPOINTS.titleList("popular", 2),
+      pathOf("titleList", "popular", 2),
     ]);
     // Every title shows once.
     const ids = await page.$$eval("#listGrid .card", (cards) =>
@@ -91,7 +91,7 @@ describe("lists", () => {
     expect(listScroll).toBe(900);
 
     // A cast member of one of the titles, as the title's screen shows it.
-    const res = await fetch(`${h.demo.bases[0]}${ENDPOINTS.titleDetail(ids[0]!)}`);
+    const res = await fetch(`${h.demo.bases[0]}${pathOf("titleDetail", ids[0]!)}`);
     const detail = (await res.json()) as { item: { cast: { personId: number; name: string }[] } };
     const member = detail.item.cast[0]!;
     from = h.demo.log.length;
@@ -107,7 +107,7 @@ describe("lists", () => {
     );
     await page.waitForSelector("#listGrid .card");
     expect(await heading(page)).toBe(member.name);
-    expect(catalogueGets(from)).toEqual([ENDPOINTS.personTitles(member.personId, 1)]);
+    expect(catalogueGets(from)).toEqual([pathOf("personTitles", member.personId, 1)]);
     // The person's titles do include the title the member was found in.
     expect(await page.locator(`#listGrid .card[data-title-id="${ids[0]}"]`).count()).toBe(1);
 
@@ -162,7 +162,7 @@ describe("the platforms tab", () => {
     await page.locator("#platformsGrid .platform-card").first().click();
     await page.waitForSelector("#listGrid .card");
     expect(await heading(page)).toBe(matching[0]);
-    expect(catalogueGets(from)).toEqual([ENDPOINTS.platformTitles(id!, 1)]);
+    expect(catalogueGets(from)).toEqual([pathOf("platformTitles", id!, 1)]);
 
     expect(await back(page)).toBe(true);
     await page.waitForSelector("#platformsGrid .platform-card");

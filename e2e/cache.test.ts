@@ -5,7 +5,7 @@
 
 import { describe, expect, it } from "vitest";
 import { DEMO_ACCOUNTS } from "../demo/accounts";
-import { ENDPOINTS } from "../src/services/endpoints";
+import { pathOf } from "../src/services/endpoints";
 import { apiCachePrefix, authStateKey, deviceIdKey, pinnedEndpointKey } from "../src/services/keys";
 import { signIn, type HarnessPage, useHarness } from "./harness";
 
@@ -31,8 +31,9 @@ function refusedAt(page: HarnessPage, path: string): Set<string> {
   return new Set(refused.filter((f) => new URL(f.url).pathname === path).map((f) => new URL(f.url).origin));
 }
 
-function api(page: HarnessPage, path: string): Promise<unknown> {
-  return page.evaluate((p) => (window as any).__qvTest.api(p), path);
+/** The genre index read in the page, through its catalogue cache. */
+function readGenres(page: HarnessPage): Promise<unknown> {
+  return page.evaluate(() => (window as any).__qvTest.request("genreIndex"));
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -40,15 +41,15 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 describe("stored catalogue copies", () => {
   it("answer a cached path after a reload while the service refuses it, and the refresh is still tried", async () => {
     const page = await h.newPage({ host: false, load: true });
-    const path = ENDPOINTS.genreIndex();
-    const first = (await api(page, path)) as { items: unknown[] };
+    const path = pathOf("genreIndex");
+    const first = (await readGenres(page)) as { items: unknown[] };
     expect(first.items.length).toBeGreaterThan(0);
     const key = apiCachePrefix + path;
     expect(await page.evaluate((k) => localStorage.getItem(k) !== null, key)).toBe(true);
 
     refuseOnBothBases();
     await h.loadPage(page);
-    expect(await api(page, path)).toEqual(first);
+    expect(await readGenres(page)).toEqual(first);
     // the background refresh went to both bases and was refused on each
     await expect.poll(() => refusedAt(page, path)).toEqual(new Set(h.demo.bases));
     expect(page.errors).toEqual([]);
@@ -56,7 +57,7 @@ describe("stored catalogue copies", () => {
 
   it("paint the first screen of a signed-in restart with both bases down", async () => {
     const session = await login();
-    const hero = (await (await fetch(`${h.demo.bases[0]}${ENDPOINTS.heroFeed()}`)).json()) as {
+    const hero = (await (await fetch(`${h.demo.bases[0]}${pathOf("heroFeed")}`)).json()) as {
       items: { title?: string; name?: string }[];
     };
     const heroTitle = hero.items[0]?.title ?? hero.items[0]?.name ?? "";
@@ -69,16 +70,14 @@ describe("stored catalogue copies", () => {
     const viewText = () => page.evaluate(() => document.getElementById("view")?.textContent ?? "");
     await expect.poll(viewText, { timeout: 15000 }).toContain(heroTitle);
     await expect
-      .poll(() =>
-        page.evaluate((k) => localStorage.getItem(k) !== null, apiCachePrefix + ENDPOINTS.heroFeed()),
-      )
+      .poll(() => page.evaluate((k) => localStorage.getItem(k) !== null, apiCachePrefix + pathOf("heroFeed")))
       .toBe(true);
 
     refuseOnBothBases();
     page.failed.length = 0;
     await h.loadPage(page);
     await expect.poll(viewText, { timeout: 15000 }).toContain(heroTitle);
-    await expect.poll(() => refusedAt(page, ENDPOINTS.heroFeed()).size).toBeGreaterThan(0);
+    await expect.poll(() => refusedAt(page, pathOf("heroFeed")).size).toBeGreaterThan(0);
     expect(page.errors).toEqual([]);
   });
 });
@@ -127,13 +126,13 @@ describe("a store filled by catalogue copies", () => {
     // an account request that only the second base answers makes it the remembered one
     const account = DEMO_ACCOUNTS[0]!;
     h.demo.addFault({ base: 0, path: "", kind: "refuse" });
-    const login = await page.evaluate(
-      ({ path, body }) => (window as any).__qvTest.apiReq("POST", path, body),
-      { path: ENDPOINTS.login(), body: { email: account.email, password: account.password } },
-    );
+    const login = await page.evaluate((body) => (window as any).__qvTest.request("login", [], body), {
+      email: account.email,
+      password: account.password,
+    });
     expect(typeof login.token).toBe("string");
-    const path = ENDPOINTS.genreIndex();
-    await api(page, path);
+    const path = pathOf("genreIndex");
+    await readGenres(page);
     const kept = () =>
       page.evaluate(
         (k) => JSON.parse(localStorage.getItem(k) ?? "null")?.ts as number | undefined,
@@ -158,7 +157,7 @@ describe("My List while signed in", () => {
     const session = await login();
     const page = await h.newPage({ host: false, clock: true, load: true });
     await page.evaluate((s) => (window as any).__qvTest.saveAuth(s), session);
-    const save = ENDPOINTS.saveAccountList("watchlist");
+    const save = pathOf("saveAccountList", "watchlist");
     h.demo.log.length = 0;
 
     const toggle = (id: string) =>
@@ -180,7 +179,7 @@ describe("My List while signed in", () => {
     expect(posts).toHaveLength(1);
     expect(posts[0]?.headers.authorization).toBe(`Bearer ${session.token}`);
 
-    const stored = await fetch(`${h.demo.bases[0]}${ENDPOINTS.accountList("watchlist")}`, {
+    const stored = await fetch(`${h.demo.bases[0]}${pathOf("accountList", "watchlist")}`, {
       headers: { Authorization: `Bearer ${session.token}` },
     });
     expect(await stored.json()).toEqual({ watchlist: ["m-2"] });

@@ -5,7 +5,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { DEMO_ACCOUNTS } from "../demo/accounts";
 import { DEFAULT_SEED, HOSTILE_ID, buildSeed } from "../demo/seed";
-import { ENDPOINTS } from "../src/services/endpoints";
+import { pathOf } from "../src/services/endpoints";
 import { serverPrefKey, watchlistKey } from "../src/services/keys";
 import { signIn, type HarnessPage, useHarness } from "./harness";
 
@@ -103,7 +103,7 @@ describe("the detail screen", () => {
     for (const base of [0, 1] as const) {
       h.demo.addFault({
         base,
-        path: ENDPOINTS.titleDetail(OTHER_MOVIE),
+        path: pathOf("titleDetail", OTHER_MOVIE),
         kind: "status",
         status: 500,
         times: 1,
@@ -183,7 +183,7 @@ describe("server sources", () => {
     await openTitle(page, MOVIE);
     await page.waitForSelector(".detail-meta");
     await expect.poll(() => sourceAsks(from).length).toBeGreaterThanOrEqual(2);
-    const res = await fetch(`${h.demo.bases[0]}${ENDPOINTS.serverList(MOVIE)}`);
+    const res = await fetch(`${h.demo.bases[0]}${pathOf("serverList", MOVIE)}`);
     expect(res.status).toBe(401);
   });
 });

@@ -12,7 +12,7 @@ import { startDemo, type DemoHandle } from "../demo/server";
 import { buildPage } from "../scripts/build.mjs";
 import { CHROMIUM_ARGS, findChromium } from "../scripts/chromium.mjs";
 import { DEFAULT_SETTINGS, type Settings } from "../src/config";
-import { ENDPOINTS } from "../src/services/endpoints";
+import { pathOf } from "../src/services/endpoints";
 import { authStateKey } from "../src/services/keys";
 import { fakeHostScript, type FakeHostOptions } from "./fake-host";
 
@@ -206,7 +206,7 @@ export type SignedIn = {
 export async function signIn(h: Harness, email = DEMO_ACCOUNTS[0]!.email): Promise<SignedIn> {
   const account = DEMO_ACCOUNTS.find((a) => a.email === email);
   if (!account) throw new Error(`No demo account ${email}`);
-  const res = await fetch(`${h.demo.bases[0]}${ENDPOINTS.login()}`, {
+  const res = await fetch(`${h.demo.bases[0]}${pathOf("login")}`, {
     method: "POST",
     headers: { "Content-Type": "application/json" },
     body: JSON.stringify({ email, password: account.password, deviceId: "e2e", deviceName: "e2e" }),

@@ -4,7 +4,7 @@
 import { describe, expect, it } from "vitest";
 import { DEMO_ACCOUNTS } from "../demo/accounts";
 import type { RequestLogEntry } from "../demo/server";
-import { ENDPOINTS } from "../src/services/endpoints";
+import { pathOf } from "../src/services/endpoints";
 import { signIn, type HarnessPage, useHarness } from "./harness";
 
 const h = useHarness({ reset: false });
@@ -41,7 +41,7 @@ function heroState(page: HarnessPage) {
 }
 
 async function heroTitles(): Promise<string[]> {
-  const res = await fetch(`${h.demo.bases[0]}${ENDPOINTS.heroFeed()}`);
+  const res = await fetch(`${h.demo.bases[0]}${pathOf("heroFeed")}`);
   const feed = (await res.json()) as { items: { title?: string; name?: string }[] };
   return feed.items.map((i) => i.title || i.name || "");
 }
@@ -122,7 +122,7 @@ describe("hero carousel", () => {
       .slice(before)
       .filter(isServiceGet)
       .map((r) => r.path);
-    expect(visit).toEqual(expect.arrayContaining([ENDPOINTS.heroFeed(), ENDPOINTS.titleList("trending")]));
+    expect(visit).toEqual(expect.arrayContaining([pathOf("heroFeed"), pathOf("titleList", "trending")]));
     expect(again.filter((p) => visit.includes(p))).toEqual([]);
     expect(again.every((p) => p.startsWith("/catalog/list/"))).toBe(true);
     expect(page.errors).toEqual([]);

@@ -8,7 +8,7 @@ import type { Frame } from "playwright-core";
 import { afterEach, expect, it } from "vitest";
 import { DEMO_ACCOUNTS } from "../demo/accounts";
 import { buildSeed } from "../demo/seed";
-import { ENDPOINTS } from "../src/services/endpoints";
+import { pathOf } from "../src/services/endpoints";
 import { hostCalls, type FakeHostOptions } from "./fake-host";
 import { signIn, type HarnessPage, useHarness } from "./harness";
 
@@ -161,7 +161,7 @@ it("signs in with a plan, picks a profile and switches server while season 2 epi
 it("signs in without a subscription, chooses a paid plan and is told purchases are closed", async () => {
   // The demo's promotion sells plans; close its purchases as staff would.
   const { token } = await signIn(h, STAFF!.email);
-  const closed = await fetch(`${h.demo.bases[0]}${ENDPOINTS.savePromotion()}`, {
+  const closed = await fetch(`${h.demo.bases[0]}${pathOf("savePromotion")}`, {
     method: "POST",
     headers: { "Content-Type": "application/json", Authorization: `Bearer ${token}` },
     body: JSON.stringify({ freeDays: 7, purchaseEnabled: false, message: "Try us", endsAt: null }),
@@ -199,6 +199,6 @@ it("signs up and watches through the host's bridge instead of the page's own req
   const served = journey.requests.filter((u) => bases.includes(new URL(u).origin));
   expect(served.length).toBeGreaterThan(0);
   expect(served.filter((u) => !bridged.has(u))).toEqual([]);
-  for (const path of [ENDPOINTS.register(), ENDPOINTS.activatePlan()])
+  for (const path of [pathOf("register"), pathOf("activatePlan")])
     expect([...bridged].some((u) => u.endsWith(path))).toBe(true);
 });

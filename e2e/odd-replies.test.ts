@@ -4,7 +4,7 @@
 
 import { describe, expect, it } from "vitest";
 import { DEMO_ACCOUNTS } from "../demo/accounts";
-import { ENDPOINTS } from "../src/services/endpoints";
+import { pathOf } from "../src/services/endpoints";
 import { signIn, type HarnessPage, useHarness } from "./harness";
 
 const h = useHarness();
@@ -31,7 +31,7 @@ function oddly(value: unknown, turn = { n: 0 }, key = ""): unknown {
 
 /** Answers every request to the service bases, except those that keep the session, with odd replies. */
 async function oddReplies(page: HarnessPage): Promise<void> {
-  const keep: string[] = [ENDPOINTS.me(), ENDPOINTS.login()];
+  const keep: string[] = [pathOf("me"), pathOf("login")];
   for (const base of h.demo.bases) {
     await page.route(`${base}/**`, async (route) => {
       const path = new URL(route.request().url()).pathname;
@@ -65,7 +65,7 @@ describe("replies with odd members", () => {
   it("paint home, a list, a title, search and the account screen without a page error", async () => {
     const page = await openAs(VIEWER!.email);
     await page.waitForSelector("#homeRow-0 .card");
-    await go(page, "list", { title: "Popular", path: ENDPOINTS.titleList("popular", "{page}") });
+    await go(page, "list", { title: "Popular", path: pathOf("titleList", "popular", "{page}") });
     await page.waitForSelector("#view .card");
     await go(page, "detail", { id: "1002" });
     await page.waitForSelector(".detail-title");

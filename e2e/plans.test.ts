@@ -5,7 +5,7 @@
 import { describe, expect, it } from "vitest";
 import { DEMO_ACCOUNTS } from "../demo/accounts";
 import { PLAN_MESSAGES } from "../demo/routes-plans";
-import { ENDPOINTS } from "../src/services/endpoints";
+import { pathOf } from "../src/services/endpoints";
 import { authStateKey } from "../src/services/keys";
 import { signIn, type HarnessPage, useHarness } from "./harness";
 
@@ -41,7 +41,7 @@ async function plansPage(): Promise<HarnessPage> {
 
 async function setPurchases(open: boolean): Promise<void> {
   const { token } = await signIn(h, STAFF!.email);
-  const res = await fetch(`${h.demo.bases[0]}${ENDPOINTS.savePromotion()}`, {
+  const res = await fetch(`${h.demo.bases[0]}${pathOf("savePromotion")}`, {
     method: "POST",
     headers: { "Content-Type": "application/json", Authorization: `Bearer ${token}` },
     body: JSON.stringify({ freeDays: 7, purchaseEnabled: open, message: "Try us", endsAt: null }),
@@ -91,7 +91,7 @@ describe("the free offer", () => {
     });
     // The free plan allows two profiles and none has been chosen yet: the picker comes next.
     await expect.poll(() => currentScreen(page)).toBe("profiles");
-    expect(posts(ENDPOINTS.activatePlan())).toHaveLength(1);
+    expect(posts(pathOf("activatePlan"))).toHaveLength(1);
     const session = await page.evaluate((key) => JSON.parse(localStorage.getItem(key)!), authStateKey);
     expect(session.subscription).toMatchObject({ planId: "free", status: "active" });
     expect(seen.every((r) => ownAddress(r.url))).toBe(true);
@@ -101,7 +101,7 @@ describe("the free offer", () => {
 
 describe("the built-in plans", () => {
   it("start the free offer when the service's plan list cannot be fetched", async () => {
-    h.demo.addFault({ base: "*", path: ENDPOINTS.planCatalog(), kind: "status", status: 500 });
+    h.demo.addFault({ base: "*", path: pathOf("planCatalog"), kind: "status", status: 500 });
     const page = await plansPage();
     // The built-in promotion's 30 days, not the service's 7: the screen shows the fallback.
     expect(await page.textContent(".free-days")).toContain("30");
@@ -125,7 +125,7 @@ describe("a paid plan", () => {
     expect(await page.getAttribute("#cardMessage", "class")).toContain("ok");
     expect(await page.textContent("#cardMessage")).toMatch(/not open/);
     expect(await page.inputValue("#cardNumber")).toBe("");
-    expect(posts(ENDPOINTS.purchasePlan())).toHaveLength(0);
+    expect(posts(pathOf("purchasePlan"))).toHaveLength(0);
     await expectCardKept(page, seen);
 
     await page.tap("#cardBackBtn");
@@ -143,7 +143,7 @@ describe("a paid plan", () => {
     await page.waitForSelector("#cardMessage:not([hidden])");
     expect(await page.textContent("#cardMessage")).toBe(PLAN_MESSAGES.purchasesClosed);
     expect(await page.getAttribute("#cardMessage", "class")).toContain("ok");
-    const sent = seen.filter((r) => r.url.endsWith(ENDPOINTS.purchasePlan()) && r.body);
+    const sent = seen.filter((r) => r.url.endsWith(pathOf("purchasePlan")) && r.body);
     expect(sent.map((r) => JSON.parse(r.body))).toEqual([{ planId: "premium" }]);
     await expectCardKept(page, seen);
   });
@@ -152,7 +152,7 @@ describe("a paid plan", () => {
     await setPurchases(true);
     const { token } = await signIn(h, STAFF!.email);
     const payments = async () => {
-      const res = await fetch(`${h.demo.bases[0]}${ENDPOINTS.adminPayments()}`, {
+      const res = await fetch(`${h.demo.bases[0]}${pathOf("adminPayments")}`, {
         headers: { Authorization: `Bearer ${token}` },
       });
       return ((await res.json()) as { payments: unknown[] }).payments.length;
@@ -160,7 +160,7 @@ describe("a paid plan", () => {
     const before = await payments();
     // The first base does the purchase all the same, once the client has given up on it.
     const held = 3000;
-    h.demo.addFault({ base: 0, path: ENDPOINTS.purchasePlan(), kind: "delay", ms: held, times: 1 });
+    h.demo.addFault({ base: 0, path: pathOf("purchasePlan"), kind: "delay", ms: held, times: 1 });
     const page = await plansPage();
     // From here the page's timers run on a clock the test moves, so the time limit passes at once.
     await page.clock.install();
@@ -168,11 +168,11 @@ describe("a paid plan", () => {
     await page.waitForSelector("#cardPayBtn");
     await fillCard(page);
     await page.evaluate(() => document.getElementById("cardPayBtn")!.click());
-    await expect.poll(() => posts(ENDPOINTS.purchasePlan()).length).toBe(1);
+    await expect.poll(() => posts(pathOf("purchasePlan")).length).toBe(1);
     await page.clock.runFor(25000);
     await page.waitForSelector("#cardMessage:not([hidden])");
     expect(await page.textContent("#cardMessage")).toMatch(/Basic/);
-    const sent = posts(ENDPOINTS.purchasePlan());
+    const sent = posts(pathOf("purchasePlan"));
     expect(sent.map((e) => e.base)).toEqual([0, 1]);
     expect(sent[0]!.headers["idempotency-key"]).toMatch(/^[0-9a-f]{32}$/);
     expect(sent[1]!.headers["idempotency-key"]).toBe(sent[0]!.headers["idempotency-key"]);
@@ -193,7 +193,7 @@ describe("a paid plan", () => {
     });
     await page.waitForSelector("#cardMessage:not([hidden])");
     expect(await page.textContent("#cardMessage")).toMatch(/Basic/);
-    expect(posts(ENDPOINTS.purchasePlan())).toHaveLength(1);
+    expect(posts(pathOf("purchasePlan"))).toHaveLength(1);
     expect(await page.isEnabled("#cardPayBtn")).toBe(true);
     await expectCardKept(page, seen);
     expect(seen.every((r) => ownAddress(r.url))).toBe(true);

@@ -3,7 +3,7 @@
 
 import type { CDPSession } from "playwright-core";
 import { beforeEach, describe, expect, it } from "vitest";
-import { ENDPOINTS } from "../src/services/endpoints";
+import { pathOf } from "../src/services/endpoints";
 import { authStateKey } from "../src/services/keys";
 import { hostCalls } from "./fake-host";
 import { signIn, type HarnessPage, useHarness } from "./harness";
@@ -44,12 +44,12 @@ describe("the first screen", () => {
     const page = await h.newPage({ host: false, storage: { [authStateKey]: stored }, load: true });
     expect(await navState(page)).toMatchObject({ screens: ["home"], currentScreen: "home" });
     const wanted = [
-      `GET ${ENDPOINTS.accountList("watchlist")}`,
-      `GET ${ENDPOINTS.accountList("history")}`,
-      `GET ${ENDPOINTS.me()}`,
+      `GET ${pathOf("accountList", "watchlist")}`,
+      `GET ${pathOf("accountList", "history")}`,
+      `GET ${pathOf("me")}`,
     ];
     await expect.poll(serviceRequests).toEqual(expect.arrayContaining(wanted));
-    const authorised = h.demo.log.filter((e) => e.method === "GET" && e.path === ENDPOINTS.me());
+    const authorised = h.demo.log.filter((e) => e.method === "GET" && e.path === pathOf("me"));
     expect(authorised[0]?.headers.authorization).toBe(`Bearer ${token}`);
     expect(await page.textContent("#drawerFoot")).toBe("Vera Viewer · Premium");
     expect(await page.evaluate(() => document.querySelectorAll("#drawerNav .drawer-item").length)).toBe(13);

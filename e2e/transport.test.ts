@@ -6,7 +6,7 @@
 
 import { describe, expect, it } from "vitest";
 import { DEMO_ACCOUNTS } from "../demo/accounts";
-import { ENDPOINTS } from "../src/services/endpoints";
+import { ENDPOINT_ROWS, pathOf, type EndpointName } from "../src/services/endpoints";
 import { authStateKey, pinnedEndpointKey } from "../src/services/keys";
 import { hostCalls, type FakeHostOptions } from "./fake-host";
 import { signIn, type HarnessPage, useHarness } from "./harness";
@@ -38,19 +38,30 @@ function attempts(path: string): unknown[] {
 
 type Outcome = { ok: true; value: any } | { ok: false; message: string; status: unknown };
 
-/** Runs `api` or `apiReq` in the page and gives how it settled. */
-function inPage(page: HarnessPage, fn: "api" | "apiReq", args: unknown[]): Promise<Outcome> {
+/** Sends the named request in the page and gives how it settled. */
+function inPage(
+  page: HarnessPage,
+  name: EndpointName,
+  params: unknown[] = [],
+  body?: unknown,
+): Promise<Outcome> {
   return page.evaluate(
-    async ({ fn, args }) => {
+    async ({ name, params, body }) => {
       try {
-        return { ok: true as const, value: await (window as any).__qvTest[fn](...args) };
+        return { ok: true as const, value: await (window as any).__qvTest.request(name, params, body) };
       } catch (e) {
         return { ok: false as const, message: String((e as Error)?.message), status: (e as any)?.status };
       }
     },
-    { fn, args },
+    { name, params, body },
   );
 }
+
+const GENRES = pathOf("genreIndex");
+const ME = pathOf("me");
+const PLANS = pathOf("planCatalog");
+const LOGIN = pathOf("login");
+const PURCHASE = pathOf("purchasePlan");
 
 const pinned = (page: HarnessPage) => page.evaluate((key) => localStorage.getItem(key), pinnedEndpointKey);
 
@@ -59,37 +70,35 @@ describe("in a plain browser", () => {
     h.demo.addFault({ base: 0, path: "", kind: "refuse" });
     const page = await h.newPage({ host: false, load: true });
     page.failed.length = 0;
-    const got = await inPage(page, "api", ["/catalog/genres"]);
+    const got = await inPage(page, "genreIndex");
     expect(got.ok && Array.isArray(got.value.items) && got.value.items.length > 0).toBe(true);
     // the first base refused the connection itself: the request never reached it
     expect(page.failed).toEqual([
       { url: `${h.demo.bases[0]}/catalog/genres`, reason: "net::ERR_CONNECTION_REFUSED" },
     ]);
-    expect(attempts("/catalog/genres")).toEqual([1]);
-    const answered = h.demo.log.find(
-      (e) => e.base === 1 && e.path === "/catalog/genres" && e.method === "GET",
-    );
+    expect(attempts(GENRES)).toEqual([1]);
+    const answered = h.demo.log.find((e) => e.base === 1 && e.path === GENRES && e.method === "GET");
     expect(answered?.headers["x-quorvix-client"]).toBe("1");
     expect(answered?.headers.authorization).toBeUndefined();
   });
 
   it("gives its own message when both bases fail", async () => {
-    h.demo.addFault({ base: 0, path: "/catalog/genres", kind: "status", status: 500 });
-    h.demo.addFault({ base: 1, path: "/catalog/genres", kind: "nojson" });
+    h.demo.addFault({ base: 0, path: GENRES, kind: "status", status: 500 });
+    h.demo.addFault({ base: 1, path: GENRES, kind: "nojson" });
     const page = await h.newPage({ host: false, load: true });
-    const got = await inPage(page, "api", ["/catalog/genres"]);
+    const got = await inPage(page, "genreIndex");
     expect(got).toMatchObject({ ok: false, message: expect.stringContaining("Could not reach the service") });
   });
 
   it("fails an account request over on 401 while signed in and remembers the answering base across a reload", async () => {
     const { token, storage } = await signedInStorage();
-    h.demo.addFault({ base: 0, path: "/api/auth/me", kind: "status", status: 401 });
+    h.demo.addFault({ base: 0, path: ME, kind: "status", status: 401 });
     const page = await h.newPage({ host: false, storage, load: true });
 
-    const got = await inPage(page, "apiReq", ["GET", "/api/auth/me"]);
+    const got = await inPage(page, "me");
     expect(got.ok && got.value.user.email).toBe(VIEWER.email);
     expect(await pinned(page)).toBe(h.demo.bases[1]);
-    const sent = h.demo.log.filter((e) => e.path === "/api/auth/me" && e.method === "GET");
+    const sent = h.demo.log.filter((e) => e.path === ME && e.method === "GET");
     expect(sent[0]?.base).toBe(0);
     expect(sent.map((e) => e.base)).toContain(1);
     expect(sent.every((e) => e.headers.authorization === `Bearer ${token}`)).toBe(true);
@@ -97,32 +106,28 @@ describe("in a plain browser", () => {
     h.demo.log.length = 0;
     await page.reload();
     await page.waitForFunction(() => !!(window as any).__qvTest, undefined, { polling: 50 });
-    const again = await inPage(page, "apiReq", ["GET", "/api/auth/me"]);
+    const again = await inPage(page, "me");
     expect(again.ok).toBe(true);
-    expect(served("/api/auth/me").length).toBeGreaterThan(0);
-    expect(served("/api/auth/me").every(([base]) => base === 1)).toBe(true);
+    expect(served(ME).length).toBeGreaterThan(0);
+    expect(served(ME).every(([base]) => base === 1)).toBe(true);
   });
 
   it("does not fail over on a 401 without a session, nor on a 500", async () => {
-    h.demo.addFault({ base: 0, path: "/api/ott/plans", kind: "status", status: 500 });
+    h.demo.addFault({ base: 0, path: PLANS, kind: "status", status: 500 });
     const page = await h.newPage({ host: false, load: true });
-    const me = await inPage(page, "apiReq", ["GET", "/api/auth/me"]);
+    const me = await inPage(page, "me");
     expect(me).toMatchObject({ ok: false, status: 401, message: "Session expired" });
-    const plans = await inPage(page, "apiReq", ["GET", "/api/ott/plans"]);
+    const plans = await inPage(page, "planCatalog");
     expect(plans).toMatchObject({ ok: false, status: 500 });
-    expect(served("/api/auth/me")).toEqual([[0, "GET"]]);
-    expect(served("/api/ott/plans")).toEqual([[0, "GET"]]);
+    expect(served(ME)).toEqual([[0, "GET"]]);
+    expect(served(PLANS)).toEqual([[0, "GET"]]);
   });
 
   it("passes the CORS preflight for a JSON body, the marker, a write's key and the authorisation header", async () => {
     const page = await h.newPage({ host: false, load: true });
-    const login = await inPage(page, "apiReq", [
-      "POST",
-      "/api/auth/login",
-      { email: VIEWER.email, password: VIEWER.password },
-    ]);
+    const login = await inPage(page, "login", [], { email: VIEWER.email, password: VIEWER.password });
     expect(login.ok && typeof login.value.token).toBe("string");
-    const preflight = h.demo.log.find((e) => e.path === "/api/auth/login" && e.method === "OPTIONS");
+    const preflight = h.demo.log.find((e) => e.path === LOGIN && e.method === "OPTIONS");
     expect(preflight?.headers["access-control-request-headers"]?.split(",").sort()).toEqual([
       "content-type",
       "idempotency-key",
@@ -137,11 +142,11 @@ describe("in a plain browser", () => {
     });
     await page.reload();
     await page.waitForFunction(() => !!(window as any).__qvTest, undefined, { polling: 50 });
-    const hero = await inPage(page, "api", ["/catalog/hero?e2e"]);
+    const hero = await inPage(page, "titleSearch", ["e2e"]);
     expect(hero.ok).toBe(true);
-    const get = h.demo.log.find((e) => e.path === "/catalog/hero?e2e" && e.method === "GET");
+    const get = h.demo.log.find((e) => e.path === pathOf("titleSearch", "e2e") && e.method === "GET");
     expect(get?.headers.authorization).toBe(`Bearer ${token}`);
-    const logout = await inPage(page, "apiReq", ["POST", "/api/auth/logout", {}]);
+    const logout = await inPage(page, "logout", [], {});
     expect(logout).toEqual({ ok: true, value: {} });
     expect(page.errors).toEqual([]);
   });
@@ -150,12 +155,14 @@ describe("in a plain browser", () => {
 describe("a base that takes the connection and never answers", () => {
   it("is given up after 12000 ms, and home paints from the second base", async () => {
     const { storage } = await signIn(h, DEMO_ACCOUNTS.find((a) => a.plan)!.email);
-    const hero = (await (await fetch(`${h.demo.bases[1]}${ENDPOINTS.heroFeed()}`)).json()) as {
+    const hero = (await (await fetch(`${h.demo.bases[1]}${pathOf("heroFeed")}`)).json()) as {
       items: { title?: string; name?: string }[];
     };
     const heroTitle = hero.items[0]?.title || hero.items[0]?.name || "";
     h.demo.log.length = 0;
-    h.demo.addFault({ base: 0, path: "/catalog/", kind: "delay", ms: 120_000 });
+    for (const row of Object.values(ENDPOINT_ROWS))
+      if (row.family === "catalogue")
+        h.demo.addFault({ base: 0, path: row.route, kind: "delay", ms: 120_000 });
     const page = await h.newPage({ host: false, storage, clock: true, load: true });
     const heroShown = () =>
       page.evaluate(() => document.querySelector("#homeHero .hero-title")?.textContent ?? null);
@@ -163,19 +170,19 @@ describe("a base that takes the connection and never answers", () => {
     // The attempt's limit starts when the request leaves: at once here, with nothing stored to
     // paint first; a start painting from stored copies would hold it for the first frame, which
     // the paused clock holds back, so the clock is stepped a frame at a time until it has left.
-    for (let i = 0; i < 10 && !served(ENDPOINTS.heroFeed()).length; i++) {
+    for (let i = 0; i < 10 && !served(pathOf("heroFeed")).length; i++) {
       await page.clock.runFor(16);
       await page.waitForTimeout(50);
     }
-    await expect.poll(() => served(ENDPOINTS.heroFeed())).toEqual([[0, "GET"]]);
+    await expect.poll(() => served(pathOf("heroFeed"))).toEqual([[0, "GET"]]);
     await page.clock.runFor(11_950);
     await page.waitForTimeout(300);
-    expect(served(ENDPOINTS.heroFeed())).toEqual([[0, "GET"]]);
+    expect(served(pathOf("heroFeed"))).toEqual([[0, "GET"]]);
     expect(await heroShown()).toBeNull();
 
     await page.clock.runFor(50);
     await expect.poll(heroShown).toBe(heroTitle);
-    expect(served(ENDPOINTS.heroFeed())).toEqual([
+    expect(served(pathOf("heroFeed"))).toEqual([
       [0, "GET"],
       [1, "GET"],
     ]);
@@ -190,10 +197,10 @@ describe("a write answered 200 with an empty body", () => {
     ["through the host's full request", {}],
   ])("reaches the service once, %s", async (_label, host) => {
     const { storage } = await signedInStorage();
-    const path = ENDPOINTS.purchasePlan();
+    const path = pathOf("purchasePlan");
     h.demo.addFault({ base: 0, path, kind: "empty" });
     const page = await h.newPage({ host, storage, load: true });
-    const got = await inPage(page, "apiReq", ["POST", path, { planId: "premium" }]);
+    const got = await inPage(page, "purchasePlan", [], { planId: "premium" });
     expect(got).toEqual({ ok: true, value: {} });
     await page.waitForTimeout(300);
     expect(served(path)).toEqual([[0, "POST"]]);
@@ -212,18 +219,18 @@ describe("through the fake host", () => {
   ])("fails a catalogue GET over from a refused first base with %s", async (_label, host) => {
     h.demo.addFault({ base: 0, path: "", kind: "refuse" });
     const page = await h.newPage({ host, load: true });
-    const got = await inPage(page, "api", ["/catalog/genres"]);
+    const got = await inPage(page, "genreIndex");
     expect(got.ok && got.value.items.length > 0).toBe(true);
     const method = host.bridgeRequest === "absent" ? "nativeGet" : "bridgeRequest";
     const calls = (await hostCalls(page, method)).filter((c) =>
-      c.args.some((a) => String(a).endsWith("/catalog/genres")),
+      c.args.some((a) => String(a).endsWith(GENRES)),
     );
     expect(calls.map((c) => c.args[0])).toEqual([h.bridgeToken, h.bridgeToken]);
-    expect(calls.map((c) => c.args.find((a) => String(a).endsWith("/catalog/genres")))).toEqual([
+    expect(calls.map((c) => c.args.find((a) => String(a).endsWith(GENRES)))).toEqual([
       `${h.demo.bases[0]}/catalog/genres`,
       `${h.demo.bases[1]}/catalog/genres`,
     ]);
-    expect(attempts("/catalog/genres")).toEqual([1]);
+    expect(attempts(GENRES)).toEqual([1]);
   });
 
   it.each<[string, FakeHostOptions]>([
@@ -233,31 +240,29 @@ describe("through the fake host", () => {
     "fails an account request over on 401 with the token and remembers the base, %s",
     async (_label, host) => {
       const { token, storage } = await signedInStorage();
-      h.demo.addFault({ base: 0, path: "/api/auth/me", kind: "status", status: 401 });
+      h.demo.addFault({ base: 0, path: ME, kind: "status", status: 401 });
       const page = await h.newPage({ host, storage, load: true });
-      const got = await inPage(page, "apiReq", ["GET", "/api/auth/me"]);
+      const got = await inPage(page, "me");
       expect(got.ok && got.value.user.email).toBe(VIEWER.email);
       expect(await pinned(page)).toBe(h.demo.bases[1]);
-      const calls = (await hostCalls(page, "bridgeRequest")).filter((c) =>
-        String(c.args[2]).endsWith("/api/auth/me"),
-      );
+      const calls = (await hostCalls(page, "bridgeRequest")).filter((c) => String(c.args[2]).endsWith(ME));
       expect(calls[0]?.args.slice(0, 5)).toEqual([
         h.bridgeToken,
         "GET",
-        `${h.demo.bases[0]}/api/auth/me`,
+        `${h.demo.bases[0]}${ME}`,
         "",
         token,
       ]);
-      expect(calls[1]?.args[2]).toBe(`${h.demo.bases[1]}/api/auth/me`);
+      expect(calls[1]?.args[2]).toBe(`${h.demo.bases[1]}${ME}`);
     },
   );
 
   it("surfaces a 402 from the host's full request without asking the second base", async () => {
-    h.demo.addFault({ base: 0, path: "/api/ott/purchase", kind: "status", status: 402 });
+    h.demo.addFault({ base: 0, path: PURCHASE, kind: "status", status: 402 });
     const page = await h.newPage({ load: true });
-    const got = await inPage(page, "apiReq", ["POST", "/api/ott/purchase", { planId: "x" }]);
+    const got = await inPage(page, "purchasePlan", [], { planId: "x" });
     expect(got).toMatchObject({ ok: false, status: 402, message: "Payment required" });
-    expect(served("/api/ott/purchase")).toEqual([[0, "POST"]]);
+    expect(served(PURCHASE)).toEqual([[0, "POST"]]);
   });
 
   it("gives up a base whose GET is never answered after 12000 ms, and ignores the late reply", async () => {
@@ -266,9 +271,9 @@ describe("through the fake host", () => {
       clock: true,
       load: true,
     });
-    const pending = inPage(page, "api", ["/catalog/genres"]);
+    const pending = inPage(page, "genreIndex");
     const callsTo = async () =>
-      (await hostCalls(page, "nativeGet")).filter((c) => String(c.args[1]).endsWith("/catalog/genres"));
+      (await hostCalls(page, "nativeGet")).filter((c) => String(c.args[1]).endsWith(GENRES));
     await expect.poll(async () => (await callsTo()).length).toBe(1);
     await page.clock.runFor(11_999);
     expect(await callsTo()).toHaveLength(1);

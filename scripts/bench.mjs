@@ -95,7 +95,7 @@ async function loadDemo() {
         'export { startDemo } from "./demo/server";',
         'export { DEMO_ACCOUNTS } from "./demo/accounts";',
         'export { apiCachePrefix, authStateKey } from "./src/services/keys";',
-        'export { ENDPOINTS } from "./src/services/endpoints";',
+        'export { pathOf } from "./src/services/endpoints";',
       ].join("\n"),
       resolveDir: ROOT,
       loader: "ts",
@@ -113,7 +113,7 @@ async function loadDemo() {
 /** Signs the demo account with an active plan in; gives the stored session as a sign-in leaves it. */
 async function signIn(app, base) {
   const account = app.DEMO_ACCOUNTS.find((a) => a.plan);
-  const res = await fetch(`${base}${app.ENDPOINTS.login()}`, {
+  const res = await fetch(`${base}${app.pathOf("login")}`, {
     method: "POST",
     headers: { "Content-Type": "application/json" },
     body: JSON.stringify({

@@ -1,6 +1,5 @@
-import { apiReq } from "./services/account";
 import { __bt } from "./services/bridge";
-import { api } from "./services/cache";
+import { request } from "./services/request";
 import { deviceId } from "./services/device";
 import { getWatchlist, toggleWatchlist } from "./services/lists";
 import { authToken, clearAuth, saveAuth } from "./services/session";
@@ -29,8 +28,7 @@ export function exposeTestHooks(): void {
     esc,
     bridgeToken: __bt,
     // service clients
-    api,
-    apiReq,
+    request,
     saveAuth,
     clearAuth,
     authToken,

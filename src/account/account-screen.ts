@@ -6,9 +6,9 @@
 import { deviceId, deviceName } from "../services/device";
 import { activeProfileKey, profileChosenFlag } from "../services/keys";
 import { getHistory, getWatchlist, syncAccountLists } from "../services/lists";
-import { isRecord, sameId, textOf } from "../services/readers";
+import { avatarLetter, isRecord, isSet, sameId, textOf } from "../services/readers";
 import { refreshMe } from "../services/refresh";
-import { authState, isAdmin, isSet, subActive } from "../services/session";
+import { authState, isAdmin, subActive } from "../services/session";
 import { writeText } from "../services/storage";
 import { toast } from "../services/toast";
 import type { Subscription } from "../services/types";
@@ -19,7 +19,7 @@ import { currentEntry, navigate, view, type NavEntry } from "../shell/nav";
 import { APP_VERSION_NAME } from "../services/version";
 import { profileLimit } from "./after-auth";
 import { doLogout } from "./auth";
-import { PROFILE_COLORS } from "../shell/display";
+import { PROFILE_COLORS, avatarHtml } from "../shell/display";
 import { PROFILE_FORM_ID, activeProfile, getProfiles, profileNameForm, type Profile } from "./profiles";
 
 export const ACCOUNT_IDS = {
@@ -79,11 +79,6 @@ export const ACCOUNT_TEXTS = {
   version: "Version",
 } as const;
 
-function initial(name: unknown): string {
-  const first = [...textOf(name)][0];
-  return first ? first.toUpperCase() : "?";
-}
-
 /** A plan count as shown: "-" for none and for 0. */
 function countText(value: unknown): string {
   const text = textOf(value);
@@ -96,17 +91,13 @@ export function shownSubscription(): Subscription | null {
   return isRecord(sub) && (isSet(sub.planId) || isSet(sub.planName)) ? sub : null;
 }
 
-function avatarHtml(color: unknown, letter: string, big = false): string {
-  return `<span class="profile-avatar${big ? " big" : ""}" style="background:${esc(color)}">${esc(letter)}</span>`;
-}
-
 function headHtml(): string {
   const user = isRecord(authState?.user) ? authState.user : {};
   const profile = activeProfile();
   const color = isSet(profile.color) ? profile.color : PROFILE_COLORS[0];
   const name = textOf(user.name);
   return (
-    `<div class="account-head">${avatarHtml(color, initial(user.name), true)}` +
+    `<div class="account-head">${avatarHtml(avatarLetter(user.name), color, "big")}` +
     `<div><div class="account-name">${esc(name || ACCOUNT_TEXTS.defaultName)}` +
     (isAdmin() ? ` <span class="role-badge">${ACCOUNT_TEXTS.staff}</span>` : "") +
     `</div><div class="account-email">${esc(textOf(user.email))}</div></div></div>`
@@ -166,7 +157,7 @@ export function accountProfileTileHtml(profile: Profile, i: number, activeName?:
   const mark = textOf(profile.name) === textOf(activeName);
   return (
     `<button type="button" class="profile-tile" ${TILE_ATTR}="${i}">` +
-    avatarHtml(color, initial(profile.name)) +
+    avatarHtml(avatarLetter(profile.name), color) +
     `<span class="profile-name">${esc(textOf(profile.name))}</span>` +
     (mark ? `<span class="profile-sub">${ACCOUNT_TEXTS.watching}</span>` : "") +
     `</button>`

@@ -11,7 +11,7 @@ const fake = vi.hoisted(() => ({
 }));
 
 vi.mock("../services/account", () => ({
-  apiReq: (method: string, path: string, body?: Record<string, unknown>) => {
+  apiReq: ({ method }: { method: string }, path: string, body?: Record<string, unknown>) => {
     const s = { method, path, body };
     fake.sent.push(s);
     return fake.answer(s);
@@ -31,7 +31,7 @@ vi.mock("./after-auth", () => ({
   },
 }));
 
-const { ENDPOINTS } = await import("../services/endpoints");
+const { pathOf } = await import("../services/endpoints");
 const keys = await import("../services/keys");
 const session = await import("../services/session");
 const { AUTH_IDS, AUTH_TEXTS, authCheck, doLogout, renderAuth } = await import("./auth");
@@ -123,7 +123,7 @@ describe("the sign-in and sign-up screens", () => {
     fill({ email: "  ada@x.io ", password: " secret 1 " });
     button().click();
     expect(fake.sent).toHaveLength(1);
-    expect(fake.sent[0]?.path).toBe(ENDPOINTS.login());
+    expect(fake.sent[0]?.path).toBe(pathOf("login"));
     expect(fake.sent[0]?.body).toEqual({
       email: "ada@x.io",
       password: " secret 1 ",
@@ -137,7 +137,7 @@ describe("the sign-in and sign-up screens", () => {
     renderAuth("signup");
     fill({ name: "  Ada ", email: "ada@x.io", password: "12345678" });
     enter(AUTH_IDS.name);
-    expect(fake.sent[0]?.path).toBe(ENDPOINTS.register());
+    expect(fake.sent[0]?.path).toBe(pathOf("register"));
     expect(Object.keys(fake.sent[0]?.body ?? {})).toEqual([
       "email",
       "password",
@@ -266,7 +266,7 @@ describe("doLogout", () => {
       doLogout(out);
       out.click();
       doLogout(out);
-      expect(fake.sent).toEqual([{ method: "POST", path: ENDPOINTS.logout(), body: {} }]);
+      expect(fake.sent).toEqual([{ method: "POST", path: pathOf("logout"), body: {} }]);
       expect(out.disabled).toBe(true);
       expect(out.textContent).toBe(AUTH_TEXTS.signingOut);
       expect(session.authState).not.toBeNull();

@@ -1,10 +1,10 @@
-import { apiReq } from "../services/account";
+import { request } from "../services/request";
 import { deviceId, deviceName } from "../services/device";
-import { ENDPOINTS, METHODS } from "../services/endpoints";
 import { failureText } from "../services/failures";
-import { attempt, isRecord } from "../services/readers";
+import { readSessionReply, sessionOf } from "../services/readers";
 import { authToken, clearAuth, saveAuth } from "../services/session";
 import type { AuthState } from "../services/types";
+import { holdButton } from "../shell/busy-button";
 import { fieldHtml, gateLogoHtml } from "../shell/gate-kit";
 import { navigate, resetTo, view, type NavEntry } from "../shell/nav";
 import { afterAuth } from "./after-auth";
@@ -86,16 +86,9 @@ export function authCheck(mode: AuthMode, name: string, email: string, password:
  * user would leave a half-signed-in device, so it fails like a refused sign-in and nothing is kept.
  */
 export function sessionPatch(reply: unknown): AuthState {
-  if (!isRecord(reply) || typeof reply.token !== "string" || reply.token === "" || !isRecord(reply.user)) {
-    throw new Error(AUTH_TEXTS.noSession);
-  }
-  return {
-    token: reply.token,
-    user: reply.user,
-    subscription: (reply.subscription || null) as AuthState["subscription"],
-    promo: (reply.promo || null) as AuthState["promo"],
-    devices: Array.isArray(reply.devices) ? (reply.devices as AuthState["devices"]) : [],
-  };
+  const session = readSessionReply(reply);
+  if (!session || session.token === "") throw new Error(AUTH_TEXTS.noSession);
+  return { token: session.token, ...sessionOf(session) };
 }
 
 function signInBody(email: string, password: string): SignInRequest {
@@ -105,13 +98,13 @@ function signInBody(email: string, password: string): SignInRequest {
 /** Sends a sign-in; resolves the session patch of a usable reply, rejects otherwise. */
 export function login(email: string, password: string): Promise<AuthState> {
   const body = signInBody(email, password);
-  return attempt(() => apiReq(METHODS.login, ENDPOINTS.login(), { ...body })).then(sessionPatch);
+  return request("login", [], { ...body }).then(sessionPatch);
 }
 
 /** Sends a sign-up, with the name last; resolves like `login`. */
 export function register(name: string, email: string, password: string): Promise<AuthState> {
   const body: SignInRequest = { ...signInBody(email, password), name };
-  return attempt(() => apiReq(METHODS.register, ENDPOINTS.register(), { ...body })).then(sessionPatch);
+  return request("register", [], { ...body }).then(sessionPatch);
 }
 
 function authHtml(mode: AuthMode): string {
@@ -166,8 +159,7 @@ export function renderAuth(screen: string, _entry?: NavEntry | null): void {
       return;
     }
     error.hidden = true;
-    button.disabled = true;
-    button.textContent = t.busy;
+    const idle = holdButton(button, t.busy);
     // A reply that arrives after another session began (or ended) is not this form's to act on.
     const token = authToken();
     const request = mode === "signup" ? register(name, email, password) : login(email, password);
@@ -182,11 +174,6 @@ export function renderAuth(screen: string, _entry?: NavEntry | null): void {
         if (authToken() === token) showError(failureText(err, AUTH_TEXTS.failed));
       },
     );
-  };
-
-  const idle = (): void => {
-    button.disabled = false;
-    button.textContent = t.idle;
   };
 
   button.addEventListener("click", submitAuth);
@@ -220,20 +207,15 @@ export function doLogout(button?: HTMLButtonElement | null): void {
     finish();
     return;
   }
-  const label = button?.textContent ?? "";
-  if (button) {
-    if (button.disabled) return;
-    button.disabled = true;
-    button.textContent = AUTH_TEXTS.signingOut;
-  }
-  void attempt(() => apiReq(METHODS.logout, ENDPOINTS.logout(), {}))
+  if (button?.disabled) return;
+  const release = button ? holdButton(button, AUTH_TEXTS.signingOut) : () => undefined;
+  void request("logout", [], {})
     .catch(() => undefined)
     .then(() => {
       if (authToken() === token) {
         finish();
-      } else if (button) {
-        button.disabled = false;
-        button.textContent = label;
+      } else {
+        release();
       }
     });
 }

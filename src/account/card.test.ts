@@ -21,7 +21,7 @@ const req = vi.hoisted(() => ({
 }));
 
 vi.mock("../services/account", () => ({
-  apiReq: (method: string, path: string, body?: unknown) => {
+  apiReq: ({ method }: { method: string }, path: string, body?: unknown) => {
     req.calls.push({ method, path, body });
     return new Promise((resolve, reject) => {
       req.settle = { resolve, reject };

@@ -1,8 +1,8 @@
 // The payment-card screen. What the viewer types is only formatted and mirrored on the card picture:
 // it is never sent, stored, logged or kept in the navigation entry. Paying names the plan alone.
 
-import { apiReq } from "../services/account";
-import { ENDPOINTS, METHODS } from "../services/endpoints";
+import { request } from "../services/request";
+import { holdButton } from "../shell/busy-button";
 import { statusOfError } from "../services/errors";
 import { failureText } from "../services/failures";
 import { isRecord } from "../services/readers";
@@ -162,7 +162,6 @@ export function renderCard(params: Partial<CardParams> | null | undefined, _entr
   for (const field of [number, expiry, cvc, holder]) keepOutOfAutofill(field);
   for (const field of [number, expiry, cvc]) field.inputMode = "numeric";
   cvc.classList.add("pay-secret");
-  const payLabel = pay.textContent ?? "";
 
   const formatCardNumber = (): void => {
     number.value = cardNumberText(number.value);
@@ -203,9 +202,8 @@ export function renderCard(params: Partial<CardParams> | null | undefined, _entr
       return;
     }
     const token = authToken();
-    pay.disabled = true;
-    pay.textContent = CARD_TEXTS.busy;
-    void apiReq(METHODS.purchasePlan, ENDPOINTS.purchasePlan(), purchaseBody(plan))
+    const release = holdButton(pay, CARD_TEXTS.busy);
+    void request("purchasePlan", [], purchaseBody(plan))
       .then(
         (reply) => {
           // An answer for a session that has since ended belongs to nobody on this screen.
@@ -217,10 +215,7 @@ export function renderCard(params: Partial<CardParams> | null | undefined, _entr
           showCardMessage(box, failureText(err, CARD_TEXTS.failed), statusOfError(err) === 402);
         },
       )
-      .finally(() => {
-        pay.disabled = false;
-        pay.textContent = payLabel;
-      });
+      .finally(release);
   };
 
   number.addEventListener("input", formatCardNumber);

@@ -18,7 +18,7 @@ const fake = vi.hoisted(() => ({
 }));
 
 vi.mock("../services/account", () => ({
-  apiReq: (method: string, path: string, body?: unknown) => {
+  apiReq: ({ method }: { method: string }, path: string, body?: unknown) => {
     fake.calls.push({ method, path, body });
     return new Promise((resolve, reject) => fake.pending.push({ path, resolve, reject }));
   },

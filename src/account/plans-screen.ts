@@ -1,12 +1,12 @@
 // The plans screen: the free offer as a featured card with its countdown, the paid plans below it.
 // The free offer starts on the spot; a paid plan goes on to the payment-card screen.
 
-import { apiReq } from "../services/account";
-import { ENDPOINTS, METHODS } from "../services/endpoints";
+import { request } from "../services/request";
+import { holdButton } from "../shell/busy-button";
 import { failureText } from "../services/failures";
-import { isRecord, textOf } from "../services/readers";
+import { isRecord, isSet, textOf } from "../services/readers";
 import { refreshMe } from "../services/refresh";
-import { authState, authToken, isSet, saveAuth, subActive, subExpired } from "../services/session";
+import { authState, authToken, saveAuth, subActive, subExpired } from "../services/session";
 import { toast } from "../services/toast";
 import type { Promotion, Subscription } from "../services/types";
 import { esc } from "../shell/display";
@@ -207,13 +207,12 @@ export function paintPlans(reply: PlansReply): void {
 /** Starts the free offer; the button stays busy until the answer, so a second tap sends nothing. */
 export function activateFeaturedPlan(button: HTMLButtonElement, plan: Plan, promo: Promotion): void {
   if (button.disabled) return;
-  button.disabled = true;
-  button.textContent = PLANS_TEXTS.busy;
+  const release = holdButton(button, PLANS_TEXTS.busy);
   const token = authToken();
   // An answer that comes after a sign-out (or a sign-in as someone else) belongs to another
   // session: it changes nothing and sends the viewer nowhere.
   const sameSession = (): boolean => authToken() === token;
-  void apiReq(METHODS.activatePlan, ENDPOINTS.activatePlan(), { planId: plan.id }).then(
+  void request("activatePlan", [], { planId: plan.id }).then(
     (reply) => {
       if (!sameSession()) return;
       if (isRecord(reply) && isRecord(reply.subscription)) {
@@ -229,8 +228,7 @@ export function activateFeaturedPlan(button: HTMLButtonElement, plan: Plan, prom
     },
     (err: unknown) => {
       if (!sameSession()) return;
-      button.disabled = false;
-      button.textContent = PLANS_TEXTS.activate;
+      release();
       toast(failureText(err, PLANS_TEXTS.activateFailed));
     },
   );

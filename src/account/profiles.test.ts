@@ -171,6 +171,14 @@ describe("the profile picker", () => {
     expect(document.querySelector("img, b, i")).toBeNull();
   });
 
+  it("keeps an emoji initial whole, as the account screen does", () => {
+    signIn({ id: 7 }, 4);
+    store([{ name: "\u{1F600} Joy" }, { name: "\u{1F469}\u200D\u{1F467} Kin" }, { name: "\u00e9mile" }]);
+    renderProfiles(null);
+    const letters = tiles().map((t) => t.querySelector(".profile-avatar")?.textContent);
+    expect(letters).toEqual(["\u{1F600}", "\u{1F469}\u200D\u{1F467}", "\u00c9"]);
+  });
+
   it("remembers a tapped profile and the choice for this run, then opens home", () => {
     signIn({ id: 7 }, 3);
     store(names(2));

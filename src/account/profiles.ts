@@ -1,6 +1,6 @@
 import { activeProfileKey, profileChosenFlag, profilesKey } from "../services/keys";
-import { idText, isRecord } from "../services/readers";
-import { authState, isSet } from "../services/session";
+import { avatarLetter, idText, isRecord, isSet, recordsOf } from "../services/readers";
+import { authState } from "../services/session";
 import { readJson, readText, writeText } from "../services/storage";
 import { toast } from "../services/toast";
 import type { Subscription } from "../services/types";
@@ -8,7 +8,7 @@ import { esc } from "../shell/display";
 import { fieldHtml, fmtDate, gateLogoHtml } from "../shell/gate-kit";
 import { currentEntry, currentScreen, navigate, resetTo, view, type NavEntry } from "../shell/nav";
 import { profileLimit } from "./after-auth";
-import { PROFILE_COLORS } from "../shell/display";
+import { PROFILE_COLORS, avatarHtml } from "../shell/display";
 
 export { profileLimit } from "./after-auth";
 
@@ -87,7 +87,7 @@ function defaultProfile(): Profile {
  */
 export function getProfiles(): Profile[] {
   const stored = readJson(userProfilesKey());
-  const profiles = Array.isArray(stored) ? stored.filter(isRecord).map(readProfile) : [];
+  const profiles = recordsOf(stored).map(readProfile);
   if (!profiles.length) {
     const made = [defaultProfile()];
     saveProfiles(made);
@@ -104,21 +104,17 @@ export function saveProfiles(list: Profile[]): void {
 export function activeProfile(): Profile {
   const name = readText(activeProfileKey) ?? "";
   const profiles = getProfiles();
-  return profiles.find((p) => p.name === name) ?? (profiles[0] as Profile);
+  return profiles.find((p) => p.name === name) ?? profiles[0] ?? defaultProfile();
 }
 
 function colorAt(profile: Profile, i: number): string {
   return profile.color ?? (PROFILE_COLORS[i % PROFILE_COLORS.length] as string);
 }
 
-function letterOf(profile: Profile): string {
-  return profile.name ? profile.name.charAt(0).toUpperCase() : "?";
-}
-
 export function profileTileHtml(profile: Profile, i: number): string {
   return (
     `<button type="button" class="profile-tile" ${TILE_ATTR}="${i}">` +
-    `<span class="profile-avatar" style="background:${esc(colorAt(profile, i))}">${esc(letterOf(profile))}</span>` +
+    avatarHtml(avatarLetter(profile.name), colorAt(profile, i)) +
     `<span class="profile-name">${esc(profile.name ?? "")}</span>` +
     (i === 0 ? `<span class="profile-sub">${PROFILE_TEXTS.main}</span>` : "") +
     `</button>`

@@ -23,17 +23,6 @@ export function adminList(reply: unknown, key: string): unknown[] {
   return [];
 }
 
-/** Disables a submit button with a busy label; the returned function puts it back. */
-export function holdButton(button: HTMLButtonElement, busyLabel: string): () => void {
-  const label = button.textContent ?? "";
-  button.disabled = true;
-  button.textContent = busyLabel;
-  return () => {
-    button.disabled = false;
-    button.textContent = label;
-  };
-}
-
 /** Writes the error's message (else the fallback) into a form's error line, as text, and shows it. */
 export function showFormError(line: HTMLElement | null, err: unknown, fallback: string): void {
   if (!line || !line.isConnected) return;

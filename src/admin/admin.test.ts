@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { plansCache, setPlansCache } from "../services/plans";
 import { apiReq, makeApiError } from "../services/account";
-import { ENDPOINTS } from "../services/endpoints";
+import { pathOf } from "../services/endpoints";
 import { clearAuth, saveAuth } from "../services/session";
 import { toast } from "../services/toast";
 import { currentEntry, goBack, initNav, navigate, navStack } from "../shell/nav";
@@ -63,7 +63,7 @@ beforeEach(() => {
   calls = [];
   vi.mocked(apiReq).mockReset();
   vi.mocked(apiReq).mockImplementation(
-    (method, path, body) =>
+    ({ method }, path, body) =>
       new Promise((resolve, reject) => calls.push({ method, path, body, resolve, reject })),
   );
   vi.mocked(toast).mockClear();
@@ -104,7 +104,7 @@ describe("the staff guard", () => {
     tabButton("payments").click();
     await settle();
     expect(navStack.map((e) => e.screen)).toEqual(["home"]);
-    expect(paths()).toEqual([ENDPOINTS.adminStats()]);
+    expect(paths()).toEqual([pathOf("adminStats")]);
   });
 });
 
@@ -124,13 +124,13 @@ describe("tabs", () => {
     expect(navStack).toEqual([entry]);
     expect(tabButton("payments").classList.contains("on")).toBe(true);
     tabButton("payments").click();
-    expect(paths()).toEqual([ENDPOINTS.adminStats(), ENDPOINTS.adminPayments(), ENDPOINTS.adminPayments()]);
+    expect(paths()).toEqual([pathOf("adminStats"), pathOf("adminPayments"), pathOf("adminPayments")]);
 
     navigate("account");
     goBack();
     expect(currentEntry).toBe(entry);
     expect(tabButton("payments").classList.contains("on")).toBe(true);
-    expect(paths().at(-1)).toBe(ENDPOINTS.adminPayments());
+    expect(paths().at(-1)).toBe(pathOf("adminPayments"));
   });
 
   it("paints a late reply only into the panel it was asked for", async () => {
@@ -143,34 +143,34 @@ describe("tabs", () => {
     expect(panel()!.innerHTML).toBe(paymentsPanel);
 
     navigate("account");
-    await answer(ENDPOINTS.adminPayments(), { payments: [{ amount: 1 }] });
+    await answer(pathOf("adminPayments"), { payments: [{ amount: 1 }] });
     expect(panel()).toBeNull();
   });
 
   it("shows a failed load in the panel, escaped, and keeps the tabs", async () => {
     navigate("admin");
-    await refuse(ENDPOINTS.adminStats(), makeApiError("<b>Down</b>", { status: 500 }));
+    await refuse(pathOf("adminStats"), makeApiError("<b>Down</b>", { status: 500 }));
     expect(panel()!.querySelector(".admin-error")!.textContent).toBe("<b>Down</b>");
     expect(document.querySelectorAll(".admin-tabs button")).toHaveLength(4);
     tabButton("stats").click();
-    await refuse(ENDPOINTS.adminStats(), {});
+    await refuse(pathOf("adminStats"), {});
     expect(panel()!.textContent).toBe(ADMIN_TEXTS.loadFailed);
   });
 
   it("shows a failed user list at once, without waiting for the catalogue", async () => {
     navigate("admin");
     tabButton("users").click();
-    expect(paths()).toContain(ENDPOINTS.planCatalog());
-    await refuse(ENDPOINTS.adminUsers(), makeApiError("No users", { status: 500 }));
+    expect(paths()).toContain(pathOf("planCatalog"));
+    await refuse(pathOf("adminUsers"), makeApiError("No users", { status: 500 }));
     expect(panel()!.textContent).toBe("No users");
   });
 
   it("paints the users when both the list and the catalogue have answered", async () => {
     navigate("admin");
     tabButton("users").click();
-    await answer(ENDPOINTS.adminUsers(), { users: [{ id: 1, name: "Ann" }] });
+    await answer(pathOf("adminUsers"), { users: [{ id: 1, name: "Ann" }] });
     expect(panel()!.querySelector(".admin-user")).toBeNull();
-    await answer(ENDPOINTS.planCatalog(), PLANS);
+    await answer(pathOf("planCatalog"), PLANS);
     expect(panel()!.querySelector(".admin-user")!.textContent).toContain("Ann");
   });
 });
@@ -199,7 +199,7 @@ describe("figures", () => {
     ],
   ])("shows six figures for %s", async (_case, reply, expected) => {
     navigate("admin");
-    await answer(ENDPOINTS.adminStats(), reply);
+    await answer(pathOf("adminStats"), reply);
     expect(values()).toEqual(expected);
     expect(panel()!.querySelectorAll(".stat-card span")).toHaveLength(STAT_FIGURES.length);
   });
@@ -207,7 +207,7 @@ describe("figures", () => {
   it("opens the create form on the users tab, which stays open across tab switches", async () => {
     navigate("admin");
     const entry = currentEntry!;
-    await answer(ENDPOINTS.adminStats(), {});
+    await answer(pathOf("adminStats"), {});
     byId(ADMIN_IDS.createUser).click();
     expect(entry.state).toMatchObject({ adminTab: "users", creatingUser: true });
     expect(tabButton("users").classList.contains("on")).toBe(true);
@@ -258,10 +258,10 @@ describe("payments", () => {
   it("lists the rows in reply order, or the empty state", async () => {
     navigate("admin");
     tabButton("payments").click();
-    await answer(ENDPOINTS.adminPayments(), { items: [{ amount: 2 }, "junk", { amount: 1 }] });
+    await answer(pathOf("adminPayments"), { items: [{ amount: 2 }, "junk", { amount: 1 }] });
     expect([...panel()!.querySelectorAll(".admin-pay b")].map((b) => b.textContent)).toEqual(["₹2", "₹1"]);
     tabButton("payments").click();
-    await answer(ENDPOINTS.adminPayments(), { payments: "none" });
+    await answer(pathOf("adminPayments"), { payments: "none" });
     expect(panel()!.querySelector(".admin-empty")!.textContent).toContain(ADMIN_TEXTS.noPayments);
   });
 });
@@ -296,7 +296,7 @@ describe("promotion settings", () => {
   async function openPromotion(promo: unknown): Promise<void> {
     navigate("admin");
     tabButton("promotion").click();
-    await answer(ENDPOINTS.planCatalog(), { promo, plans: PLANS.plans });
+    await answer(pathOf("planCatalog"), { promo, plans: PLANS.plans });
   }
   const save = () => byId<HTMLButtonElement>(ADMIN_IDS.save);
   const errorLine = () => byId<HTMLElement>(ADMIN_IDS.promoError);
@@ -313,7 +313,7 @@ describe("promotion settings", () => {
     expect(byId(ADMIN_IDS.message).value).toBe("Spring");
     expect(byId(ADMIN_IDS.purchase).checked).toBe(true);
     save().click();
-    expect(pending(ENDPOINTS.savePromotion()).body).toEqual({
+    expect(pending(pathOf("savePromotion")).body).toEqual({
       freeDays: 14,
       purchaseEnabled: true,
       message: "Spring",
@@ -327,7 +327,7 @@ describe("promotion settings", () => {
     expect(byId(ADMIN_IDS.freeDays).placeholder).toBe("30");
     expect(byId(ADMIN_IDS.endsAt).value).toBe("");
     save().click();
-    expect(pending(ENDPOINTS.savePromotion()).body).toEqual({
+    expect(pending(pathOf("savePromotion")).body).toEqual({
       freeDays: 0,
       purchaseEnabled: false,
       message: "",
@@ -343,7 +343,7 @@ describe("promotion settings", () => {
   it("shows the built-in promotion when the service has no catalogue", async () => {
     navigate("admin");
     tabButton("promotion").click();
-    await refuse(ENDPOINTS.planCatalog(), makeApiError("down"));
+    await refuse(pathOf("planCatalog"), makeApiError("down"));
     expect(byId(ADMIN_IDS.freeDays).value).toBe("30");
     expect(byId(ADMIN_IDS.purchase).checked).toBe(false);
   });
@@ -362,7 +362,7 @@ describe("promotion settings", () => {
       save().click();
       expect(errorLine().hidden).toBe(false);
       expect(errorLine().textContent).toBe(ADMIN_TEXTS.badDate);
-      expect(paths()).not.toContain(ENDPOINTS.savePromotion());
+      expect(paths()).not.toContain(pathOf("savePromotion"));
     },
   );
 
@@ -373,13 +373,13 @@ describe("promotion settings", () => {
     save().click();
     expect(save().disabled).toBe(true);
     expect(save().textContent).toBe(ADMIN_TEXTS.saving);
-    expect(paths().filter((p) => p === ENDPOINTS.savePromotion())).toHaveLength(1);
-    const catalogueAsks = paths().filter((p) => p === ENDPOINTS.planCatalog()).length;
+    expect(paths().filter((p) => p === pathOf("savePromotion"))).toHaveLength(1);
+    const catalogueAsks = paths().filter((p) => p === pathOf("planCatalog")).length;
 
-    await answer(ENDPOINTS.savePromotion(), {});
+    await answer(pathOf("savePromotion"), {});
     expect(plansCache).toBeNull();
     expect(toast).toHaveBeenCalledWith(ADMIN_TEXTS.saved);
-    expect(paths().filter((p) => p === ENDPOINTS.planCatalog())).toHaveLength(catalogueAsks + 1);
+    expect(paths().filter((p) => p === pathOf("planCatalog"))).toHaveLength(catalogueAsks + 1);
     expect(save().disabled).toBe(false);
     expect(save().textContent).toBe(ADMIN_TEXTS.save);
   });
@@ -388,14 +388,14 @@ describe("promotion settings", () => {
     await openPromotion({ freeDays: 5 });
     setPlansCache(PLANS);
     save().click();
-    await refuse(ENDPOINTS.savePromotion(), makeApiError("Free days must be whole", { status: 400 }));
+    await refuse(pathOf("savePromotion"), makeApiError("Free days must be whole", { status: 400 }));
     expect(errorLine().textContent).toBe("Free days must be whole");
     expect(errorLine().hidden).toBe(false);
     expect(plansCache).toBe(PLANS);
     expect(byId(ADMIN_IDS.freeDays).value).toBe("5");
 
     save().click();
-    await answer(ENDPOINTS.savePromotion(), {});
+    await answer(pathOf("savePromotion"), {});
     expect(toast).toHaveBeenCalledWith(ADMIN_TEXTS.saved);
     expect(errorLine().textContent).toBe("Free days must be whole");
   });

@@ -3,15 +3,15 @@
 // paints only into the panel of the render that asked for it, while that panel is still on screen.
 
 import { PRICE_CURRENCY, fetchPlans, setPlansCache, type PlansReply } from "../services/plans";
-import { apiReq } from "../services/account";
-import { ENDPOINTS, METHODS } from "../services/endpoints";
-import { attempt, isRecord, numberOf, textOf } from "../services/readers";
-import { isAdmin, isSet } from "../services/session";
+import { holdButton } from "../shell/busy-button";
+import { request } from "../services/request";
+import { isRecord, isSet, numberOf, recordsOf, textOf } from "../services/readers";
+import { isAdmin } from "../services/session";
 import { toast } from "../services/toast";
 import { esc } from "../shell/display";
 import { fieldHtml, fmtDate } from "../shell/gate-kit";
 import { currentEntry, resetTo, view, type NavEntry } from "../shell/nav";
-import { AMOUNT_TEXTS, adminList, holdButton, num, showFormError } from "./admin-kit";
+import { AMOUNT_TEXTS, adminList, num, showFormError } from "./admin-kit";
 import { failureText } from "../services/failures";
 import { paintAdminUsers } from "./users";
 
@@ -160,13 +160,13 @@ function loadAdminTab(paint: AdminPaint): void {
   const fail = (err: unknown) => showAdminError(paint, err);
   switch (paint.tab) {
     case "stats":
-      attempt(() => apiReq(METHODS.adminStats, ENDPOINTS.adminStats()))
+      request("adminStats")
         .then((reply) => paintAdminStats(paint, reply))
         .catch(fail);
       return;
     case "users":
       // Both at once; a failed user list shows at once, without waiting for the catalogue.
-      Promise.all([attempt(() => apiReq(METHODS.adminUsers, ENDPOINTS.adminUsers())), fetchPlans()])
+      Promise.all([request("adminUsers"), fetchPlans()])
         .then(([reply, plans]) => {
           if (!isLive(paint)) return;
           paintAdminUsers(paint.entry, paint.panel, adminList(reply, "users"), plans, renderAdmin);
@@ -174,7 +174,7 @@ function loadAdminTab(paint: AdminPaint): void {
         .catch(fail);
       return;
     case "payments":
-      attempt(() => apiReq(METHODS.adminPayments, ENDPOINTS.adminPayments()))
+      request("adminPayments")
         .then((reply) => paintAdminPayments(paint, reply))
         .catch(fail);
       return;
@@ -239,7 +239,7 @@ export function paymentRowHtml(p: Record<string, unknown>): string {
 
 export function paintAdminPayments(paint: AdminPaint, reply: unknown): void {
   if (!isLive(paint)) return;
-  const payments = adminList(reply, "payments").filter(isRecord);
+  const payments = recordsOf(adminList(reply, "payments"));
   paint.panel.innerHTML = payments.length
     ? `<div class="admin-list">${payments.map(paymentRowHtml).join("")}</div>`
     : `<div class="admin-empty"><b>${ADMIN_TEXTS.noPayments}</b><span>${ADMIN_TEXTS.noPaymentsSub}</span></div>`;
@@ -325,7 +325,7 @@ export function saveAdminPromotion(panel: HTMLElement, button: HTMLButtonElement
     body.endsAt = endsAt;
   }
   const release = holdButton(button, ADMIN_TEXTS.saving);
-  attempt(() => apiReq(METHODS.savePromotion, ENDPOINTS.savePromotion(), body))
+  request("savePromotion", [], body)
     .then(() => {
       // The kept catalogue holds the old promotion: drop it and ask again.
       setPlansCache(null);

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { Plan } from "../services/plans";
 import { PROFILE_COLORS } from "../shell/display";
 import { apiReq, makeApiError } from "../services/account";
-import { ENDPOINTS } from "../services/endpoints";
+import { pathOf } from "../services/endpoints";
 import { toast } from "../services/toast";
 import { currentEntry, initNav, navigate, type NavEntry } from "../shell/nav";
 import { useScreens } from "../shell/screens";
@@ -213,7 +213,7 @@ describe("creating a user", () => {
     submit().click();
     submit().click();
     expect(calls).toHaveLength(1);
-    expect(calls[0]!.path).toBe(ENDPOINTS.createUser());
+    expect(calls[0]!.path).toBe(pathOf("createUser"));
     expect(calls[0]!.body).toEqual({
       name: "New Person",
       email: "new@x.test",

@@ -2,18 +2,18 @@
 // account with a plan, and one user's detail with the form that grants a plan. The tab keeps nothing
 // between paints but the open form's flag: every change goes back through a full render of the console.
 
-import { PROFILE_COLORS } from "../shell/display";
+import { PROFILE_COLORS, avatarHtml } from "../shell/display";
+import { holdButton } from "../shell/busy-button";
 import type { Plan, PlansReply } from "../services/plans";
-import { apiReq } from "../services/account";
-import { ENDPOINTS, METHODS } from "../services/endpoints";
-import { attempt, isRecord, sameId, textOf } from "../services/readers";
-import { ACTIVE_STATUS, STAFF_ROLE, isSet } from "../services/session";
+import { request } from "../services/request";
+import { avatarLetter, isRecord, isSet, sameId, textOf } from "../services/readers";
+import { ACTIVE_STATUS, STAFF_ROLE } from "../services/session";
 import { toast } from "../services/toast";
 import { esc } from "../shell/display";
 import { fieldHtml, fmtDate } from "../shell/gate-kit";
 import { ICON } from "../shell/icons";
 import { currentEntry, type NavEntry } from "../shell/nav";
-import { AMOUNT_TEXTS, holdButton, num, showFormError } from "./admin-kit";
+import { AMOUNT_TEXTS, num, showFormError } from "./admin-kit";
 
 export const USER_IDS = {
   toggle: "adminCreateToggle",
@@ -120,25 +120,19 @@ export function planOptionsHtml(plans: readonly Plan[] | null | undefined, selec
     .join("");
 }
 
-function firstChar(text: string): string {
-  // By code point, so a name that starts with an emoji keeps it whole.
-  for (const ch of text) return ch;
-  return "";
-}
-
 /** One row: `index` is the user's place in the full list, `position` its place in the shown one. */
 export function adminUserRowHtml(user: Rec, index: number, position: number): string {
   const sub = subOf(user);
   const name = textOf(user.name);
   const email = textOf(user.email);
-  const letter = (firstChar(name) || firstChar(email) || "?").toUpperCase();
+  const letter = avatarLetter(name, email);
   const color = PROFILE_COLORS[position % PROFILE_COLORS.length] ?? "";
   const active = userIsActive(user);
   const plan = isSet(sub.planName) ? sub.planName : isSet(sub.planId) ? sub.planId : USER_TEXTS.noPlan;
   const badge = user.role === STAFF_ROLE ? ` <span class="role-badge">${USER_TEXTS.staff}</span>` : "";
   return (
     `<button type="button" class="admin-row admin-user" data-index="${index}">` +
-    `<span class="admin-avatar" style="background:${esc(color)}">${esc(letter)}</span>` +
+    avatarHtml(letter, color, "admin") +
     `<span class="admin-user-main"><b>${esc(name || USER_TEXTS.noName)}${badge}</b>` +
     `<small>${esc(email)}</small></span>` +
     `<span class="admin-user-side"><span>${esc(plan)}</span><span>${esc(fmtDate(sub.expiresAt))}</span>` +
@@ -176,7 +170,7 @@ export function paintAdminUsers(
   reply: PlansReply | null | undefined,
   rerender: (entry: NavEntry) => void,
 ): void {
-  const plans = Array.isArray(reply?.plans) ? reply.plans.filter(isRecord) : [];
+  const plans = reply?.plans ?? [];
   const creating = !!entry.state.creatingUser;
   const paint: UsersPaint = { entry, panel, users, plans, rerender, granting: new Set() };
   panel.innerHTML =
@@ -266,7 +260,7 @@ export function createAdminUser(paint: UsersPaint, button: HTMLButtonElement): v
   };
   const errorLine = field<HTMLElement>(panel, USER_IDS.createError);
   const release = holdButton(button, USER_TEXTS.creating);
-  attempt(() => apiReq(METHODS.createUser, ENDPOINTS.createUser(), body))
+  request("createUser", [], body)
     .then(() => {
       toast(USER_TEXTS.created);
       entry.state.creatingUser = false;
@@ -294,7 +288,7 @@ export function grantAdminPlan(paint: UsersPaint, user: Rec, index: number): voi
     const now = field<HTMLButtonElement>(box, USER_IDS.grant);
     return now && now.dataset.index === String(index) ? now : null;
   };
-  attempt(() => apiReq(METHODS.grantPlan, ENDPOINTS.grantPlan(textOf(user.id)), body))
+  request("grantPlan", [textOf(user.id)], body)
     .then(() => {
       toast(USER_TEXTS.granted);
       if (paint.entry === currentEntry) paint.rerender(paint.entry);

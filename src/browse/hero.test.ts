@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { api } from "../services/cache";
-import { ENDPOINTS } from "../services/endpoints";
+import { pathOf } from "../services/endpoints";
 import type { TitleItem } from "../services/types";
 import { currentEntry, goBack, initNav, navigate, useSearchOverlay, view } from "../shell/nav";
 import { heroIndex, heroTimer, paintHero, stopHeroRotation } from "./hero";
@@ -49,7 +49,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   document.body.innerHTML = `<main id="view"></main><nav id="bottomnav"></nav><div id="searchOverlay" class="hidden"></div>`;
   vi.mocked(api).mockImplementation((path: string) =>
-    path === ENDPOINTS.heroFeed() ? Promise.resolve(feed) : new Promise(() => {}),
+    path === pathOf("heroFeed") ? Promise.resolve(feed) : new Promise(() => {}),
   );
   initNav();
   useScreens(BROWSE_SCREENS);

@@ -4,7 +4,7 @@
 // reduced-motion preference; a slide shown by its dot keeps the focus on that dot.
 
 import { firstFrameHold } from "../services/first-frame";
-import { UNREADABLE_REPLY, idText, isRecord } from "../services/readers";
+import { UNREADABLE_REPLY, isRecord, readTitles } from "../services/readers";
 import type { TitleItem } from "../services/types";
 import { pictureSrc } from "../shell/cards";
 import { esc, ratingHtml, titleOf } from "../shell/display";
@@ -126,15 +126,14 @@ function showHeroSlide(slides: TitleItem[], entry: NavEntry | null, n: number): 
   if (!holder) return;
   const count = slides.length;
   heroIndex = ((n % count) + count) % count;
-  const item = slides[heroIndex] as TitleItem;
-  const next = slides[(heroIndex + 1) % count] as TitleItem;
+  const item = slides[heroIndex];
+  const next = slides[(heroIndex + 1) % count];
+  if (!item || !next) return;
   const focused = focusedControl(holder);
   holder.innerHTML = heroSlideHtml(item, heroIndex, count);
   if (focused) holder.querySelector<HTMLElement>(focused)?.focus({ preventScroll: true });
   for (const id of [HERO_PLAY_ID, HERO_MORE_ID]) {
-    document
-      .getElementById(id)
-      ?.addEventListener("click", () => navigate("detail", { id: idText(item.id) ?? "" }));
+    document.getElementById(id)?.addEventListener("click", () => navigate("detail", { id: item.id }));
   }
   holder.querySelectorAll<HTMLElement>(".hero-dot").forEach((dot) => {
     dot.addEventListener("click", () => showHeroSlide(slides, entry, Number(dot.dataset.slide)));
@@ -147,7 +146,7 @@ function showHeroSlide(slides: TitleItem[], entry: NavEntry | null, n: number): 
 export function heroItems(list: unknown): TitleItem[] {
   if (list === undefined || list === null) return [];
   if (!Array.isArray(list) || !list.every(isRecord)) throw new Error(UNREADABLE_REPLY);
-  return list as TitleItem[];
+  return readTitles(list);
 }
 
 export function paintHero(list: unknown, entry: NavEntry | null): void {

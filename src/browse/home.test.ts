@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { SETTINGS } from "../config";
 import { api } from "../services/cache";
-import { ENDPOINTS } from "../services/endpoints";
+import { pageToken, pathOf } from "../services/endpoints";
 import type { Platform } from "../services/types";
 import { currentEntry, goBack, initNav, navigate, navStack, useSearchOverlay, view } from "../shell/nav";
 import { heroTimer, stopHeroRotation } from "./hero";
@@ -44,7 +44,7 @@ const title = (n: number) => ({
   year: "2020",
 });
 const titles = (count: number) => Array.from({ length: count }, (_, i) => title(i));
-const platform = (id: number | string, name = `P${id}`): Platform => ({ id, name, logo: "" }) as Platform;
+const platform = (id: number | string, name = `P${id}`): Platform => ({ id, name, logo: "" });
 
 class FakeObserver {
   static made: FakeObserver[] = [];
@@ -102,9 +102,9 @@ describe("row loading", () => {
   it("requests the first two rows at once and each lower row once, when it comes into view", () => {
     navigate("home");
     expect(requested).toEqual([
-      ENDPOINTS.platformIndex(),
-      ENDPOINTS.genreIndex(),
-      ENDPOINTS.heroFeed(),
+      pathOf("platformIndex"),
+      pathOf("genreIndex"),
+      pathOf("heroFeed"),
       rowPaths[0],
       rowPaths[1],
     ]);
@@ -187,9 +187,9 @@ describe("row painting", () => {
     navigate("watchlist");
     view!.innerHTML = `<div id="genresGrid">genres tab</div><div id="platformsGrid">platforms tab</div>`;
     const before = view!.innerHTML;
-    answer(ENDPOINTS.genreIndex(), { items: [{ name: "Drama" }] });
-    answer(ENDPOINTS.platformIndex(), { items: [platform(8)] });
-    failPath(ENDPOINTS.heroFeed());
+    answer(pathOf("genreIndex"), { items: [{ name: "Drama" }] });
+    answer(pathOf("platformIndex"), { items: [platform(8)] });
+    failPath(pathOf("heroFeed"));
     answer(rowPaths[0]!, { items: titles(3) });
     await settle();
     expect(view!.innerHTML).toBe(before);
@@ -203,7 +203,7 @@ describe("see-more and the platforms control", () => {
     expect(currentEntry?.screen).toBe("list");
     expect(currentEntry?.params).toEqual({
       title: ROWS[3]!.title,
-      path: "/catalog/list/now_playing?page={page}",
+      path: pathOf("titleList", "now_playing", pageToken),
     });
   });
 
@@ -235,8 +235,8 @@ describe("platform strip", () => {
     ["a null entry", { items: [platform(8), null] }],
   ])("falls back to the built-in platforms for %s", async (_name, reply) => {
     navigate("home");
-    if (reply === undefined) failPath(ENDPOINTS.platformIndex());
-    else answer(ENDPOINTS.platformIndex(), reply);
+    if (reply === undefined) failPath(pathOf("platformIndex"));
+    else answer(pathOf("platformIndex"), reply);
     await settle();
     expect(stripIds()).toEqual(BUILT_IN_STRIP);
   });
@@ -260,14 +260,14 @@ describe("platform strip", () => {
     ["only 5 platforms: all, preferred first", [100, 101, 15, 102, 8], [8, 15, 100, 101, 102]],
   ])("with %s", async (_name, ids, shown) => {
     navigate("home");
-    answer(ENDPOINTS.platformIndex(), { items: ids.map((id) => platform(id)) });
+    answer(pathOf("platformIndex"), { items: ids.map((id) => platform(id)) });
     await settle();
     expect(stripIds()).toEqual(shown.map(String));
   });
 
   it("does not take an id given as text for a preferred one", async () => {
     navigate("home");
-    answer(ENDPOINTS.platformIndex(), { items: [platform(1), platform("8"), platform(9)] });
+    answer(pathOf("platformIndex"), { items: [platform(1), platform("8"), platform(9)] });
     await settle();
     expect(stripIds()).toEqual(["9", "1", "8"]);
   });
@@ -283,7 +283,7 @@ describe("platform strip", () => {
 
   it("shows the built-in platforms with their logos from the picture host", async () => {
     navigate("home");
-    answer(ENDPOINTS.platformIndex(), { items: [] });
+    answer(pathOf("platformIndex"), { items: [] });
     await settle();
     const logos = [
       ...document.getElementById(PLATFORM_STRIP_ID)!.querySelectorAll<HTMLImageElement>(".platform-card img"),
@@ -303,7 +303,7 @@ describe("genre grid", () => {
   it("shows 6 placeholders, then at most 9 tiles", async () => {
     navigate("home");
     expect(grid().querySelectorAll(".skel-genre")).toHaveLength(6);
-    answer(ENDPOINTS.genreIndex(), { items: genres(20) });
+    answer(pathOf("genreIndex"), { items: genres(20) });
     await settle();
     expect(grid().querySelectorAll(".genre-card")).toHaveLength(9);
   });
@@ -315,8 +315,8 @@ describe("genre grid", () => {
     ["a failed index", "Genres could not be loaded.", undefined],
   ])("shows %s as the text %j", async (_name, text, reply) => {
     navigate("home");
-    if (reply === undefined) failPath(ENDPOINTS.genreIndex());
-    else answer(ENDPOINTS.genreIndex(), reply);
+    if (reply === undefined) failPath(pathOf("genreIndex"));
+    else answer(pathOf("genreIndex"), reply);
     await settle();
     expect(grid().textContent).toBe(text);
     expect(grid().querySelector(".skel")).toBeNull();
@@ -325,7 +325,7 @@ describe("genre grid", () => {
   it("writes a genre's name escaped and shows a tile without a picture with its name only", async () => {
     navigate("home");
     const name = `<b>Noir</b> & "Neo" 'x'`;
-    answer(ENDPOINTS.genreIndex(), { items: [{ name }, { name: "Drama", image: "javascript:alert(1)" }] });
+    answer(pathOf("genreIndex"), { items: [{ name }, { name: "Drama", image: "javascript:alert(1)" }] });
     await settle();
     const [first, second] = grid().querySelectorAll<HTMLElement>(".genre-card");
     expect(first!.dataset.genre).toBe(name);
@@ -339,7 +339,7 @@ describe("genre grid", () => {
     const { onViewTap } = await import("../shell/cards");
     view!.addEventListener("click", onViewTap);
     navigate("home");
-    answer(ENDPOINTS.genreIndex(), { items: [{ name: "Science Fiction" }] });
+    answer(pathOf("genreIndex"), { items: [{ name: "Science Fiction" }] });
     await settle();
     grid().querySelector<HTMLElement>(".genre-name")!.click();
     expect(currentEntry?.screen).toBe("genreList");
@@ -355,8 +355,8 @@ describe("hero feed", () => {
     ["has items that are no list", { items: "x" }],
   ])("empties the hero holder when the feed %s", async (_name, reply) => {
     navigate("home");
-    if (reply === undefined) failPath(ENDPOINTS.heroFeed());
-    else answer(ENDPOINTS.heroFeed(), reply);
+    if (reply === undefined) failPath(pathOf("heroFeed"));
+    else answer(pathOf("heroFeed"), reply);
     await settle();
     expect(holder().innerHTML).toBe("");
     expect(heroTimer).toBeNull();
@@ -364,7 +364,7 @@ describe("hero feed", () => {
 
   it("leaves the placeholder in place for a feed without items", async () => {
     navigate("home");
-    answer(ENDPOINTS.heroFeed(), { items: [] });
+    answer(pathOf("heroFeed"), { items: [] });
     await settle();
     expect(holder().querySelector(".skel-hero")).not.toBeNull();
   });

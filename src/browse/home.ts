@@ -1,12 +1,12 @@
 // The home screen: the hero, six rows of titles (the lower ones loaded as they come near the view),
 // a strip of platforms with the preferred ones first, and a grid of genres.
 
-import { api } from "../services/cache";
-import { ENDPOINTS, pageToken } from "../services/endpoints";
+import { request, requestPath } from "../services/request";
+import { pathOf, pageToken } from "../services/endpoints";
 import { FALLBACK_PLATFORMS } from "../services/platforms";
 import { MARKS, markOnce } from "../services/marks";
-import { replyItems } from "../services/readers";
-import type { Genre, Platform, TitleItem } from "../services/types";
+import { readItems, readTitlePage } from "../services/readers";
+import type { Genre, Platform } from "../services/types";
 import {
   bindCards,
   bindGenres,
@@ -30,12 +30,12 @@ export interface HomeRow {
 }
 
 export const ROWS: readonly HomeRow[] = [
-  { title: "Trending now", path: ENDPOINTS.titleList("trending"), headClass: "h-red" },
-  { title: "Popular movies", path: ENDPOINTS.titleList("popular"), headClass: "h-gold" },
-  { title: "Top rated movies", path: ENDPOINTS.titleList("top_rated"), headClass: "h-teal" },
-  { title: "New releases", path: ENDPOINTS.titleList("now_playing"), headClass: "h-blue" },
-  { title: "Popular TV shows", path: ENDPOINTS.titleList("tv_popular"), headClass: "h-purple" },
-  { title: "Top rated TV shows", path: ENDPOINTS.titleList("tv_top_rated"), headClass: "h-pink" },
+  { title: "Trending now", path: pathOf("titleList", "trending"), headClass: "h-red" },
+  { title: "Popular movies", path: pathOf("titleList", "popular"), headClass: "h-gold" },
+  { title: "Top rated movies", path: pathOf("titleList", "top_rated"), headClass: "h-teal" },
+  { title: "New releases", path: pathOf("titleList", "now_playing"), headClass: "h-blue" },
+  { title: "Popular TV shows", path: pathOf("titleList", "tv_popular"), headClass: "h-purple" },
+  { title: "Top rated TV shows", path: pathOf("titleList", "tv_top_rated"), headClass: "h-pink" },
 ];
 
 /** Home's own container ids: no other screen paints into them, and home paints into no other. */
@@ -160,10 +160,10 @@ export function paintPlatformStrip(list: readonly Platform[]): void {
 type Live = () => boolean;
 
 export function paintHomePlatforms(live: Live = () => true): void {
-  api(ENDPOINTS.platformIndex())
+  request("platformIndex")
     .then((reply) => {
       if (!live()) return;
-      const items = replyItems<Platform>(reply);
+      const items = readItems(reply);
       paintPlatformStrip(items.length ? items : FALLBACK_PLATFORMS);
     })
     .catch(() => {
@@ -172,12 +172,12 @@ export function paintHomePlatforms(live: Live = () => true): void {
 }
 
 export function paintHomeGenres(live: Live = () => true): void {
-  api(ENDPOINTS.genreIndex())
+  request("genreIndex")
     .then((reply) => {
       if (!live()) return;
       const grid = document.getElementById(GENRE_GRID_ID);
       if (!grid) return;
-      grid.innerHTML = replyItems<Genre>(reply, GRID_TILES).map(genreCardHtml).join("");
+      grid.innerHTML = readItems(reply, GRID_TILES).map(genreCardHtml).join("");
       bindGenres(grid);
     })
     .catch(() => {
@@ -187,10 +187,10 @@ export function paintHomeGenres(live: Live = () => true): void {
 }
 
 function paintHeroFeed(entry: NavEntry, live: Live): void {
-  api(ENDPOINTS.heroFeed())
+  request("heroFeed")
     .then((reply) => {
       if (!live()) return;
-      paintHero(replyItems<TitleItem>(reply), entry);
+      paintHero(readTitlePage(reply), entry);
     })
     .catch(() => {
       const holder = document.getElementById(HERO_HOLDER_ID);
@@ -205,12 +205,12 @@ function rowLoader(live: Live): (index: number) => void {
     const row = ROWS[index];
     if (!row || loaded.has(index)) return;
     loaded.add(index);
-    api(row.path)
+    requestPath("titleList", row.path)
       .then((reply) => {
         if (!live()) return;
         const body = document.getElementById(ROW_BODY_PREFIX + index);
         if (!body) return;
-        const items = replyItems<TitleItem>(reply, ROW_CARDS);
+        const items = readTitlePage(reply, ROW_CARDS);
         body.innerHTML = items.length
           ? `<div class="row-scroll">${items.map(cardHtml).join("")}</div>`
           : EMPTY_ROW_NOTE;

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { api } from "../services/cache";
-import { ENDPOINTS, pageToken } from "../services/endpoints";
+import { pathOf, pageToken } from "../services/endpoints";
 import { toast } from "../services/toast";
 import { ERROR_RETRY_ID } from "../shell/cards";
 import { currentEntry, goBack, initNav, navigate, view } from "../shell/nav";
@@ -53,8 +53,8 @@ const title = (n: number) => ({ id: String(1000 + n), title: `Title ${n}`, ratin
 /** Titles n, n+1, ... */
 const titles = (from: number, count: number) => Array.from({ length: count }, (_, i) => title(from + i));
 
-const PATH = `/catalog/list/popular?page=${pageToken}`;
-const page = (n: number) => `/catalog/list/popular?page=${n}`;
+const PATH = pathOf("titleList", "popular", pageToken);
+const page = (n: number) => pathOf("titleList", "popular", n);
 const openList = (path = PATH, title = "Popular") => navigate("list", { title, path });
 
 const shownIds = () =>
@@ -152,8 +152,8 @@ describe("paging", () => {
   it.each([
     [
       "no page token: unchanged for every page",
-      "/catalog/list/x?page=1",
-      ["/catalog/list/x?page=1", "/catalog/list/x?page=1"],
+      pathOf("titleList", "x"),
+      [pathOf("titleList", "x"), pathOf("titleList", "x")],
     ],
     [
       "the token twice: the first replaced",
@@ -300,7 +300,7 @@ describe("returns and stale replies", () => {
 describe("person and genre lists", () => {
   it("asks for a person's titles by their encoded id, headed by their name", () => {
     navigate("person", { personId: "50 12&x", name: "Ada <Lee>" });
-    expect(requested).toEqual([ENDPOINTS.personTitles("50 12&x", 1)]);
+    expect(requested).toEqual([pathOf("personTitles", "50 12&x", 1)]);
     expect(requested[0]).toContain("50%2012%26x");
     expect(view!.querySelector(".list-title")!.textContent).toBe("Ada <Lee>");
     expect(view!.querySelector(".list-sub")!.textContent).toBe(PERSON_SUB_LABEL + "50 12&x");
@@ -320,26 +320,22 @@ describe("person and genre lists", () => {
   });
 
   it.each([
-    [
-      "spaces, an ampersand and non-ASCII letters",
-      "Science & Fiction Ünïcode",
-      "Science%20%26%20Fiction%20%C3%9Cn%C3%AFcode",
-    ],
-    ["a lone surrogate", "Drama\uD800", "Drama%EF%BF%BD"],
-  ])("encodes a genre with %s in the path and shows it as written", (_, genre, encoded) => {
+    ["spaces, an ampersand and non-ASCII letters", "Science & Fiction Ünïcode"],
+    ["a lone surrogate", "Drama\uD800"],
+  ])("asks for a genre with %s and shows it as written", (_, genre) => {
     expect(() => navigate("genreList", { genre })).not.toThrow();
-    expect(requested).toEqual([`/catalog/genre/${encoded}?page=1`]);
+    expect(requested).toEqual([pathOf("genreTitles", genre)]);
     expect(view!.querySelector(".list-title")!.textContent).toBe(genre);
   });
 
   it("never throws on a person id with a lone surrogate", () => {
     expect(() => navigate("person", { personId: "\uDC00x", name: "" })).not.toThrow();
-    expect(requested).toEqual(["/catalog/person/%EF%BF%BDx?page=1"]);
+    expect(requested).toEqual([pathOf("personTitles", "\uDC00x")]);
   });
 
   it("rebuilds its list from its own params on Back, from the kept titles", async () => {
     navigate("genreList", { genre: "Drama" });
-    await answer(ENDPOINTS.genreTitles("Drama", 1), { items: titles(0, 4) });
+    await answer(pathOf("genreTitles", "Drama", 1), { items: titles(0, 4) });
     navigate("detail", { id: "1000" });
     requested = [];
     goBack();

@@ -2,9 +2,9 @@
 // grows page by page from one catalogue path. The entry keeps what the list has shown, so Back paints
 // it again at once without a request.
 
-import { api } from "../services/cache";
-import { ENDPOINTS, pageToken } from "../services/endpoints";
-import { idText, isRecord, numberOf, replyItems } from "../services/readers";
+import { pathOf, pageToken, type PagedListName } from "../services/endpoints";
+import { requestPath } from "../services/request";
+import { isRecord, numberOf, readTitlePage, readTitles, textOf } from "../services/readers";
 import { toast } from "../services/toast";
 import type { TitleItem } from "../services/types";
 import { bindCards, cardHtml, failedLoad, pictureSrc, skeletonGrid } from "../shell/cards";
@@ -19,7 +19,11 @@ export interface ListParams {
   photo?: string;
   /** Requested through the catalogue client; its first `pageToken` becomes the page number. */
   path: string;
+  /** The request the path belongs to; a general title list when not given. */
+  list?: PagedListName;
 }
+
+const PAGED_LISTS: readonly PagedListName[] = ["titleList", "platformTitles", "personTitles", "genreTitles"];
 
 export interface PersonParams {
   personId: string;
@@ -32,7 +36,7 @@ export interface GenreParams {
 }
 
 /** What a list keeps in its entry for a return through Back. */
-export interface ListState {
+export type ListState = {
   items: TitleItem[];
   /** The next page to request. */
   page: number;
@@ -40,7 +44,7 @@ export interface ListState {
   seen: Set<string>;
   /** Another page may exist. */
   more: boolean;
-}
+};
 
 export const LIST_DEFAULT_TITLE = "Titles";
 export const PERSON_SUB_LABEL = "Cast member #";
@@ -61,26 +65,23 @@ const HEAD_PHOTO_SIZE = "w185";
 /** Moves on at every list render; a reply of an older render (the same entry included) is dropped. */
 let listRender = 0;
 
-function text(value: unknown): string {
-  return typeof value === "string" ? value : "";
-}
-
 /** The list parameters of an entry, whatever its params hold. */
 export function listParamsOf(params: NavParams): ListParams {
   return {
-    title: text(params.title),
-    sub: text(params.sub),
-    photo: text(params.photo),
-    path: text(params.path),
+    title: textOf(params.title),
+    sub: textOf(params.sub),
+    photo: textOf(params.photo),
+    path: textOf(params.path),
+    list: PAGED_LISTS.find((name) => name === params.list) ?? "titleList",
   };
 }
 
 export function personParamsOf(params: NavParams): PersonParams {
-  return { personId: idText(params.personId) ?? "", name: text(params.name), photo: text(params.photo) };
+  return { personId: textOf(params.personId), name: textOf(params.name), photo: textOf(params.photo) };
 }
 
 export function genreParamsOf(params: NavParams): GenreParams {
-  return { genre: text(params.genre) };
+  return { genre: textOf(params.genre) };
 }
 
 /** A person's list: their name as heading, a line with their number, their titles page by page. */
@@ -89,12 +90,13 @@ export function personListParams(p: PersonParams): ListParams {
     title: p.name ?? "",
     sub: PERSON_SUB_LABEL + p.personId,
     photo: p.photo ?? "",
-    path: ENDPOINTS.personTitles(p.personId, pageToken),
+    path: pathOf("personTitles", p.personId, pageToken),
+    list: "personTitles",
   };
 }
 
 export function genreListParams(p: GenreParams): ListParams {
-  return { title: p.genre, path: ENDPOINTS.genreTitles(p.genre, pageToken) };
+  return { title: p.genre, path: pathOf("genreTitles", p.genre, pageToken), list: "genreTitles" };
 }
 
 /** The path of one page: the first page placeholder becomes the number; a path without one stays. */
@@ -111,9 +113,9 @@ export function totalPagesOf(reply: unknown): number {
 
 /** The list state of an entry, or null when it holds none that a return could paint from. */
 function keptState(entry: NavEntry): ListState | null {
-  const s = entry.state as Partial<ListState>;
-  if (!Array.isArray(s.items) || !s.items.length || !(s.seen instanceof Set)) return null;
-  return s as ListState;
+  const { items, page, seen, more } = entry.state;
+  if (!Array.isArray(items) || !items.length || !(seen instanceof Set)) return null;
+  return { items: readTitles(items), page: typeof page === "number" ? page : 1, seen, more: more === true };
 }
 
 function headHtml(p: ListParams): string {
@@ -134,7 +136,7 @@ export function renderList(params: ListParams, entry?: NavEntry | null, restorin
   if (!root || !shown) return;
   const kept = restoring ? keptState(shown) : null;
   const state: ListState = kept ?? { items: [], page: 1, seen: new Set(), more: true };
-  if (!kept) shown.state = state as unknown as Record<string, unknown>;
+  shown.state = state;
 
   root.innerHTML =
     `<div class="list-screen">${headHtml(params)}` +
@@ -156,15 +158,14 @@ export function renderList(params: ListParams, entry?: NavEntry | null, restorin
     loading = true;
     more.textContent = LIST_TEXTS.loading;
     const page = state.page || 1;
-    api(pagePath(params.path, page))
+    requestPath(params.list ?? "titleList", pagePath(params.path, page))
       .then((reply) => {
         loading = false;
         if (!live()) return;
         const fresh: TitleItem[] = [];
-        for (const item of replyItems<TitleItem>(reply)) {
-          const id = idText(item.id);
-          if (id === null || state.seen.has(id)) continue;
-          state.seen.add(id);
+        for (const item of readTitlePage(reply)) {
+          if (item.id === "" || state.seen.has(item.id)) continue;
+          state.seen.add(item.id);
           fresh.push(item);
         }
         if (!fresh.length && page === 1) {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { indexTitles, indexedTitles, initCache } from "../services/cache";
-import { ENDPOINTS } from "../services/endpoints";
+import { pathOf } from "../services/endpoints";
 import * as nav from "../shell/nav";
 import { useScreens } from "../shell/screens";
 import {
@@ -135,7 +135,7 @@ describe("a round", () => {
 
   it("asks for the suggestions first, then the full search, with the query encoded", () => {
     runSearch("a b&\uD800");
-    expect(paths()).toEqual([ENDPOINTS.searchSuggestions("a b&\uD800"), ENDPOINTS.titleSearch("a b&\uD800")]);
+    expect(paths()).toEqual([pathOf("searchSuggestions", "a b&\uD800"), pathOf("titleSearch", "a b&\uD800")]);
     expect(paths()[1]).toContain("a%20b%26%EF%BF%BD");
   });
 
@@ -155,7 +155,7 @@ describe("a round", () => {
     hideSearchOverlay();
     expect(searchSeq).toBeGreaterThan(seq);
     openSearch();
-    call(ENDPOINTS.titleSearch("ab")).resolve(page(...titles("Abba")));
+    call(pathOf("titleSearch", "ab")).resolve(page(...titles("Abba")));
     await settle();
     expect(shownIds()).toEqual([]);
   });
@@ -171,8 +171,8 @@ describe("a round", () => {
     ["a failed suggestion, then one result", ["suggestfail", "one"], ["t0"], "1 result"],
   ])("%s", async (_what, steps, ids, text) => {
     openSearch("ab");
-    const suggest = call(ENDPOINTS.searchSuggestions("ab"));
-    const search = call(ENDPOINTS.titleSearch("ab"));
+    const suggest = call(pathOf("searchSuggestions", "ab"));
+    const search = call(pathOf("titleSearch", "ab"));
     for (const step of steps) {
       if (step === "suggest") suggest.resolve(page({ id: "s0", title: "Suggested" }));
       if (step === "nosuggest") suggest.resolve({});
@@ -190,18 +190,18 @@ describe("a round", () => {
   it("keeps local matches when the full search fails, and reads a bad reply as a failure", async () => {
     indexTitles([{ id: "1", title: "Abba" }]);
     openSearch("ab");
-    call(ENDPOINTS.titleSearch("ab")).reject(new Error("down"));
+    call(pathOf("titleSearch", "ab")).reject(new Error("down"));
     await settle();
     expect(shownIds()).toEqual(["1"]);
     runSearch("zz");
-    call(ENDPOINTS.titleSearch("zz")).resolve({ items: "<b>no list</b>" });
+    call(pathOf("titleSearch", "zz")).resolve({ items: "<b>no list</b>" });
     await settle();
     expect(results().querySelector(".search-error")?.textContent).toContain("could not be read");
   });
 
   it("keeps the results with the entry and indexes them; suggestions keep only a card's members", async () => {
     openSearch("ab");
-    call(ENDPOINTS.searchSuggestions("ab")).resolve(
+    call(pathOf("searchSuggestions", "ab")).resolve(
       page({
         id: "s1",
         title: "Abyss",
@@ -216,7 +216,7 @@ describe("a round", () => {
     await settle();
     const copy = indexedTitles().find((t) => t.id === "s1");
     expect(copy).toEqual({ id: "s1", title: "Abyss", poster: "p", rating: 7, year: 2001, kind: "tv" });
-    call(ENDPOINTS.titleSearch("ab")).resolve(page({ id: "m1", title: "Abbey" }));
+    call(pathOf("titleSearch", "ab")).resolve(page({ id: "m1", title: "Abbey" }));
     await settle();
     expect(nav.currentEntry?.search).toMatchObject({ q: "ab", label: "1 result", open: true });
     expect(nav.currentEntry?.search?.items.map((t) => t.id)).toEqual(["m1"]);
@@ -233,7 +233,7 @@ describe("typing", () => {
     vi.advanceTimersByTime(119);
     expect(net.calls).toHaveLength(0);
     vi.advanceTimersByTime(1);
-    expect(paths()).toEqual([ENDPOINTS.searchSuggestions("abc"), ENDPOINTS.titleSearch("abc")]);
+    expect(paths()).toEqual([pathOf("searchSuggestions", "abc"), pathOf("titleSearch", "abc")]);
   });
 
   it("runs nothing when the overlay closes within 120 ms, and leaves the entry's state closed", () => {
@@ -249,7 +249,7 @@ describe("typing", () => {
 describe("opening and closing", () => {
   it("shows the last query and results again without a request; a state without titles searches again", async () => {
     openSearch("ab");
-    call(ENDPOINTS.titleSearch("ab")).resolve(page(...titles("Abba")));
+    call(pathOf("titleSearch", "ab")).resolve(page(...titles("Abba")));
     await settle();
     closeSearch();
     expect(nav.currentEntry?.search?.open).toBe(false);
@@ -264,11 +264,11 @@ describe("opening and closing", () => {
     openSearch();
     expect(results().textContent).toContain("at least 2");
     runSearch("zz");
-    call(ENDPOINTS.titleSearch("zz")).resolve({ items: [] });
+    call(pathOf("titleSearch", "zz")).resolve({ items: [] });
     await settle();
     closeSearch();
     openSearch();
-    expect(paths().slice(-2)).toEqual([ENDPOINTS.searchSuggestions("zz"), ENDPOINTS.titleSearch("zz")]);
+    expect(paths().slice(-2)).toEqual([pathOf("searchSuggestions", "zz"), pathOf("titleSearch", "zz")]);
   });
 
   it("over a screen without a state keeps what the overlay shows, or shows the idle hint", () => {
@@ -302,7 +302,7 @@ describe("opening and closing", () => {
 describe("a result tap and Back", () => {
   it("opens the title once, and Back shows the same query and results with no request", async () => {
     openSearch("ab");
-    call(ENDPOINTS.titleSearch("ab")).resolve(page(...titles("Abba", "Abbey")));
+    call(pathOf("titleSearch", "ab")).resolve(page(...titles("Abba", "Abbey")));
     await settle();
     const home = nav.currentEntry!;
     results().querySelector<HTMLElement>('[data-title-id="t1"] .card-title')!.click();
@@ -311,7 +311,7 @@ describe("a result tap and Back", () => {
     expect(searchOpen).toBe(false);
 
     // a late suggestion reply finds the overlay closed
-    call(ENDPOINTS.searchSuggestions("ab")).resolve(page({ id: "late", title: "Late" }));
+    call(pathOf("searchSuggestions", "ab")).resolve(page({ id: "late", title: "Late" }));
     await settle();
     results().innerHTML = "";
     nav.goBack();

@@ -1,7 +1,7 @@
-import { api, indexTitles, indexedTitles } from "../services/cache";
-import { ENDPOINTS } from "../services/endpoints";
+import { indexTitles, indexedTitles } from "../services/cache";
+import { request } from "../services/request";
 import { failureText } from "../services/failures";
-import { replyItems } from "../services/readers";
+import { readTitle, readTitlePage } from "../services/readers";
 import type { TitleItem } from "../services/types";
 import { cardHtml, skeletonGrid } from "../shell/cards";
 import { esc, titleOf } from "../shell/display";
@@ -127,7 +127,7 @@ export function localMatches(query: string): TitleItem[] {
 function cardRecord(item: TitleItem): TitleItem {
   const copy: Record<string, unknown> = {};
   for (const key of CARD_MEMBERS) if (item[key] !== undefined) copy[key] = item[key];
-  return copy as TitleItem;
+  return readTitle(copy) ?? { id: "" };
 }
 
 export function runSearch(q?: string): void {
@@ -146,7 +146,7 @@ export function runSearch(q?: string): void {
 
   const onSearchReply = (reply: unknown): void => {
     if (!current()) return;
-    const items = replyItems<TitleItem>(reply);
+    const items = readTitlePage(reply);
     indexTitles(items);
     if (!items.length) {
       showInResults(noResultsHtml(query));
@@ -163,17 +163,17 @@ export function runSearch(q?: string): void {
 
   const onSecondSearchReply = (reply: unknown): void => {
     if (!current()) return;
-    const copies = replyItems<TitleItem>(reply).map(cardRecord);
+    const copies = readTitlePage(reply).map(cardRecord);
     indexTitles(copies);
     paintSearchItems(copies, query, SUGGEST_LABEL);
   };
 
   // Suggestions are asked for first: when both come from the cache at once, their handlers run in
   // this order, so a repeated query ends on the full results.
-  api(ENDPOINTS.searchSuggestions(query))
+  request("searchSuggestions", [query])
     .then(onSecondSearchReply)
     .catch(() => undefined);
-  api(ENDPOINTS.titleSearch(query)).then(onSearchReply, onSearchFailure).catch(onSearchFailure);
+  request("titleSearch", [query]).then(onSearchReply, onSearchFailure).catch(onSearchFailure);
 }
 
 export function openSearch(q?: string): void {

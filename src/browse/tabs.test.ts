@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { api } from "../services/cache";
-import { ENDPOINTS } from "../services/endpoints";
+import { pathOf } from "../services/endpoints";
 import { FALLBACK_PLATFORMS } from "../services/platforms";
 import { ERROR_RETRY_ID } from "../shell/cards";
 import { currentEntry, goBack, initNav, navigate, view } from "../shell/nav";
@@ -45,8 +45,8 @@ async function failPath(path: string): Promise<void> {
   await settle();
 }
 
-const PLATFORMS = ENDPOINTS.platformIndex();
-const GENRES = ENDPOINTS.genreIndex();
+const PLATFORMS = pathOf("platformIndex");
+const GENRES = pathOf("genreIndex");
 const platforms = (count: number) =>
   Array.from({ length: count }, (_, i) => ({ id: 500 + i, name: `Stream ${i}`, logo: "" }));
 
@@ -186,7 +186,7 @@ describe("the platforms tab", () => {
     moreControl()!.click();
     const typed = ` Stream 1"<b> `;
     type(typed);
-    navigate("list", { title: "x", path: "/catalog/platform/1?page=1" });
+    navigate("list", { title: "x", path: pathOf("platformTitles", 1) });
     requested = [];
     goBack();
     expect(filterBox().value).toBe(typed);

@@ -2,11 +2,10 @@
 // box, 48 more at a time. The platforms tab never stays empty: without a list from the service it
 // shows the built-in platforms.
 
-import { api } from "../services/cache";
-import { ENDPOINTS } from "../services/endpoints";
+import { request } from "../services/request";
 import { FALLBACK_PLATFORMS } from "../services/platforms";
-import { isRecord, numberOf, replyItems } from "../services/readers";
-import type { Genre, Platform } from "../services/types";
+import { isRecord, numberOf, readItems, recordsOf } from "../services/readers";
+import type { Platform } from "../services/types";
 import { bindGenres, bindPlatforms, failedLoad } from "../shell/cards";
 import { esc } from "../shell/display";
 import { ICON } from "../shell/icons";
@@ -56,11 +55,11 @@ export function renderGenres(entry: NavEntry | null, _restoring = false): void {
     `</div></div>`;
   const render = ++genresRender;
   const live = () => render === genresRender && currentEntry === entry;
-  api(ENDPOINTS.genreIndex())
+  request("genreIndex")
     .then((reply) => {
       const grid = document.getElementById(GENRES_GRID_ID);
       if (!grid || !live()) return;
-      grid.innerHTML = replyItems<Genre>(reply).map(genreCardHtml).join("");
+      grid.innerHTML = readItems(reply).map(genreCardHtml).join("");
       bindGenres(grid);
     })
     .catch((e: unknown) => {
@@ -78,8 +77,7 @@ export function filterPlatformList(list: readonly Platform[], filter: string): P
 
 /** The platforms of an index reply: only its records; an empty list when it gives none. */
 export function platformsOf(reply: unknown): Platform[] {
-  if (!isRecord(reply) || !Array.isArray(reply.items)) return [];
-  return (reply.items as unknown[]).filter(isRecord) as unknown as Platform[];
+  return isRecord(reply) ? recordsOf(reply.items) : [];
 }
 
 export function renderPlatforms(entry: NavEntry | null, restoring = false): void {
@@ -137,7 +135,7 @@ export function renderPlatforms(entry: NavEntry | null, restoring = false): void
   };
 
   input?.addEventListener("input", filterPlatforms);
-  api(ENDPOINTS.platformIndex())
+  request("platformIndex")
     .then(applyPlatformList)
     .catch(() => paintPlatformGrid(filterPlatformList(current, filterText())));
 }

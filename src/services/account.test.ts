@@ -1,13 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import {
-  ACCOUNT_PATH_PATTERN,
-  ACCOUNT_TEXTS,
-  IDEMPOTENCY_HEADER,
-  apiReq,
-  apiReqOne,
-  authEndpointOrder,
-  type ApiError,
-} from "./account";
+import { ACCOUNT_TEXTS, IDEMPOTENCY_HEADER, authEndpointOrder, type ApiError } from "./account";
+import { initCache } from "./cache";
+import { ENDPOINT_ROWS, pathOf, type EndpointName } from "./endpoints";
+import { request } from "./request";
+import { sendOne } from "./send";
 import { __bt, initBridgeToken } from "./bridge";
 import { pinnedEndpointKey } from "./keys";
 import { initRegistry, onBridgeReply, REPLY_TEXTS } from "./registry";
@@ -96,6 +92,7 @@ beforeEach(() => {
   localStorage.clear();
   session.token = "";
   loadEndpoints();
+  initCache();
 });
 
 afterEach(() => {
@@ -103,21 +100,6 @@ afterEach(() => {
   delete g.apiRequestHook;
   vi.unstubAllGlobals();
   vi.useRealTimers();
-});
-
-describe("ACCOUNT_PATH_PATTERN", () => {
-  it.each([
-    ["/api/auth/login", true],
-    ["/api/ott/plans", true],
-    ["/api/admin/users?q=a", true],
-    ["/api/account/lists/history", true],
-    ["/api/authx/login", false],
-    ["/api/auth", false],
-    ["/catalog/hero", false],
-    ["/x/api/auth/me", false],
-  ])("%s -> %s", (path, expected) => {
-    expect(ACCOUNT_PATH_PATTERN.test(path)).toBe(expected);
-  });
 });
 
 describe("the remembered base", () => {
@@ -136,16 +118,16 @@ describe("the remembered base", () => {
 
   it("remembers the base that answered an account request, and starts there next time", async () => {
     const fetchMock = stubFetch({ [A]: [REFUSED], [B]: [json({ user: 1 }), json({ user: 2 })] });
-    await expect(apiReq("GET", "/api/auth/me")).resolves.toEqual({ user: 1 });
+    await expect(request("me")).resolves.toEqual({ user: 1 });
     expect(localStorage.getItem(pinnedEndpointKey)).toBe(B);
-    await expect(apiReq("GET", "/api/auth/me")).resolves.toEqual({ user: 2 });
+    await expect(request("me")).resolves.toEqual({ user: 2 });
     expect(bases(fetchMock)).toEqual([A, B, B]);
   });
 
-  it("neither uses nor changes the remembered base for a path outside the family", async () => {
+  it("neither uses nor changes the remembered base for a catalogue read", async () => {
     localStorage.setItem(pinnedEndpointKey, B);
     const fetchMock = stubFetch({ [A]: [json({ ok: 1 })] });
-    await apiReq("GET", "/catalog/hero");
+    await request("heroFeed");
     expect(bases(fetchMock)).toEqual([A]);
     expect(localStorage.getItem(pinnedEndpointKey)).toBe(B);
   });
@@ -162,26 +144,27 @@ describe("the remembered base", () => {
       return Promise.resolve(json({ from: url }));
     });
     vi.stubGlobal("fetch", fetchMock);
-    const pending = apiReq("GET", "/api/auth/me");
+    const pending = request("me");
     await vi.waitFor(() => expect(fetchMock).toHaveBeenCalledTimes(1));
     setEndpoints([A, C]);
     release();
-    await expect(pending).resolves.toEqual({ from: `${B}/api/auth/me` });
+    await expect(pending).resolves.toEqual({ from: `${B}${pathOf("me")}` });
   });
 });
 
-describe("failover of apiReq", () => {
-  it.each([
-    ["a refused connection", "/api/auth/me", "tok", REFUSED, true],
-    ["a 401 with a token on an account path", "/api/auth/me", "tok", json({ status: 401 }, 401), true],
-    ["a 401 without a token", "/api/auth/me", "", json({ status: 401 }, 401), false],
-    ["a 401 with a token outside the family", "/catalog/hero", "tok", json({ status: 401 }, 401), false],
-    ["a 500", "/api/auth/me", "tok", json({ message: "Server error", status: 500 }, 500), false],
-    ["a 402", "/api/ott/purchase", "tok", json({ message: "Closed", status: 402 }, 402), false],
-  ])("after %s: moves on %s", async (_label, path, token, first, movesOn) => {
+describe("failover of account requests", () => {
+  it.each<[string, EndpointName, string, Response | Error, boolean]>([
+    ["a refused connection", "me", "tok", REFUSED, true],
+    ["a 401 with a token on an account request", "me", "tok", json({ status: 401 }, 401), true],
+    ["a 401 without a token", "me", "", json({ status: 401 }, 401), false],
+    ["a 500", "me", "tok", json({ message: "Server error", status: 500 }, 500), false],
+    ["a 402", "purchasePlan", "tok", json({ message: "Closed", status: 402 }, 402), false],
+    // a catalogue read moves on after any failure, a 500 too
+    ["a 500 on a catalogue read", "heroFeed", "tok", json({ status: 500 }, 500), true],
+  ])("after %s: moves on %s", async (_label, name, token, first, movesOn) => {
     session.token = token;
     const fetchMock = stubFetch({ [A]: [first], [B]: [json({ from: "B" })] });
-    const outcome = apiReq("GET", path);
+    const outcome = request(name as "me");
     if (movesOn) await expect(outcome).resolves.toEqual({ from: "B" });
     else await expect(outcome).rejects.toMatchObject({ status: (first as Response).status });
     expect(bases(fetchMock)).toEqual(movesOn ? [A, B] : [A]);
@@ -194,7 +177,7 @@ describe("failover of apiReq", () => {
   ])("sends a write answered 200 with a body that is %s to no other base", async (_label, first) => {
     session.token = "tok";
     const fetchMock = stubFetch({ [A]: [first()], [B]: [json({ from: "B" })] });
-    await expect(apiReq("POST", "/api/ott/purchase", { planId: "p" })).resolves.toEqual({});
+    await expect(request("purchasePlan", [], { planId: "p" })).resolves.toEqual({});
     expect(bases(fetchMock)).toEqual([A]);
     expect(localStorage.getItem(pinnedEndpointKey)).toBe(A);
   });
@@ -205,50 +188,51 @@ describe("failover of apiReq", () => {
       [A]: [json({ status: 401 }, 401)],
       [B]: [json({ message: "Signed out", status: 401 }, 401)],
     });
-    const err = await failure(apiReq("GET", "/api/auth/me"));
+    const err = await failure(request("me"));
     expect(err).toMatchObject({ message: "Signed out", status: 401 });
 
     stubFetch({});
-    const refused = await failure(apiReq("POST", "/api/auth/login", {}));
+    const refused = await failure(request("login", [], {}));
     expect(refused.message).toBe(ACCOUNT_TEXTS.network);
     expect(refused.status ?? 0).toBe(0);
   });
 
-  it("asks only the request hook while one exists, for every path, and remembers nothing", async () => {
-    const fetchMock = stubFetch({});
+  it("asks only the request hook while one exists, for every account request, and remembers nothing", async () => {
+    const fetchMock = stubFetch({ [A]: [json({ from: "A" })] });
     const hook = vi.fn(() => Promise.resolve({ hooked: true }));
     g.apiRequestHook = hook;
-    await expect(apiReq("POST", "/api/auth/login", { email: "e" })).resolves.toEqual({ hooked: true });
-    await expect(apiReq("GET", "/catalog/hero")).resolves.toEqual({ hooked: true });
+    await expect(request("login", [], { email: "e" })).resolves.toEqual({ hooked: true });
+    await expect(request("me")).resolves.toEqual({ hooked: true });
+    await expect(request("heroFeed")).resolves.toEqual({ from: "A" });
     expect(hook.mock.calls).toEqual([
-      ["POST", "/api/auth/login", { email: "e" }],
-      ["GET", "/catalog/hero", null],
+      ["POST", pathOf("login"), { email: "e" }],
+      ["GET", pathOf("me"), null],
     ]);
-    expect(fetchMock).not.toHaveBeenCalled();
+    expect(bases(fetchMock)).toEqual([A]);
     expect(localStorage.getItem(pinnedEndpointKey)).toBeNull();
   });
 
   it("answers with whatever the hook gives, a plain value too, and rejects when it throws or fails", async () => {
     const reply = { plain: true };
     g.apiRequestHook = () => reply;
-    await expect(apiReq("GET", "/api/auth/me")).resolves.toBe(reply);
+    await expect(request("me")).resolves.toBe(reply);
     g.apiRequestHook = () => 42;
-    await expect(apiReq("GET", "/api/auth/me")).resolves.toBe(42);
+    await expect(request("me")).resolves.toBe(42);
     g.apiRequestHook = () => undefined;
-    await expect(apiReq("GET", "/api/auth/me")).resolves.toBeUndefined();
+    await expect(request("me")).resolves.toBeUndefined();
     g.apiRequestHook = () => {
       throw new Error("hook threw");
     };
-    await expect(apiReq("GET", "/api/auth/me")).rejects.toThrow("hook threw");
+    await expect(request("me")).rejects.toThrow("hook threw");
     g.apiRequestHook = () => Promise.reject(new Error("hook failed"));
-    await expect(apiReq("GET", "/api/auth/me")).rejects.toThrow("hook failed");
+    await expect(request("me")).rejects.toThrow("hook failed");
   });
 });
 
-describe("apiReqOne over HTTP", () => {
+describe("one account attempt over HTTP", () => {
   it("sends the fixed headers and no body or content type without a body", async () => {
     const fetchMock = stubFetch({ [A]: [json({})] });
-    await apiReqOne("GET", `${A}/api/auth/me`);
+    await sendOne(ENDPOINT_ROWS.me, `${A}${pathOf("me")}`);
     const init = fetchMock.mock.calls[0]![1]!;
     expect(init.method).toBe("GET");
     expect(init.body).toBeUndefined();
@@ -258,8 +242,12 @@ describe("apiReqOne over HTTP", () => {
   it("sends a body as JSON, an empty record included, with the token", async () => {
     session.token = "tok-1";
     const fetchMock = stubFetch({ [A]: [json({}), json({})] });
-    await apiReqOne("POST", `${A}/api/auth/logout`, {});
-    await apiReqOne("POST", `${A}/api/auth/login`, { email: "a@b", password: " p ", gone: undefined });
+    await sendOne(ENDPOINT_ROWS.logout, `${A}${pathOf("logout")}`, {});
+    await sendOne(ENDPOINT_ROWS.login, `${A}${pathOf("login")}`, {
+      email: "a@b",
+      password: " p ",
+      gone: undefined,
+    });
     const [first, second] = fetchMock.mock.calls.map((c) => c[1]!);
     expect(first!.body).toBe("{}");
     expect(second!.body).toBe('{"email":"a@b","password":" p "}');
@@ -273,13 +261,13 @@ describe("apiReqOne over HTTP", () => {
 
   it("resolves a 204 with an empty record", async () => {
     stubFetch({ [A]: [new Response(null, { status: 204 })] });
-    await expect(apiReqOne("POST", `${A}/api/auth/logout`, {})).resolves.toEqual({});
+    await expect(sendOne(ENDPOINT_ROWS.logout, `${A}${pathOf("logout")}`, {})).resolves.toEqual({});
   });
 
   it("gives a base 25000 ms to answer, then fails over like a refused one", async () => {
     vi.useFakeTimers();
     const fetchMock = stubFetch({ [A]: [stall], [B]: [json({ from: "B" })] });
-    const outcome = apiReq("POST", "/api/auth/login", { email: "e" });
+    const outcome = request("login", [], { email: "e" });
     await vi.advanceTimersByTimeAsync(24999);
     expect(bases(fetchMock)).toEqual([A]);
     await vi.advanceTimersByTimeAsync(1);
@@ -287,7 +275,7 @@ describe("apiReqOne over HTTP", () => {
     expect(bases(fetchMock)).toEqual([A, B]);
 
     stubFetch({ [A]: [stall] });
-    const alone = failure(apiReqOne("GET", `${A}/api/auth/me`));
+    const alone = failure(sendOne(ENDPOINT_ROWS.me, `${A}${pathOf("me")}`));
     await vi.advanceTimersByTimeAsync(25000);
     const err = await alone;
     expect(err.message).toBe(ACCOUNT_TEXTS.timeout);
@@ -297,13 +285,13 @@ describe("apiReqOne over HTTP", () => {
   it("takes a success whose body stalls past the limit as an empty record, and asks no other base", async () => {
     vi.useFakeTimers();
     const fetchMock = stubFetch({ [A]: [stallBody(200)], [B]: [json({ from: "B" })] });
-    const outcome = apiReq("POST", "/api/ott/activate", { planId: "p" });
+    const outcome = request("activatePlan", [], { planId: "p" });
     await vi.advanceTimersByTimeAsync(25000);
     await expect(outcome).resolves.toEqual({});
     expect(bases(fetchMock)).toEqual([A]);
 
     stubFetch({ [A]: [stallBody(500)] });
-    const failed = failure(apiReqOne("GET", `${A}/api/auth/me`));
+    const failed = failure(sendOne(ENDPOINT_ROWS.me, `${A}${pathOf("me")}`));
     await vi.advanceTimersByTimeAsync(25000);
     expect(await failed).toMatchObject({ status: 500, message: `${ACCOUNT_TEXTS.httpFailed} (500)` });
   });
@@ -311,7 +299,7 @@ describe("apiReqOne over HTTP", () => {
   it("leaves no timer behind once a reply is read", async () => {
     vi.useFakeTimers();
     stubFetch({ [A]: [json({ ok: 1 })] });
-    await expect(apiReqOne("GET", `${A}/api/auth/me`)).resolves.toEqual({ ok: 1 });
+    await expect(sendOne(ENDPOINT_ROWS.me, `${A}${pathOf("me")}`)).resolves.toEqual({ ok: 1 });
     expect(vi.getTimerCount()).toBe(0);
   });
 
@@ -323,7 +311,7 @@ describe("apiReqOne over HTTP", () => {
   ])("fails a non-success with message, HTTP status, code and data (%#)", async (res, message, code) => {
     const status = res.status;
     stubFetch({ [A]: [res] });
-    const err = await failure(apiReqOne("GET", `${A}/api/auth/me`));
+    const err = await failure(sendOne(ENDPOINT_ROWS.me, `${A}${pathOf("me")}`));
     expect(err.name).toBe("ApiError");
     expect(err).toMatchObject({ message, status, code });
     expect(err.data).toBeTypeOf("object");
@@ -337,7 +325,7 @@ describe("the key of a write", () => {
   it("is the same on the base a timed-out write moves on to, fresh for the next write, absent on reads", async () => {
     vi.useFakeTimers();
     const fetchMock = stubFetch({ [A]: [stall, json({})], [B]: [json({ ok: true })] });
-    const bought = apiReq("POST", "/api/ott/purchase", { planId: "basic" });
+    const bought = request("purchasePlan", [], { planId: "basic" });
     await vi.advanceTimersByTimeAsync(25000);
     await expect(bought).resolves.toEqual({ ok: true });
     expect(bases(fetchMock)).toEqual([A, B]);
@@ -345,16 +333,16 @@ describe("the key of a write", () => {
     expect(key).toMatch(/^[0-9a-f]{32}$/);
     expect(keyOf(fetchMock, 1)).toBe(key);
 
-    await apiReq("GET", "/api/auth/me");
+    await request("me");
     expect(keyOf(fetchMock, 2)).toBeUndefined();
     const next = stubFetch({ [B]: [json({})] });
-    await apiReq("POST", "/api/ott/purchase", { planId: "basic" });
+    await request("purchasePlan", [], { planId: "basic" });
     expect(keyOf(next, 0)).toMatch(/^[0-9a-f]{32}$/);
     expect(keyOf(next, 0)).not.toBe(key);
   });
 });
 
-describe("apiReqOne through the host's full request", () => {
+describe("one account attempt through the host's full request", () => {
   function host(answer?: (callNo: unknown) => void) {
     const calls: unknown[][] = [];
     g.nativeBridge = {
@@ -369,18 +357,18 @@ describe("apiReqOne through the host's full request", () => {
   it("passes token, method, address, body text, session token and call number", async () => {
     session.token = "tok-7";
     const calls = host((n) => onBridgeReply(n, true, '{"ok":true}'));
-    await expect(apiReq("POST", "/api/auth/login", { email: "e" })).resolves.toEqual({ ok: true });
-    await apiReq("GET", "/api/auth/me");
+    await expect(request("login", [], { email: "e" })).resolves.toEqual({ ok: true });
+    await request("me");
     expect(calls).toEqual([
-      [__bt, "POST", `${A}/api/auth/login`, '{"email":"e"}', "tok-7", 1],
-      [__bt, "GET", `${A}/api/auth/me`, "", "tok-7", 2],
+      [__bt, "POST", `${A}${pathOf("login")}`, '{"email":"e"}', "tok-7", 1],
+      [__bt, "GET", `${A}${pathOf("me")}`, "", "tok-7", 2],
     ]);
     expect(localStorage.getItem(pinnedEndpointKey)).toBe(A);
   });
 
   it("sends the empty text as token while signed out", async () => {
     const calls = host((n) => onBridgeReply(n, true, "{}"));
-    await apiReqOne("GET", `${A}/api/ott/plans`);
+    await sendOne(ENDPOINT_ROWS.planCatalog, `${A}${pathOf("planCatalog")}`);
     expect(calls[0]![4]).toBe("");
   });
 
@@ -391,7 +379,7 @@ describe("apiReqOne through the host's full request", () => {
     ["<html>Bad gateway", REPLY_TEXTS.unreadableError, 0, ""],
   ])("reads a failure reply %j as the service's error body", async (text, message, status, code) => {
     host((n) => onBridgeReply(n, false, text));
-    const err = await failure(apiReqOne("GET", `${A}/api/auth/me`));
+    const err = await failure(sendOne(ENDPOINT_ROWS.me, `${A}${pathOf("me")}`));
     expect(err).toMatchObject({ message, status, code, body: text });
   });
 
@@ -402,8 +390,8 @@ describe("apiReqOne through the host's full request", () => {
       const text = replies.shift()!;
       onBridgeReply(n, text.includes("ok"), text);
     });
-    await expect(apiReq("POST", "/api/ott/purchase", {})).rejects.toMatchObject({ status: 402 });
-    await expect(apiReq("GET", "/api/auth/me")).resolves.toEqual({ ok: 1 });
+    await expect(request("purchasePlan", [], {})).rejects.toMatchObject({ status: 402 });
+    await expect(request("me")).resolves.toEqual({ ok: 1 });
     expect(calls.map((c) => new URL(String(c[2])).origin)).toEqual([A, A, B]);
   });
 
@@ -413,20 +401,20 @@ describe("apiReqOne through the host's full request", () => {
       throw new Error("host failed");
     };
     host((n) => (made++ === 0 ? fail() : onBridgeReply(n, true, '"B"')));
-    await expect(apiReq("GET", "/api/auth/me")).resolves.toBe("B");
+    await expect(request("me")).resolves.toBe("B");
     made = 0;
-    const alone = await failure(apiReqOne("GET", `${A}/api/auth/me`));
+    const alone = await failure(sendOne(ENDPOINT_ROWS.me, `${A}${pathOf("me")}`));
     expect(alone.message).toBe("host failed");
     expect(alone.status ?? 0).toBe(0);
   });
 
   it("takes a success that is not JSON as an empty record and sends the write to no other base", async () => {
     const calls = host((n) => onBridgeReply(n, true, "<html>"));
-    await expect(apiReq("POST", "/api/ott/purchase", { planId: "p" })).resolves.toEqual({});
+    await expect(request("purchasePlan", [], { planId: "p" })).resolves.toEqual({});
     expect(calls.map((c) => new URL(String(c[2])).origin)).toEqual([A]);
     expect(localStorage.getItem(pinnedEndpointKey)).toBe(A);
     // one attempt alone still reports the unreadable reply, so a catalogue GET can ask the next base
-    const alone = await failure(apiReqOne("GET", `${A}/api/auth/me`));
+    const alone = await failure(sendOne(ENDPOINT_ROWS.me, `${A}${pathOf("me")}`));
     expect(alone.message).toBe(REPLY_TEXTS.unreadable);
     expect(alone.status ?? 0).toBe(0);
   });
@@ -434,7 +422,7 @@ describe("apiReqOne through the host's full request", () => {
   it("gives up a base after 25000 ms with the account time-out and tries the next", async () => {
     vi.useFakeTimers();
     const calls = host();
-    const outcome = failure(apiReq("GET", "/api/auth/me"));
+    const outcome = failure(request("me"));
     await vi.advanceTimersByTimeAsync(24999);
     expect(calls).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);

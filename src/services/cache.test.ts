@@ -10,7 +10,7 @@ import {
   memCache,
   searchIndex,
 } from "./cache";
-import { ENDPOINTS } from "./endpoints";
+import { ENDPOINT_ROWS, pathOf, type EndpointName } from "./endpoints";
 import { apiCachePrefix, authStateKey } from "./keys";
 import { readText, writeText } from "./storage";
 import { quotaStore, type QuotaStore } from "./test-store";
@@ -36,9 +36,12 @@ function deferRaw(): void {
 const MIN = 60_000;
 const DAY = 86_400_000;
 const T0 = Date.UTC(2030, 0, 1);
-const LONG_PATH = ENDPOINTS.genreIndex();
-const DEFAULT_PATH = ENDPOINTS.titleList("trending");
-const UNCACHED_PATH = ENDPOINTS.serverList("7");
+const LONG_PATH = pathOf("genreIndex");
+const DEFAULT_PATH = pathOf("titleList", "trending");
+const UNCACHED_PATH = pathOf("serverList", "7");
+const LONG_ROW = ENDPOINT_ROWS.genreIndex;
+const DEFAULT_ROW = ENDPOINT_ROWS.titleList;
+const UNCACHED_ROW = ENDPOINT_ROWS.serverList;
 
 function stored(path: string): { ts: number; data: unknown } | null {
   const text = readText(apiCachePrefix + path);
@@ -68,38 +71,31 @@ afterEach(() => {
 });
 
 describe("cacheTtl", () => {
-  it.each([
-    ["/stream/servers/1", 0],
-    ["/stream/source/1?season=1", 0],
-    ["/catalog/genres?nocache=1", 0],
-    ["/catalog/title/9?x=/stream/", 0],
-    ["/catalog/platforms", 1_800_000],
-    ["/catalog/genres", 1_800_000],
-    ["/catalog/title/abc", 1_800_000],
-    ["/catalog/season/abc/2", 1_800_000],
-    ["/catalog/hero", 120_000],
-    ["/catalog/search?q=a", 120_000],
-    ["/catalog/list/trending?page=1", 300_000],
-    ["/catalog/platform/8?page=2", 300_000],
-    ["/catalog/suggest?q=a", 300_000],
-    ["/api/account/lists/watchlist", 300_000],
-  ])("%s lives %i ms", (path, ttl) => {
-    expect(cacheTtl(path)).toBe(ttl);
-  });
-
-  it("gives every endpoint of the table a class", () => {
-    expect(cacheTtl(ENDPOINTS.heroFeed())).toBe(120_000);
-    expect(cacheTtl(ENDPOINTS.titleSearch("x"))).toBe(120_000);
-    expect(cacheTtl(ENDPOINTS.titleDetail("x"))).toBe(1_800_000);
-    expect(cacheTtl(ENDPOINTS.seasonEpisodes("x", 1))).toBe(1_800_000);
-    expect(cacheTtl(ENDPOINTS.directSource("x"))).toBe(0);
+  it.each<[EndpointName, number]>([
+    ["serverList", 0],
+    ["directSource", 0],
+    ["platformIndex", 1_800_000],
+    ["genreIndex", 1_800_000],
+    ["titleDetail", 1_800_000],
+    ["seasonEpisodes", 1_800_000],
+    ["heroFeed", 120_000],
+    ["titleSearch", 120_000],
+    ["titleList", 300_000],
+    ["platformTitles", 300_000],
+    ["personTitles", 300_000],
+    ["genreTitles", 300_000],
+    ["searchSuggestions", 300_000],
+    ["me", 0],
+    ["updateFeed", 0],
+  ])("%s lives %i ms", (name, ttl) => {
+    expect(cacheTtl(ENDPOINT_ROWS[name])).toBe(ttl);
   });
 });
 
 describe("api", () => {
   it("shares one request between callers that come before the reply", async () => {
-    const a = api(DEFAULT_PATH);
-    const b = api(DEFAULT_PATH);
+    const a = api(DEFAULT_PATH, DEFAULT_ROW);
+    const b = api(DEFAULT_PATH, DEFAULT_ROW);
     expect(raw).toHaveBeenCalledTimes(1);
     expect(inflight.has(DEFAULT_PATH)).toBe(true);
     const reply = { items: [] };
@@ -108,16 +104,16 @@ describe("api", () => {
     expect(await b).toBe(reply);
     expect(inflight.has(DEFAULT_PATH)).toBe(false);
     // now answered from memory, the same record again
-    expect(await api(DEFAULT_PATH)).toBe(reply);
+    expect(await api(DEFAULT_PATH, DEFAULT_ROW)).toBe(reply);
     expect(raw).toHaveBeenCalledTimes(1);
   });
 
   it("drops the in-flight entry when the request fails, so the next call asks again", async () => {
-    const a = api(DEFAULT_PATH);
+    const a = api(DEFAULT_PATH, DEFAULT_ROW);
     pending[0]!.reject(new Error("down"));
     await expect(a).rejects.toThrow("down");
     expect(inflight.size).toBe(0);
-    const b = api(DEFAULT_PATH);
+    const b = api(DEFAULT_PATH, DEFAULT_ROW);
     expect(raw).toHaveBeenCalledTimes(2);
     pending[1]!.resolve({ ok: 1 });
     expect(await b).toEqual({ ok: 1 });
@@ -127,53 +123,67 @@ describe("api", () => {
     raw.mockImplementationOnce(() => {
       throw new Error("boom");
     });
-    await expect(api(DEFAULT_PATH)).rejects.toThrow("boom");
+    await expect(api(DEFAULT_PATH, DEFAULT_ROW)).rejects.toThrow("boom");
     expect(inflight.size).toBe(0);
   });
 
   it("never keeps or falls back for an uncached path, but still shares its request", async () => {
     putStored(UNCACHED_PATH, T0 - 1000, { url: "old" });
-    const a = api(UNCACHED_PATH);
-    const b = api(UNCACHED_PATH);
+    const a = api(UNCACHED_PATH, UNCACHED_ROW);
+    const b = api(UNCACHED_PATH, UNCACHED_ROW);
     expect(raw).toHaveBeenCalledTimes(1);
     pending[0]!.resolve({ url: "new" });
     expect(await a).toBe(await b);
     expect(memCache.has(UNCACHED_PATH)).toBe(false);
     expect(stored(UNCACHED_PATH)?.data).toEqual({ url: "old" });
 
-    const c = api(UNCACHED_PATH);
+    const c = api(UNCACHED_PATH, UNCACHED_ROW);
     expect(raw).toHaveBeenCalledTimes(2);
     pending[1]!.reject(new Error("down"));
     await expect(c).rejects.toThrow("down");
   });
 
+  it("never keeps a reply of a row whose lifetime is none, whatever its path", async () => {
+    const row = { ...LONG_ROW, life: "none" } as const;
+    putStored(LONG_PATH, T0 - 1000, { items: ["old"] });
+    const first = api(LONG_PATH, row);
+    pending[0]!.resolve({ items: ["new"] });
+    expect(await first).toEqual({ items: ["new"] });
+    expect(memCache.has(LONG_PATH)).toBe(false);
+    expect(stored(LONG_PATH)?.data).toEqual({ items: ["old"] });
+    const again = api(LONG_PATH, row);
+    expect(raw).toHaveBeenCalledTimes(2);
+    pending[1]!.reject(new Error("down"));
+    await expect(again).rejects.toThrow("down");
+  });
+
   it("treats a memory copy whose age equals its lifetime as outdated", async () => {
-    const first = api(DEFAULT_PATH);
+    const first = api(DEFAULT_PATH, DEFAULT_ROW);
     pending[0]!.resolve({ n: 1 });
     await first;
     vi.setSystemTime(T0 + 300_000 - 1);
-    expect(await api(DEFAULT_PATH)).toEqual({ n: 1 });
+    expect(await api(DEFAULT_PATH, DEFAULT_ROW)).toEqual({ n: 1 });
     expect(raw).toHaveBeenCalledTimes(1);
     vi.setSystemTime(T0 + 300_000);
     // the stored copy is handed out at once while one request refreshes
-    expect(await api(DEFAULT_PATH)).toEqual({ n: 1 });
+    expect(await api(DEFAULT_PATH, DEFAULT_ROW)).toEqual({ n: 1 });
     expect(raw).toHaveBeenCalledTimes(2);
   });
 
   it("serves a long-class reply from memory at 29 minutes, and at 31 from the store while refreshing", async () => {
-    const first = api(LONG_PATH);
+    const first = api(LONG_PATH, LONG_ROW);
     pending[0]!.resolve({ items: [{ id: "a", title: "Old" }] });
     await first;
     vi.setSystemTime(T0 + 29 * MIN);
-    await api(LONG_PATH);
+    await api(LONG_PATH, LONG_ROW);
     expect(raw).toHaveBeenCalledTimes(1);
 
     vi.setSystemTime(T0 + 31 * MIN);
-    const late = api(LONG_PATH);
+    const late = api(LONG_PATH, LONG_ROW);
     expect(raw).toHaveBeenCalledTimes(2);
     expect(await late).toEqual({ items: [{ id: "a", title: "Old" }] });
     // a caller during the refresh joins it and waits for the network
-    const joined = api(LONG_PATH);
+    const joined = api(LONG_PATH, LONG_ROW);
     expect(raw).toHaveBeenCalledTimes(2);
     const fresh = { items: [{ id: "a", title: "New" }] };
     pending[1]!.resolve(fresh);
@@ -184,7 +194,7 @@ describe("api", () => {
   });
 
   it("leaves everything as it was when a background refresh fails, and reports nothing", async () => {
-    const first = api(LONG_PATH);
+    const first = api(LONG_PATH, LONG_ROW);
     const reply = { items: [{ id: "a", title: "Kept" }] };
     pending[0]!.resolve(reply);
     await first;
@@ -194,8 +204,8 @@ describe("api", () => {
     const unhandled = vi.fn();
     process.on("unhandledRejection", unhandled);
     try {
-      expect(await api(LONG_PATH)).toEqual(reply);
-      const joined = api(LONG_PATH);
+      expect(await api(LONG_PATH, LONG_ROW)).toEqual(reply);
+      const joined = api(LONG_PATH, LONG_ROW);
       pending[1]!.reject(new Error("down"));
       // a caller that joined the failed refresh gets the stored copy too
       expect(await joined).toEqual(reply);
@@ -214,7 +224,7 @@ describe("api", () => {
     ["exactly seven days old", 7 * DAY, false],
   ])("uses a stored copy %s: %s", async (_name, age, used) => {
     putStored(DEFAULT_PATH, T0 - age, { items: [] });
-    const call = api(DEFAULT_PATH);
+    const call = api(DEFAULT_PATH, DEFAULT_ROW);
     expect(raw).toHaveBeenCalledTimes(1);
     if (used) {
       expect(await call).toEqual({ items: [] });
@@ -236,22 +246,22 @@ describe("api", () => {
     ["with empty-text data", JSON.stringify({ ts: T0 - 1000, data: "" })],
   ])("gives no stale copy for a stored copy %s", async (_name, text) => {
     store.setItem(apiCachePrefix + DEFAULT_PATH, text);
-    const call = api(DEFAULT_PATH);
+    const call = api(DEFAULT_PATH, DEFAULT_ROW);
     pending[0]!.reject(new Error("down"));
     await expect(call).rejects.toThrow("down");
   });
 
   it("keeps an empty reply in memory for its lifetime but never as a fallback or in the index", async () => {
-    const first = api(DEFAULT_PATH);
+    const first = api(DEFAULT_PATH, DEFAULT_ROW);
     pending[0]!.resolve(null);
     expect(await first).toBeNull();
-    expect(await api(DEFAULT_PATH)).toBeNull();
+    expect(await api(DEFAULT_PATH, DEFAULT_ROW)).toBeNull();
     expect(raw).toHaveBeenCalledTimes(1);
     expect(stored(DEFAULT_PATH)).toEqual({ ts: T0, data: null });
     expect(searchIndex.size).toBe(0);
 
     vi.setSystemTime(T0 + 5 * MIN);
-    const again = api(DEFAULT_PATH);
+    const again = api(DEFAULT_PATH, DEFAULT_ROW);
     pending[1]!.reject(new Error("down"));
     await expect(again).rejects.toThrow("down");
   });
@@ -262,7 +272,7 @@ describe("api", () => {
   ])("stores a copy whose JSON text has %i characters: %s", async (length, kept) => {
     const overhead = JSON.stringify({ ts: T0, data: "" }).length;
     const data = "x".repeat(length - overhead);
-    const call = api(DEFAULT_PATH);
+    const call = api(DEFAULT_PATH, DEFAULT_ROW);
     pending[0]!.resolve(data);
     await call;
     expect(stored(DEFAULT_PATH) !== null).toBe(kept);
@@ -274,7 +284,7 @@ describe("api", () => {
     vi.stubGlobal("localStorage", store);
     const session = JSON.stringify({ token: "t", pad: "p".repeat(1500) });
     expect(writeText(authStateKey, session)).toBe(true);
-    const call = api(DEFAULT_PATH);
+    const call = api(DEFAULT_PATH, DEFAULT_ROW);
     const reply = { items: [{ id: "1", title: "x".repeat(600) }] };
     pending[0]!.resolve(reply);
     expect(await call).toBe(reply);
@@ -288,7 +298,7 @@ describe("api", () => {
     vi.stubGlobal("localStorage", store);
     store.setItem(authStateKey, "s".repeat(200));
     for (let i = 0; i < 6; i++) putStored(`/catalog/old-${i}`, T0 - (6 - i) * DAY, "x".repeat(400));
-    const call = api(DEFAULT_PATH);
+    const call = api(DEFAULT_PATH, DEFAULT_ROW);
     const reply = { items: [{ id: "1", title: "y".repeat(300) }] };
     pending[0]!.resolve(reply);
     await call;
@@ -307,26 +317,26 @@ describe("api", () => {
   });
 
   it("indexes the titles of both list members of a reply", async () => {
-    const call = api(ENDPOINTS.titleDetail("5"));
+    const call = api(pathOf("titleDetail", "5"), ENDPOINT_ROWS.titleDetail);
     pending[0]!.resolve({ item: { id: "5" }, similar: [{ id: "6" }], items: [{ id: "7" }] });
     await call;
     expect([...searchIndex.keys()].sort()).toEqual(["6", "7"]);
   });
 
   it("gives the fresh memory copy for painting in the same task, and nothing else", async () => {
-    expect(freshCopy(LONG_PATH)).toBeNull();
+    expect(freshCopy(LONG_PATH, LONG_ROW)).toBeNull();
     const reply = { items: [] };
-    const first = api(LONG_PATH);
+    const first = api(LONG_PATH, LONG_ROW);
     pending[0]!.resolve(reply);
     await first;
-    expect(freshCopy(LONG_PATH)?.data).toBe(reply);
+    expect(freshCopy(LONG_PATH, LONG_ROW)?.data).toBe(reply);
     vi.setSystemTime(T0 + 30 * MIN);
     // outdated: only the stored copy is left, and that one is never painted from here
-    expect(freshCopy(LONG_PATH)).toBeNull();
-    const uncached = api(UNCACHED_PATH);
+    expect(freshCopy(LONG_PATH, LONG_ROW)).toBeNull();
+    const uncached = api(UNCACHED_PATH, UNCACHED_ROW);
     pending[1]!.resolve({ url: "u" });
     await uncached;
-    expect(freshCopy(UNCACHED_PATH)).toBeNull();
+    expect(freshCopy(UNCACHED_PATH, UNCACHED_ROW)).toBeNull();
   });
 
   it.each([
@@ -339,7 +349,7 @@ describe("api", () => {
     let holdSeen: unknown = "not asked";
     raw.mockImplementationOnce(() => ((holdSeen = frame.firstFrameHold()), new Promise(() => undefined)));
     frame.watchFirstFrame();
-    void api(DEFAULT_PATH);
+    void api(DEFAULT_PATH, DEFAULT_ROW);
     expect(holdSeen === null).toBe(!held);
   });
 });

@@ -1,10 +1,10 @@
-import { ENDPOINT_ROWS, type EndpointRow, type Lifetime } from "./endpoints";
+import type { EndpointRow, Lifetime } from "./endpoints";
 import { apiCachePrefix } from "./keys";
 import { holdForStoredPaint } from "./first-frame";
 import { MARKS, markOnce } from "./marks";
 import { readText, removeExpiredCopies, writeCopy } from "./storage";
 import { rawApi } from "./transport";
-import { attempt, idText, isRecord } from "./readers";
+import { attempt, isRecord, readTitles } from "./readers";
 import type { TitleItem } from "./types";
 
 // Every catalogue read goes through `api`: a fresh memory copy answers at once, a request already
@@ -21,18 +21,6 @@ const STALE_LIMIT = 604_800_000;
 const STORED_MAX = 400_000;
 
 const LIFETIMES: Record<Lifetime, number> = { none: 0, short: SHORT, default: DEFAULT, long: LONG };
-
-/** A path holding one of these anywhere is never cached: sources are made per viewer. */
-const UNCACHED_MARKERS = ["/stream/", "nocache="] as const;
-
-/**
- * The catalogue reads whose lifetime is not the default, matched by the start of the path. Their
- * routes never start one another, so the order of the rows does not decide. Suggestions keep the
- * default: the only prefix they share with the search would also catch the seasons.
- */
-const OWN_LIFETIMES: readonly EndpointRow[] = Object.values(ENDPOINT_ROWS).filter(
-  (row: EndpointRow) => row.life === "short" || row.life === "long",
-);
 
 /** The reply members that carry title records, added to the search index. */
 const TITLE_LISTS = ["items", "similar"] as const;
@@ -52,10 +40,9 @@ export function initCache(): void {
   removeExpiredCopies(STALE_LIMIT);
 }
 
-export function cacheTtl(path: string): number {
-  if (UNCACHED_MARKERS.some((marker) => path.includes(marker))) return 0;
-  const row = OWN_LIFETIMES.find((r) => path.startsWith(r.route));
-  return row?.life ? LIFETIMES[row.life] : DEFAULT;
+/** How long a reply of the row stays fresh; 0 means it is never cached, in memory or in the store. */
+export function cacheTtl(row: Pick<EndpointRow, "life">): number {
+  return LIFETIMES[row.life];
 }
 
 /** null, false, zero and the empty text count as no reply. */
@@ -97,16 +84,21 @@ function keep(path: string, data: unknown): void {
  * The memory copy of a path while it is fresh, the one `api` would answer with at once; null
  * otherwise. Lets a screen paint a reply it already has in the same task, with no request.
  */
-export function freshCopy(path: string, now: number = Date.now()): { data: unknown } | null {
-  const ttl = cacheTtl(path);
+export function freshCopy(
+  path: string,
+  row: EndpointRow,
+  now: number = Date.now(),
+): { data: unknown } | null {
+  const ttl = cacheTtl(row);
   const mem = memCache.get(path);
   return ttl > 0 && mem && now - mem.ts < ttl ? { data: mem.data } : null;
 }
 
-export function api(path: string, timeout?: number): Promise<unknown> {
-  const ttl = cacheTtl(path);
+/** A catalogue read of the row at `path` (its parameters already in it), through the caches. */
+export function api(path: string, row: EndpointRow): Promise<unknown> {
+  const ttl = cacheTtl(row);
   const now = Date.now();
-  const fresh = freshCopy(path, now);
+  const fresh = freshCopy(path, row, now);
   if (fresh) return Promise.resolve(fresh.data);
   const running = inflight.get(path);
   if (running) return running;
@@ -114,14 +106,11 @@ export function api(path: string, timeout?: number): Promise<unknown> {
   // A stored copy is about to paint: the start-up's requests, this refresh too, wait for its frame.
   if (stale) holdForStoredPaint();
 
-  const request = attempt(() => rawApi(path, timeout)).then(
+  const request = attempt(() => rawApi(path, row)).then(
     (reply: unknown) => {
       inflight.delete(path);
       if (ttl > 0) keep(path, reply);
-      if (!isEmpty(reply) && typeof reply === "object") {
-        const r = reply as Record<string, unknown>;
-        for (const member of TITLE_LISTS) indexTitles(r[member]);
-      }
+      if (isRecord(reply)) for (const member of TITLE_LISTS) indexTitles(reply[member]);
       return reply;
     },
     (err: unknown) => {
@@ -141,13 +130,10 @@ export function api(path: string, timeout?: number): Promise<unknown> {
 }
 
 export function indexTitles(list: unknown): void {
-  if (!Array.isArray(list)) return;
-  for (const item of list) {
-    if (!isRecord(item)) continue;
-    const key = idText(item.id);
-    if (key === null) continue;
+  for (const item of readTitles(list)) {
+    if (item.id === "") continue;
     // Map.set keeps an existing key's place, so a replaced record keeps its id's position.
-    searchIndex.set(key, item as TitleItem);
+    searchIndex.set(item.id, item);
     indexOrder = null;
   }
 }
@@ -173,6 +159,6 @@ export function indexedTitles(): readonly TitleItem[] {
     else others.push(item);
   });
   numeric.sort(compareWhole);
-  indexOrder = [...numeric.map((k) => searchIndex.get(k) as TitleItem), ...others];
+  indexOrder = [...numeric.flatMap((k) => searchIndex.get(k) ?? []), ...others];
   return indexOrder;
 }

@@ -1,6 +1,7 @@
-// The one table of service paths. The client and the demo service both import it, so the two
-// never drift apart. Catalogue paths are read with GET through the catalogue cache; account paths
-// live under /api/ and go through the account client.
+// The one table of requests. Each row says everything about how its request is sent: method, path,
+// family (which bases it walks, in which order, and which failures move on), how long a reply stays
+// cached, the time limit of one attempt and the host's roads it may take. The client and the demo
+// service both import it, so the two never drift apart.
 
 import { textOf } from "./readers";
 
@@ -36,114 +37,168 @@ function sourceQuery(q: SourceQuery): string {
 }
 
 export type Method = "GET" | "POST";
-/** How long a catalogue reply stays fresh: see the catalogue cache for the figures. */
+/** How long a reply stays fresh: see the catalogue cache for the figures. `none` is never cached. */
 export type Lifetime = "none" | "short" | "default" | "long";
+/**
+ * `catalogue`: every base in list order, any failure moves on. `account`: the base that answered
+ * last first, only a missing status (or a 401 while signed in) moves on. `feed`: the update feed's
+ * one fixed address.
+ */
+export type Family = "catalogue" | "account" | "feed";
+/** The host's bridge methods a request may be sent through, tried in this order before HTTP. */
+export type HostRoad = "bridgeRequest" | "nativeGet";
 
 export interface EndpointRow {
   method: Method;
   /** The path, or for a prefix row the path's fixed start, followed by encoded segments. */
   route: string;
   prefix?: true;
-  /** Catalogue reads only. */
-  life?: Lifetime;
-  /** Served by the page's own server rather than the service bases. */
-  page?: true;
+  family: Family;
+  life: Lifetime;
+  /** Milliseconds one attempt on one address may take. */
+  limit: number;
+  roads: readonly HostRoad[];
+  /** The full path of the request from its parameters. */
+  path: (...params: never) => string;
 }
 
-/** Every request of the app, one row each. */
-export const ENDPOINT_ROWS = {
-  // catalogue, read with GET through the cache
-  heroFeed: { method: "GET", route: "/catalog/hero", life: "short" },
-  titleList: { method: "GET", route: "/catalog/list/", prefix: true, life: "default" },
-  movieList: { method: "GET", route: "/catalog/movies", prefix: true, life: "default" },
-  platformIndex: { method: "GET", route: "/catalog/platforms", life: "long" },
-  genreIndex: { method: "GET", route: "/catalog/genres", life: "long" },
-  platformTitles: { method: "GET", route: "/catalog/platform/", prefix: true, life: "default" },
-  personTitles: { method: "GET", route: "/catalog/person/", prefix: true, life: "default" },
-  genreTitles: { method: "GET", route: "/catalog/genre/", prefix: true, life: "default" },
-  titleSearch: { method: "GET", route: "/catalog/search", life: "short" },
-  searchSuggestions: { method: "GET", route: "/catalog/suggest", life: "default" },
-  titleDetail: { method: "GET", route: "/catalog/title/", prefix: true, life: "long" },
-  seasonEpisodes: { method: "GET", route: "/catalog/season/", prefix: true, life: "long" },
-  serverList: { method: "GET", route: "/stream/servers/", prefix: true, life: "none" },
-  directSource: { method: "GET", route: "/stream/source/", prefix: true, life: "none" },
+type Page = string | number;
+export type ListKind = "watchlist" | "history";
 
-  // account family, through the account client
-  me: { method: "GET", route: "/api/auth/me" },
-  login: { method: "POST", route: "/api/auth/login" },
-  register: { method: "POST", route: "/api/auth/register" },
-  logout: { method: "POST", route: "/api/auth/logout" },
-  accountList: { method: "GET", route: "/api/account/lists/", prefix: true },
-  saveAccountList: { method: "POST", route: "/api/account/lists/", prefix: true },
-  planCatalog: { method: "GET", route: "/api/ott/plans" },
-  activatePlan: { method: "POST", route: "/api/ott/activate" },
-  purchasePlan: { method: "POST", route: "/api/ott/purchase" },
-  adminStats: { method: "GET", route: "/api/admin/stats" },
-  adminPayments: { method: "GET", route: "/api/admin/payments" },
-  adminUsers: { method: "GET", route: "/api/admin/users" },
-  createUser: { method: "POST", route: "/api/admin/users" },
-  savePromotion: { method: "POST", route: "/api/admin/promotion" },
-  grantPlan: { method: "POST", route: "/api/admin/users/", prefix: true },
+const CATALOGUE = {
+  family: "catalogue",
+  method: "GET",
+  limit: 12_000,
+  roads: ["bridgeRequest", "nativeGet"],
+} as const;
+const ACCOUNT = { family: "account", life: "none", limit: 25_000, roads: ["bridgeRequest"] } as const;
+const GET = { ...ACCOUNT, method: "GET" } as const;
+const POST = { ...ACCOUNT, method: "POST" } as const;
 
-  // the page's own server
-  updateFeed: { method: "GET", route: "/update/config.json", page: true },
-  downloads: { method: "GET", route: "/downloads/", prefix: true, page: true },
-} as const satisfies Record<string, EndpointRow>;
+/** A row whose path is its route, or the route followed by a query. */
+function exact<P extends unknown[] = []>(route: string, build?: (route: string, ...params: P) => string) {
+  return { route, path: (...params: P): string => (build ? build(route, ...params) : route) };
+}
 
-export type EndpointName = keyof typeof ENDPOINT_ROWS;
+/** A row whose path continues after its route with encoded segments. */
+function under<P extends unknown[]>(route: string, build: (route: string, ...params: P) => string) {
+  return { route, prefix: true as const, path: (...params: P): string => build(route, ...params) };
+}
+
+const paged = (r: string, key: unknown, page: Page = 1): string => `${r}${enc(key)}?page=${page}`;
 
 /** What follows the user's id in a grant path. */
 export const GRANT_SUFFIX = "/grant";
 
-const R = ENDPOINT_ROWS;
+/** Every request of the app, one row each. */
+export const ENDPOINT_ROWS = {
+  heroFeed: { ...CATALOGUE, life: "short", ...exact("/catalog/hero") },
+  titleList: {
+    ...CATALOGUE,
+    life: "default",
+    ...under("/catalog/list/", (r, list: string, page?: Page) => paged(r, list, page)),
+  },
+  movieList: {
+    ...CATALOGUE,
+    life: "default",
+    ...under("/catalog/movies", (r, query: string = "") => r + query),
+  },
+  platformIndex: { ...CATALOGUE, life: "long", ...exact("/catalog/platforms") },
+  genreIndex: { ...CATALOGUE, life: "long", ...exact("/catalog/genres") },
+  platformTitles: {
+    ...CATALOGUE,
+    life: "default",
+    ...under("/catalog/platform/", (r, id: Page, page?: Page) => paged(r, id, page)),
+  },
+  personTitles: {
+    ...CATALOGUE,
+    life: "default",
+    ...under("/catalog/person/", (r, id: Page, page?: Page) => paged(r, id, page)),
+  },
+  genreTitles: {
+    ...CATALOGUE,
+    life: "default",
+    ...under("/catalog/genre/", (r, genre: string, page?: Page) => paged(r, genre, page)),
+  },
+  titleSearch: {
+    ...CATALOGUE,
+    life: "short",
+    ...exact("/catalog/search", (r, q: string) => `${r}?q=${enc(q)}`),
+  },
+  searchSuggestions: {
+    ...CATALOGUE,
+    life: "default",
+    ...exact("/catalog/suggest", (r, q: string) => `${r}?q=${enc(q)}`),
+  },
+  titleDetail: { ...CATALOGUE, life: "long", ...under("/catalog/title/", (r, id: string) => r + enc(id)) },
+  seasonEpisodes: {
+    ...CATALOGUE,
+    life: "long",
+    ...under("/catalog/season/", (r, id: string, season: Page) => `${r}${enc(id)}/${enc(season)}`),
+  },
+  // sources are made per viewer and per moment
+  serverList: {
+    ...CATALOGUE,
+    life: "none",
+    ...under("/stream/servers/", (r, id: string, q: SourceQuery = {}) => r + enc(id) + sourceQuery(q)),
+  },
+  directSource: {
+    ...CATALOGUE,
+    life: "none",
+    ...under("/stream/source/", (r, id: string, q: SourceQuery = {}) => r + enc(id) + sourceQuery(q)),
+  },
 
-function column<C extends "route" | "method">(
-  col: C,
-): { readonly [K in EndpointName]: (typeof ENDPOINT_ROWS)[K][C] } {
-  const out: Record<string, unknown> = {};
-  for (const [name, row] of Object.entries(ENDPOINT_ROWS)) out[name] = row[col];
-  return out as { readonly [K in EndpointName]: (typeof ENDPOINT_ROWS)[K][C] };
+  me: { ...GET, ...exact("/api/auth/me") },
+  login: { ...POST, ...exact("/api/auth/login") },
+  register: { ...POST, ...exact("/api/auth/register") },
+  logout: { ...POST, ...exact("/api/auth/logout") },
+  accountList: { ...GET, ...under("/api/account/lists/", (r, kind: ListKind) => r + kind) },
+  saveAccountList: { ...POST, ...under("/api/account/lists/", (r, kind: ListKind) => r + kind) },
+  planCatalog: { ...GET, ...exact("/api/ott/plans") },
+  activatePlan: { ...POST, ...exact("/api/ott/activate") },
+  purchasePlan: { ...POST, ...exact("/api/ott/purchase") },
+  adminStats: { ...GET, ...exact("/api/admin/stats") },
+  adminPayments: { ...GET, ...exact("/api/admin/payments") },
+  adminUsers: { ...GET, ...exact("/api/admin/users", (r, q = "") => (q ? `${r}?q=${enc(q)}` : r)) },
+  createUser: { ...POST, ...exact("/api/admin/users") },
+  savePromotion: { ...POST, ...exact("/api/admin/promotion") },
+  /** The user's id as one encoded segment between the users prefix and the grant suffix. */
+  grantPlan: {
+    ...POST,
+    ...under("/api/admin/users/", (r, userId: unknown) => `${r}${enc(userId)}${GRANT_SUFFIX}`),
+  },
+
+  // served by the page's own server; the app asks the address of its settings, with the time added
+  updateFeed: {
+    family: "feed",
+    method: "GET",
+    life: "none",
+    limit: 8000,
+    roads: ["nativeGet"],
+    ...exact("/update/config.json"),
+  },
+} as const;
+
+// Checked apart from the table, so that each row's own parameters are inferred from its builder.
+const CHECKED: Readonly<Record<string, EndpointRow>> = ENDPOINT_ROWS;
+void CHECKED;
+
+export type EndpointName = keyof typeof ENDPOINT_ROWS;
+export type RowOf<N extends EndpointName> = (typeof ENDPOINT_ROWS)[N];
+export type ParamsOf<N extends EndpointName> = Parameters<RowOf<N>["path"]>;
+/** The rows a paged list screen may show, page by page. */
+export type PagedListName = "titleList" | "platformTitles" | "personTitles" | "genreTitles";
+
+/** The full path of a request from its parameters. */
+export function pathOf<N extends EndpointName>(name: N, ...params: ParamsOf<N>): string {
+  const build = ENDPOINT_ROWS[name].path as (...p: ParamsOf<N>) => string;
+  return build(...params);
 }
 
-/** What the demo service routes on: exact paths, or prefixes (ending in "/") followed by segments. */
-export const ROUTES = column("route");
-/** The method of each request. */
-export const METHODS = column("method");
+/** Routes of the page's own server that the app never requests itself. */
+export const PAGE_ROUTES = { downloads: "/downloads/" } as const;
 
-/** The full path of each request, built from its row. */
-export const ENDPOINTS = {
-  heroFeed: () => R.heroFeed.route,
-  titleList: (list: string, page: string | number = 1) => `${R.titleList.route}${enc(list)}?page=${page}`,
-  platformIndex: () => R.platformIndex.route,
-  genreIndex: () => R.genreIndex.route,
-  platformTitles: (id: string | number, page: string | number = 1) =>
-    `${R.platformTitles.route}${enc(id)}?page=${page}`,
-  personTitles: (personId: string | number, page: string | number = 1) =>
-    `${R.personTitles.route}${enc(personId)}?page=${page}`,
-  genreTitles: (genre: string, page: string | number = 1) =>
-    `${R.genreTitles.route}${enc(genre)}?page=${page}`,
-  titleSearch: (q: string) => `${R.titleSearch.route}?q=${enc(q)}`,
-  searchSuggestions: (q: string) => `${R.searchSuggestions.route}?q=${enc(q)}`,
-  titleDetail: (id: string) => `${R.titleDetail.route}${enc(id)}`,
-  seasonEpisodes: (id: string, season: string | number) =>
-    `${R.seasonEpisodes.route}${enc(id)}/${enc(season)}`,
-  serverList: (id: string, q: SourceQuery = {}) => `${R.serverList.route}${enc(id)}${sourceQuery(q)}`,
-  directSource: (id: string, q: SourceQuery = {}) => `${R.directSource.route}${enc(id)}${sourceQuery(q)}`,
-
-  me: () => R.me.route,
-  login: () => R.login.route,
-  register: () => R.register.route,
-  logout: () => R.logout.route,
-  accountList: (kind: "watchlist" | "history") => `${R.accountList.route}${kind}`,
-  saveAccountList: (kind: "watchlist" | "history") => `${R.saveAccountList.route}${kind}`,
-  planCatalog: () => R.planCatalog.route,
-  activatePlan: () => R.activatePlan.route,
-  purchasePlan: () => R.purchasePlan.route,
-  adminStats: () => R.adminStats.route,
-  adminPayments: () => R.adminPayments.route,
-  adminUsers: (q = "") => `${R.adminUsers.route}${q ? `?q=${enc(q)}` : ""}`,
-  savePromotion: () => R.savePromotion.route,
-  createUser: () => R.createUser.route,
-  /** The user's id as one encoded segment between the users prefix and the grant suffix. */
-  grantPlan: (userId: unknown) => `${R.grantPlan.route}${enc(userId)}${GRANT_SUFFIX}`,
-} as const;
+/** What the demo service routes on: exact paths, or prefixes followed by segments. */
+export const ROUTES = Object.fromEntries(
+  Object.entries(ENDPOINT_ROWS).map(([name, row]) => [name, row.route]),
+) as { readonly [N in EndpointName]: RowOf<N>["route"] };

@@ -1,5 +1,5 @@
 import { statusOfError } from "./errors";
-import { UNREADABLE_REPLY } from "./readers";
+import { UNREADABLE_REPLY, errorMessage } from "./readers";
 import { authToken } from "./session";
 
 // What a failed request tells the viewer. Every screen reads a failure through failureText, so the
@@ -16,16 +16,11 @@ export const FAILURE_TEXTS = {
 /** The fixed kinds, and `service` for an answer that carries the service's own reason. */
 export type FailureKind = keyof typeof FAILURE_TEXTS | "service";
 
-function messageOf(err: unknown): string {
-  const message = err && typeof err === "object" ? (err as { message?: unknown }).message : undefined;
-  return typeof message === "string" ? message : "";
-}
-
 /** A reply that came but could not be read: no JSON, or JSON of a shape no reader accepts. */
 export function isUnreadable(err: unknown): boolean {
   if (!err || typeof err !== "object") return false;
   if ((err as { answeredSuccess?: unknown }).answeredSuccess === true) return true;
-  return (err as { name?: unknown }).name === "SyntaxError" || messageOf(err) === UNREADABLE_REPLY;
+  return (err as { name?: unknown }).name === "SyntaxError" || errorMessage(err) === UNREADABLE_REPLY;
 }
 
 function isFixedKind(kind: unknown): kind is keyof typeof FAILURE_TEXTS {
@@ -67,7 +62,7 @@ export function failureText(
   const kind = failureKind(err);
   if (kind === "notFound") return notFound;
   if (kind !== "service") return FAILURE_TEXTS[kind];
-  return messageOf(err) || fallback;
+  return errorMessage(err) || fallback;
 }
 
 /** Whether trying again can help: not when the service has said it has none, or that the session is over. */

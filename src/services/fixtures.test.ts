@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FALLBACK_PLATFORMS } from "./platforms";
-import { ENDPOINTS } from "./endpoints";
+import { pathOf } from "./endpoints";
 import { FIXTURE_FAILED, fixtureApi, serveFixture, type Fixtures } from "./fixtures";
 
 const g = globalThis as { fixtures?: unknown };
@@ -45,10 +45,10 @@ describe("serveFixture", () => {
     ],
     ["the path without its query", { "/catalog/person/9": canned }, "/catalog/person/9?page=3", canned],
     ["an empty list, which still counts", { "/catalog/person/9": empty }, "/catalog/person/9", empty],
-    ["the server-list member", { serverList: canned }, ENDPOINTS.serverList("1", { season: 1 }), canned],
-    ["the source member", { directSource: canned }, ENDPOINTS.directSource("1"), canned],
-    ["the title member", { titleDetail: canned }, ENDPOINTS.titleDetail("x"), canned],
-    ["the seasons member", { seasonEpisodes: canned }, ENDPOINTS.seasonEpisodes("x", 2), canned],
+    ["the server-list member", { serverList: canned }, pathOf("serverList", "1", { season: 1 }), canned],
+    ["the source member", { directSource: canned }, pathOf("directSource", "1"), canned],
+    ["the title member", { titleDetail: canned }, pathOf("titleDetail", "x"), canned],
+    ["the seasons member", { seasonEpisodes: canned }, pathOf("seasonEpisodes", "x", 2), canned],
     [
       "a bare-path member before a class member",
       { "/catalog/title/x": 1, titleDetail: 2 },
@@ -72,7 +72,7 @@ describe("serveFixture", () => {
   });
 
   it("builds a full search over every title whose display title holds the query, in any letter case", () => {
-    expect(serveFixture({ titles: TITLES }, ENDPOINTS.titleSearch("NiGhT"))).toEqual({
+    expect(serveFixture({ titles: TITLES }, pathOf("titleSearch", "NiGhT"))).toEqual({
       query: "night",
       count: 3,
       items: [TITLES[0], TITLES[1], TITLES[3]],
@@ -80,12 +80,12 @@ describe("serveFixture", () => {
     const all = serveFixture({ titles: TITLES }, "/catalog/search") as { count: number; items: unknown[] };
     expect(all.count).toBe(4);
     expect(all.items[0]).toBe(TITLES[0]);
-    expect(serveFixture({}, ENDPOINTS.titleSearch("x"))).toEqual({ query: "x", count: 0, items: [] });
+    expect(serveFixture({}, pathOf("titleSearch", "x"))).toEqual({ query: "x", count: 0, items: [] });
   });
 
   it("takes the query up to the next q= and decodes it", () => {
     const fx = { titles: [rec("1", "Café Noir"), rec("2", "q")] };
-    expect(serveFixture(fx, ENDPOINTS.titleSearch("café n"))).toMatchObject({ query: "café n", count: 1 });
+    expect(serveFixture(fx, pathOf("titleSearch", "café n"))).toMatchObject({ query: "café n", count: 1 });
     expect(serveFixture(fx, "/catalog/search?q=noir&xq=zzz")).toMatchObject({ query: "noir&x", count: 0 });
   });
 
@@ -93,7 +93,7 @@ describe("serveFixture", () => {
     const many = Array.from({ length: 12 }, (_, i) =>
       rec(String(i), `Match ${i}`, { kind: "movie", extra: 1 }),
     );
-    const reply = serveFixture({ titles: many }, ENDPOINTS.searchSuggestions("match")) as { items: object[] };
+    const reply = serveFixture({ titles: many }, pathOf("searchSuggestions", "match")) as { items: object[] };
     expect(Object.keys(reply)).toEqual(["items"]);
     expect(reply.items).toHaveLength(8);
     expect(reply.items[7]).toEqual({
@@ -105,7 +105,7 @@ describe("serveFixture", () => {
       rating: undefined,
     });
     expect(reply.items.every((i) => Object.keys(i).length === 6)).toBe(true);
-    const show = serveFixture({ titles: TITLES }, ENDPOINTS.searchSuggestions("shift")) as {
+    const show = serveFixture({ titles: TITLES }, pathOf("searchSuggestions", "shift")) as {
       items: object[];
     };
     expect(show.items[0]).toMatchObject({ id: "2", title: "Night Shift", kind: "tv" });
@@ -125,12 +125,12 @@ describe("serveFixture", () => {
       meta: { name: "top picks!" },
     });
     expect(reply.items).toEqual(many.slice(0, 20));
-    expect(serveFixture({}, ENDPOINTS.titleList("x"))).toMatchObject({ name: "x", count: 0, items: [] });
+    expect(serveFixture({}, pathOf("titleList", "x"))).toMatchObject({ name: "x", count: 0, items: [] });
   });
 
   it("answers the platform index with the built-in table whatever the fixtures hold", () => {
     const fx = { "/catalog/platforms?x": "exact", titles: TITLES, serverList: "s" };
-    expect(serveFixture(fx, ENDPOINTS.platformIndex())).toEqual({ items: [...FALLBACK_PLATFORMS] });
+    expect(serveFixture(fx, pathOf("platformIndex"))).toEqual({ items: [...FALLBACK_PLATFORMS] });
     expect(serveFixture(fx, "/catalog/platforms?x")).toBe("exact");
   });
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { toast } from "./toast";
 import { apiReq } from "./account";
 import { api } from "./cache";
-import { ENDPOINTS } from "./endpoints";
+import { pathOf } from "./endpoints";
 import { historyKey, watchlistKey } from "./keys";
 import {
   getHistory,
@@ -32,7 +32,9 @@ let local: QuotaStore;
 
 const title = (id: string, extra: Partial<TitleItem> = {}): TitleItem => ({ id, title: `T${id}`, ...extra });
 const ids = (list: { id: unknown }[]) => list.map((e) => e.id);
-const uploads = () => req.mock.calls.filter(([method]) => method === "POST");
+/** The account requests made, as method, path and body. */
+const uploads = () =>
+  req.mock.calls.map(([row, path, body]) => [row.method, path, body]).filter(([method]) => method === "POST");
 const put = (key: string, value: unknown) => local.setItem(key, JSON.stringify(value));
 const flush = () => vi.advanceTimersByTimeAsync(0);
 
@@ -100,7 +102,7 @@ describe("toggleWatchlist", () => {
     expect(getWatchlist()).toEqual([]);
 
     await vi.advanceTimersByTimeAsync(600);
-    expect(uploads()).toEqual([["POST", ENDPOINTS.saveAccountList("watchlist"), { watchlist: [] }]]);
+    expect(uploads()).toEqual([["POST", pathOf("saveAccountList", "watchlist"), { watchlist: [] }]]);
   });
 
   it("puts a new title at the front and names it by its display title", () => {
@@ -123,7 +125,7 @@ describe("toggleWatchlist", () => {
     expect(uploads()).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(uploads()).toEqual([
-      ["POST", ENDPOINTS.saveAccountList("watchlist"), { watchlist: ["c", "b", "a"] }],
+      ["POST", pathOf("saveAccountList", "watchlist"), { watchlist: ["c", "b", "a"] }],
     ]);
     await vi.advanceTimersByTimeAsync(5000);
     expect(uploads()).toHaveLength(1);
@@ -136,11 +138,11 @@ describe("toggleWatchlist", () => {
     await vi.advanceTimersByTimeAsync(300);
     recordHistory(title("h"));
     await vi.advanceTimersByTimeAsync(300);
-    expect(uploads().map(([, path]) => path)).toEqual([ENDPOINTS.saveAccountList("watchlist")]);
+    expect(uploads().map(([, path]) => path)).toEqual([pathOf("saveAccountList", "watchlist")]);
     await vi.advanceTimersByTimeAsync(300);
     expect(uploads().map(([, path]) => path)).toEqual([
-      ENDPOINTS.saveAccountList("watchlist"),
-      ENDPOINTS.saveAccountList("history"),
+      pathOf("saveAccountList", "watchlist"),
+      pathOf("saveAccountList", "history"),
     ]);
   });
 
@@ -212,10 +214,10 @@ describe("mergeLists", () => {
 
 /** The account answers each list request with the given reply (or failure). */
 function accountSends(replies: { watchlist?: unknown; history?: unknown }): void {
-  req.mockImplementation((method: string, path: string) => {
+  req.mockImplementation(({ method }, path) => {
     if (method === "POST") return Promise.resolve({});
     for (const name of ["watchlist", "history"] as const) {
-      if (path !== ENDPOINTS.accountList(name)) continue;
+      if (path !== pathOf("accountList", name)) continue;
       const reply = replies[name];
       return reply instanceof Error ? Promise.reject(reply) : Promise.resolve(reply);
     }
@@ -240,10 +242,10 @@ describe("syncAccountLists", () => {
 
     expect(await syncAccountLists()).toBe(true);
     expect(getWatchlist()).toEqual([b, title("C"), { id: "A", title: UNFILLED_TITLE }]);
-    expect(fetchTitle.mock.calls).toEqual([[ENDPOINTS.titleDetail("A")]]);
+    expect(fetchTitle.mock.calls.map(([path]) => path)).toEqual([pathOf("titleDetail", "A")]);
     expect(uploads()).toContainEqual([
       "POST",
-      ENDPOINTS.saveAccountList("watchlist"),
+      pathOf("saveAccountList", "watchlist"),
       { watchlist: ["B", "C", "A"] },
     ]);
   });
@@ -271,8 +273,8 @@ describe("syncAccountLists", () => {
     toggleWatchlist({ id: "D" });
     toggleWatchlist(title("E"));
     const record = { id: "other", name: "A show", kind: "tv", seasons: [{ number: 1 }] };
-    answers.get(ENDPOINTS.titleDetail("A"))!({ item: record, similar: [] });
-    answers.get(ENDPOINTS.titleDetail("D"))!({ item: title("D") });
+    answers.get(pathOf("titleDetail", "A"))!({ item: record, similar: [] });
+    answers.get(pathOf("titleDetail", "D"))!({ item: title("D") });
     await flush();
     expect(getWatchlist()).toEqual([title("E"), { ...record, id: "A" }]);
   });
@@ -312,7 +314,7 @@ describe("syncAccountLists", () => {
     accountSends({ history: { history: [{ id: "Y", at: 8, side: "account" }, z] } });
     await syncAccountLists();
     expect(getHistory()).toEqual([x, y, z]);
-    expect(uploads()).toContainEqual(["POST", ENDPOINTS.saveAccountList("history"), { history: [x, y, z] }]);
+    expect(uploads()).toContainEqual(["POST", pathOf("saveAccountList", "history"), { history: [x, y, z] }]);
   });
 
   it("stores and uploads a merged history of more than 60 whole; the next recording cuts it", async () => {
@@ -322,7 +324,7 @@ describe("syncAccountLists", () => {
     accountSends({ history: { history: account } });
     await syncAccountLists();
     expect(getHistory()).toHaveLength(71);
-    const pushed = uploads().find(([, path]) => path === ENDPOINTS.saveAccountList("history"));
+    const pushed = uploads().find(([, path]) => path === pathOf("saveAccountList", "history"));
     expect((pushed?.[2] as { history: unknown[] }).history).toHaveLength(71);
     recordHistory(title("new"));
     expect(getHistory()).toHaveLength(60);
@@ -340,7 +342,7 @@ describe("syncAccountLists", () => {
     expect(await syncAccountLists()).toBe(true);
     expect(getWatchlist()).toEqual([title("L")]);
     expect(ids(getHistory())).toEqual(["H", "K"]);
-    expect(uploads().map(([, path]) => path)).toEqual([ENDPOINTS.saveAccountList("history")]);
+    expect(uploads().map(([, path]) => path)).toEqual([pathOf("saveAccountList", "history")]);
   });
 
   it("takes a list member of null as empty", async () => {
@@ -350,8 +352,8 @@ describe("syncAccountLists", () => {
     await syncAccountLists();
     expect(uploads()).toEqual(
       expect.arrayContaining([
-        ["POST", ENDPOINTS.saveAccountList("watchlist"), { watchlist: ["L"] }],
-        ["POST", ENDPOINTS.saveAccountList("history"), { history: [] }],
+        ["POST", pathOf("saveAccountList", "watchlist"), { watchlist: ["L"] }],
+        ["POST", pathOf("saveAccountList", "history"), { history: [] }],
       ]),
     );
   });
@@ -359,7 +361,7 @@ describe("syncAccountLists", () => {
   it("resolves only when both uploads have settled, but not waiting for the fills", async () => {
     signIn();
     const openUploads: (() => void)[] = [];
-    req.mockImplementation((method: string) => {
+    req.mockImplementation(({ method }) => {
       if (method === "POST") return new Promise<void>((r) => openUploads.push(r));
       return Promise.resolve({ watchlist: ["A"], history: [] });
     });

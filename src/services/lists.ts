@@ -1,6 +1,4 @@
-import { apiReq } from "./account";
-import { api } from "./cache";
-import { ENDPOINTS, METHODS } from "./endpoints";
+import { request } from "./request";
 import { historyKey, watchlistKey } from "./keys";
 import { authToken } from "./session";
 import { readJson, writeText } from "./storage";
@@ -80,14 +78,10 @@ export function recordHistory(item: TitleItem | null | undefined): void {
   syncListSoon("history", list);
 }
 
-function request(method: string, path: string, body?: Record<string, unknown>): Promise<unknown> {
-  return attempt(() => apiReq(method, path, body));
-}
-
 function pushList(name: ListName, list: unknown[]): Promise<unknown> {
   const body =
     name === "watchlist" ? { watchlist: list.map((e) => (e as WatchlistEntry).id) } : { history: list };
-  return request(METHODS.saveAccountList, ENDPOINTS.saveAccountList(name), body);
+  return request("saveAccountList", [name], body);
 }
 
 /** Uploads the list 600 ms after the last change of it, while signed in. */
@@ -138,7 +132,7 @@ function isComplete(record: Record<string, unknown>): boolean {
 }
 
 function fillEntry(id: string): void {
-  api(ENDPOINTS.titleDetail(id)).then(
+  request("titleDetail", [id]).then(
     (reply: unknown) => {
       const record = isRecord(reply) && reply.item !== undefined ? reply.item : reply;
       if (!isRecord(record) || !isComplete(record)) return;
@@ -174,7 +168,7 @@ function pullWatchlist(reply: unknown): Promise<unknown> {
   const merged = ids.map((id) => byId.get(id) ?? { id, title: UNFILLED_TITLE });
   writeList(watchlistKey, merged);
   for (const e of merged) if (e.title === UNFILLED_TITLE) fillEntry(textOf(e.id));
-  return request(METHODS.saveAccountList, ENDPOINTS.saveAccountList("watchlist"), { watchlist: ids });
+  return request("saveAccountList", ["watchlist"], { watchlist: ids });
 }
 
 function pullHistory(reply: unknown): Promise<unknown> {
@@ -192,7 +186,7 @@ export function pullAccountList(name: ListName, reply: unknown): Promise<unknown
 export async function syncAccountLists(): Promise<boolean> {
   if (!authToken()) return false;
   const one = (name: ListName): Promise<unknown> =>
-    request(METHODS.accountList, ENDPOINTS.accountList(name))
+    request("accountList", [name])
       .then((reply) => pullAccountList(name, reply))
       .catch(() => undefined);
   await Promise.all([one("watchlist"), one("history")]);

@@ -1,7 +1,6 @@
-import { apiReq } from "./account";
-import { ENDPOINTS, METHODS } from "./endpoints";
+import { request } from "./request";
 import { plansCacheKey } from "./keys";
-import { attempt, isRecord, numberOf, sameId } from "./readers";
+import { isRecord, numberOf, sameId } from "./readers";
 import { readJson, writeText } from "./storage";
 import type { Promotion } from "./types";
 
@@ -142,7 +141,7 @@ export function amountText(value: unknown): string {
  */
 export async function fetchPlans(): Promise<PlansReply> {
   try {
-    const reply = readPlansReply(await attempt(() => apiReq(METHODS.planCatalog, ENDPOINTS.planCatalog())));
+    const reply = readPlansReply(await request("planCatalog"));
     if (reply) {
       setPlansCache(reply);
       writeText(plansCacheKey, JSON.stringify(reply));

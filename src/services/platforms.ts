@@ -37,6 +37,13 @@ function builtInLogo(id: number): string {
   return `${SETTINGS.pictureHost}/img/logo/platform-${id}.png`;
 }
 
-export const FALLBACK_PLATFORMS: readonly Platform[] = Object.freeze(
+/** A built-in platform: unlike the service's, every member is known. */
+export interface BuiltInPlatform extends Platform {
+  id: number;
+  name: string;
+  logo: string;
+}
+
+export const FALLBACK_PLATFORMS: readonly BuiltInPlatform[] = Object.freeze(
   BUILT_IN.map((pair) => Object.freeze({ id: pair[0], name: pair[1], logo: builtInLogo(pair[0]) })),
 );

@@ -1,5 +1,8 @@
+import type { AuthState, Device, Promotion, Subscription, TitleItem, User } from "./types";
+
 // The one way screens and services read what the service or the store gave them: replies leave the
-// clients as `unknown` and are checked here before anything is taken from them.
+// clients as `unknown` and are checked here before anything is taken from them, each reader giving
+// the type it declares.
 
 /** A plain record (not null, not a list): what a service or stored value must be before it is read. */
 export function isRecord(value: unknown): value is Record<string, unknown> {
@@ -7,21 +10,6 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 export const UNREADABLE_REPLY = "The service sent a reply that could not be read.";
-
-/**
- * The `items` of a reply, cut to `limit`. No `items` is an empty list; a reply that is no record,
- * `items` that is no list, or an entry that is no record cannot be read and throws, so the
- * caller's failure path paints it.
- */
-export function replyItems<T>(reply: unknown, limit = Infinity): T[] {
-  if (!isRecord(reply)) throw new Error(UNREADABLE_REPLY);
-  const items = reply.items;
-  if (items === undefined || items === null) return [];
-  if (!Array.isArray(items)) throw new Error(UNREADABLE_REPLY);
-  const taken: unknown[] = items.slice(0, limit);
-  if (!taken.every(isRecord)) throw new Error(UNREADABLE_REPLY);
-  return taken as T[];
-}
 
 /**
  * A text, number or truth value as text; anything else (a record, a list, null) is the fallback.
@@ -78,4 +66,105 @@ export function attempt<T>(start: () => Promise<T>): Promise<T> {
   } catch (e) {
     return Promise.reject(e instanceof Error ? e : new Error(String(e)));
   }
+}
+
+/** Present and neither null nor the empty text; `false` and 0 are values like any other. */
+export function isSet(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== "";
+}
+
+/** The message a failure carries: an error's (or error record's) `message` when it is text, else "". */
+export function errorMessage(err: unknown): string {
+  const message = err && typeof err === "object" ? (err as { message?: unknown }).message : undefined;
+  return typeof message === "string" ? message : "";
+}
+
+let graphemes: Intl.Segmenter | null | undefined;
+
+/** The first character as a reader sees it: an emoji of several code points stays whole. */
+function firstCharacter(text: string): string {
+  if (graphemes === undefined) graphemes = typeof Intl.Segmenter === "function" ? new Intl.Segmenter() : null;
+  if (graphemes) return graphemes.segment(text)[Symbol.iterator]().next().value?.segment ?? "";
+  return Array.from(text)[0] ?? "";
+}
+
+/** The letter of an avatar: the first character of the first name that has one, upper-cased; else "?". */
+export function avatarLetter(...names: unknown[]): string {
+  for (const name of names) {
+    const first = firstCharacter(textOf(name).trim());
+    if (first) return first.toUpperCase();
+  }
+  return "?";
+}
+
+/** The records of a list; anything that is no list has none, and entries that are no record are skipped. */
+export function recordsOf(value: unknown): Record<string, unknown>[] {
+  return Array.isArray(value) ? value.filter(isRecord) : [];
+}
+
+/** A list's `items`, cut to `limit`: no `items` is none; a reply or list that cannot be read throws. */
+function pageItems(reply: unknown, limit: number): Record<string, unknown>[] {
+  if (!isRecord(reply)) throw new Error(UNREADABLE_REPLY);
+  const items = reply.items;
+  if (items === undefined || items === null) return [];
+  if (!Array.isArray(items)) throw new Error(UNREADABLE_REPLY);
+  const taken: unknown[] = items.slice(0, limit);
+  const records = taken.filter(isRecord);
+  if (records.length !== taken.length) throw new Error(UNREADABLE_REPLY);
+  return records;
+}
+
+function hasTextId(record: Record<string, unknown>): record is TitleItem {
+  return typeof record.id === "string";
+}
+
+/** A title record with its id as text (a number as its digits, "" when it has none), or null. */
+export function readTitle(value: unknown): TitleItem | null {
+  if (!isRecord(value)) return null;
+  // A reply is shared with the cache and every caller, so an id to rewrite means a copy.
+  return hasTextId(value) ? value : { ...value, id: idText(value.id) ?? "" };
+}
+
+/** The titles of a title page (the `items` of a list, a search or the hero feed), cut to `limit`. */
+export function readTitlePage(reply: unknown, limit = Infinity): TitleItem[] {
+  return pageItems(reply, limit).map((item) => readTitle(item) ?? { id: "" });
+}
+
+/** The records of a reply's `items` (platforms, genres), cut to `limit`, by the same rule as titles. */
+export function readItems(reply: unknown, limit = Infinity): Record<string, unknown>[] {
+  return pageItems(reply, limit);
+}
+
+/** The title records of any list; entries that are no record are skipped. */
+export function readTitles(value: unknown): TitleItem[] {
+  return recordsOf(value).map((item) => readTitle(item) ?? { id: "" });
+}
+
+/** The members of a sign-in, sign-up or session reply that the session record keeps. */
+export interface SessionReply {
+  /** "" when the reply carries none. */
+  token: string;
+  user: User;
+  subscription: Subscription | null;
+  promo: Promotion | null;
+  devices: Device[];
+}
+
+/** A reply that names a user, read for the session record; null for any other reply. */
+export function readSessionReply(reply: unknown): SessionReply | null {
+  if (!isRecord(reply) || !isRecord(reply.user)) return null;
+  return {
+    token: typeof reply.token === "string" ? reply.token : "",
+    user: reply.user,
+    subscription: isRecord(reply.subscription) ? reply.subscription : null,
+    promo: isRecord(reply.promo) ? reply.promo : null,
+    devices: Array.isArray(reply.devices)
+      ? reply.devices.filter((d): d is Device => typeof d === "string" || isRecord(d))
+      : [],
+  };
+}
+
+/** The patch of the session record that a session reply brings. */
+export function sessionOf(reply: SessionReply): Partial<AuthState> {
+  return { user: reply.user, subscription: reply.subscription, promo: reply.promo, devices: reply.devices };
 }

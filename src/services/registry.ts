@@ -1,6 +1,6 @@
 import { callBridge, exposeToHost, type BridgeMethod } from "./bridge";
 import { ERROR_TEXTS, bodyMessage, errorCode, errorStatus, makeApiError } from "./errors";
-import { UNREADABLE_REPLY } from "./readers";
+import { UNREADABLE_REPLY, textOf } from "./readers";
 
 // Bridge calls that expect a reply get a number; the host answers later, in any order, through
 // onBridgeReply with that number. The entry is stored before the host is called, so a host that
@@ -116,11 +116,6 @@ function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
   } catch {
     return { ok: false };
   }
-}
-
-function textOf(value: unknown): string {
-  if (typeof value === "string") return value;
-  return value === undefined || value === null ? "" : String(value);
 }
 
 /** The message of a failed bridge reply: the body's message, else a default. */

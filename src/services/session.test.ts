@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { apiReq } from "./account";
-import { ENDPOINTS } from "./endpoints";
+import { ENDPOINT_ROWS, pathOf } from "./endpoints";
 import { authStateKey, deviceIdKey, profileChosenFlag, watchlistKey } from "./keys";
 import {
   authState,
@@ -226,7 +226,7 @@ describe("refreshMe", () => {
     };
     req.mockResolvedValueOnce(reply);
     expect(await refreshMe()).toBe(reply);
-    expect(req).toHaveBeenCalledWith("GET", ENDPOINTS.me());
+    expect(req).toHaveBeenCalledWith(ENDPOINT_ROWS.me, pathOf("me"), undefined);
     expect(authState).toEqual({
       token: "t1",
       user: { id: 1, name: "New" },

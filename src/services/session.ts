@@ -1,5 +1,5 @@
 import { authStateKey, profileChosenFlag } from "./keys";
-import { isRecord, textOf } from "./readers";
+import { isRecord, isSet, textOf } from "./readers";
 import { readJson, removeKey, writeText } from "./storage";
 import type { AuthState, Subscription } from "./types";
 
@@ -48,10 +48,6 @@ export function authToken(): string {
 export function isAdmin(): boolean {
   const user = authState?.user;
   return isRecord(user) && user.role === STAFF_ROLE;
-}
-
-export function isSet(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== "";
 }
 
 /** Whether the given subscription, or without one the session's, is active. */

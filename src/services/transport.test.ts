@@ -4,13 +4,15 @@ import { FAILURE_TEXTS, failureKind, failureText } from "./failures";
 import { fixtureApi } from "./fixtures";
 import { endpointsKey } from "./keys";
 import { cbMap, initRegistry, onBridgeReply, REPLY_TEXTS } from "./registry";
+import { ENDPOINT_ROWS, pathOf, type EndpointRow } from "./endpoints";
+import { request } from "./request";
+import { sendOne } from "./send";
 import {
   API,
   API_ENDPOINTS,
   isEndpointAddress,
   loadEndpoints,
   rawApi,
-  rawApiOne,
   setEndpoints,
   TRANSPORT_TEXTS,
 } from "./transport";
@@ -18,6 +20,14 @@ import {
 const A = "http://a.test:4301";
 const B = "http://b.test:4302";
 const C = "https://c.test";
+const HERO = pathOf("heroFeed");
+const HERO_ROW = ENDPOINT_ROWS.heroFeed;
+const X = pathOf("genreIndex");
+const X_ROW = ENDPOINT_ROWS.genreIndex;
+/** One catalogue attempt on one full address, as the row allows. */
+const attemptOn = (url: string, limit: number) => sendOne(X_ROW, url, undefined, limit);
+/** A row with its own time limit for one attempt. */
+const limited = (row: EndpointRow, limit?: number): EndpointRow => (limit ? { ...row, limit } : row);
 
 const session = vi.hoisted(() => ({ token: "" }));
 
@@ -134,8 +144,8 @@ describe("the base list at load", () => {
     localStorage.setItem(endpointsKey, JSON.stringify([B]));
     loadEndpoints();
     const fetchMock = stubFetch({});
-    await expect(rawApi("/catalog/hero")).rejects.toThrow(TRANSPORT_TEXTS.allBasesFailed);
-    expect(urls(fetchMock)).toEqual([`${B}/catalog/hero`]);
+    await expect(rawApi(HERO, HERO_ROW)).rejects.toThrow(TRANSPORT_TEXTS.allBasesFailed);
+    expect(urls(fetchMock)).toEqual([`${B}${HERO}`]);
   });
 });
 
@@ -161,8 +171,8 @@ describe("setEndpoints", () => {
 
 describe("rawApi over HTTP", () => {
   it("answers from the first base with the marker header only while signed out", async () => {
-    const fetchMock = stubFetch({ [`${A}/catalog/hero`]: json({ items: [1] }) });
-    await expect(rawApi("/catalog/hero")).resolves.toEqual({ items: [1] });
+    const fetchMock = stubFetch({ [`${A}${HERO}`]: json({ items: [1] }) });
+    await expect(rawApi(HERO, HERO_ROW)).resolves.toEqual({ items: [1] });
     expect(fetchMock).toHaveBeenCalledTimes(1);
     const init = fetchMock.mock.calls[0]![1]!;
     expect(init.method).toBe("GET");
@@ -172,8 +182,8 @@ describe("rawApi over HTTP", () => {
 
   it("adds the authorisation header while a session token exists", async () => {
     session.token = "tok-123";
-    const fetchMock = stubFetch({ [`${A}/catalog/hero`]: json({}) });
-    await rawApi("/catalog/hero");
+    const fetchMock = stubFetch({ [`${A}${HERO}`]: json({}) });
+    await rawApi(HERO, HERO_ROW);
     expect(fetchMock.mock.calls[0]![1]!.headers).toEqual({
       "X-Quorvix-Client": "1",
       Accept: "application/json",
@@ -201,9 +211,9 @@ describe("rawApi over HTTP", () => {
     ],
   ])("moves on to the next base after %s", async (_label, first) => {
     const made = first();
-    const fetchMock = stubFetch({ [`${A}/catalog/x`]: made, [`${B}/catalog/x`]: json({ from: "B" }) });
-    await expect(rawApi("/catalog/x")).resolves.toEqual({ from: "B" });
-    expect(urls(fetchMock)).toEqual([`${A}/catalog/x`, `${B}/catalog/x`]);
+    const fetchMock = stubFetch({ [`${A}${X}`]: made, [`${B}${X}`]: json({ from: "B" }) });
+    await expect(rawApi(X, X_ROW)).resolves.toEqual({ from: "B" });
+    expect(urls(fetchMock)).toEqual([`${A}${X}`, `${B}${X}`]);
   });
 
   it.each([
@@ -214,28 +224,28 @@ describe("rawApi over HTTP", () => {
     "gives up a base that %s once its time is up, and tries the next",
     async (_label, first, timeout, limit) => {
       vi.useFakeTimers();
-      const fetchMock = stubFetch({ [`${A}/catalog/x`]: first, [`${B}/catalog/x`]: json({ from: "B" }) });
-      const pending = rawApi("/catalog/x", timeout);
+      const fetchMock = stubFetch({ [`${A}${X}`]: first, [`${B}${X}`]: json({ from: "B" }) });
+      const pending = rawApi(X, limited(X_ROW, timeout));
       await vi.advanceTimersByTimeAsync(limit - 1);
-      expect(urls(fetchMock)).toEqual([`${A}/catalog/x`]);
+      expect(urls(fetchMock)).toEqual([`${A}${X}`]);
       await vi.advanceTimersByTimeAsync(1);
       await expect(pending).resolves.toEqual({ from: "B" });
-      expect(urls(fetchMock)).toEqual([`${A}/catalog/x`, `${B}/catalog/x`]);
+      expect(urls(fetchMock)).toEqual([`${A}${X}`, `${B}${X}`]);
       expect(vi.getTimerCount()).toBe(0);
     },
   );
 
   it("fails one stalled attempt with the time-out message", async () => {
     vi.useFakeTimers();
-    stubFetch({ [`${A}/catalog/x`]: stall });
-    const one = rawApiOne(`${A}/catalog/x`, 3000).catch((e: Error) => e);
+    stubFetch({ [`${A}${X}`]: stall });
+    const one = attemptOn(`${A}${X}`, 3000).catch((e: Error) => e);
     await vi.advanceTimersByTimeAsync(3000);
     expect(((await one) as Error).message).toBe(TRANSPORT_TEXTS.timeout);
   });
 
   it("fails with its own message when every base fails, not with the last base's error", async () => {
-    stubFetch({ [`${A}/catalog/x`]: json({ message: "A says no" }, 500), [`${B}/catalog/x`]: json({}, 503) });
-    await expect(rawApi("/catalog/x")).rejects.toThrow(TRANSPORT_TEXTS.allBasesFailed);
+    stubFetch({ [`${A}${X}`]: json({ message: "A says no" }, 500), [`${B}${X}`]: json({}, 503) });
+    await expect(rawApi(X, X_ROW)).rejects.toThrow(TRANSPORT_TEXTS.allBasesFailed);
   });
 
   it.each<[string, Answer, Answer, string]>([
@@ -246,32 +256,32 @@ describe("rawApi over HTTP", () => {
     ["server errors", json({}, 500), json({}, 503), "network"],
   ])("tells apart what every base failing with %s means", async (_case, fromA, fromB, kind) => {
     session.token = "tok";
-    stubFetch({ [`${A}/catalog/x`]: fromA, [`${B}/catalog/x`]: fromB });
-    const err: unknown = await rawApi("/catalog/x").catch((e: unknown) => e);
+    stubFetch({ [`${A}${X}`]: fromA, [`${B}${X}`]: fromB });
+    const err: unknown = await rawApi(X, X_ROW).catch((e: unknown) => e);
     expect(failureKind(err)).toBe(kind);
     expect(failureText(err)).toBe(FAILURE_TEXTS[kind as keyof typeof FAILURE_TEXTS]);
   });
 
   it("keeps the status of the last base that answered, so a refused session can be told apart", async () => {
-    stubFetch({ [`${A}/catalog/x`]: json({}, 401) });
-    await expect(rawApi("/catalog/x")).rejects.toMatchObject({ status: 401 });
+    stubFetch({ [`${A}${X}`]: json({}, 401) });
+    await expect(rawApi(X, X_ROW)).rejects.toMatchObject({ status: 401 });
   });
 
   it("gives the status in the message of one failed attempt", async () => {
-    stubFetch({ [`${A}/catalog/x`]: json({}, 404) });
-    await expect(rawApiOne(`${A}/catalog/x`, 1000)).rejects.toThrow(`${TRANSPORT_TEXTS.httpFailed} (404)`);
+    stubFetch({ [`${A}${X}`]: json({}, 404) });
+    await expect(attemptOn(`${A}${X}`, 1000)).rejects.toThrow(`${TRANSPORT_TEXTS.httpFailed} (404)`);
   });
 
   it("lets a list replaced during a request govern the remaining attempts", async () => {
     const fetchMock = stubFetch({
-      [`${A}/catalog/x`]: () => {
+      [`${A}${X}`]: () => {
         setEndpoints([A, C]);
         throw new TypeError("refused");
       },
-      [`${C}/catalog/x`]: json({ from: "C" }),
+      [`${C}${X}`]: json({ from: "C" }),
     });
-    await expect(rawApi("/catalog/x")).resolves.toEqual({ from: "C" });
-    expect(urls(fetchMock)).toEqual([`${A}/catalog/x`, `${C}/catalog/x`]);
+    await expect(rawApi(X, X_ROW)).resolves.toEqual({ from: "C" });
+    expect(urls(fetchMock)).toEqual([`${A}${X}`, `${C}${X}`]);
   });
 });
 
@@ -284,9 +294,9 @@ describe("rawApi through the host's GET", () => {
 
   it("passes the token, the full address and a call number, and resolves with the reply", async () => {
     const calls = nativeHost();
-    const pending = rawApi("/catalog/hero");
+    const pending = rawApi(HERO, HERO_ROW);
     await vi.waitFor(() => expect(calls).toHaveLength(1));
-    expect(calls[0]).toEqual([__bt, `${A}/catalog/hero`, 1]);
+    expect(calls[0]).toEqual([__bt, `${A}${HERO}`, 1]);
     onBridgeReply(1, true, '{"items":[]}');
     await expect(pending).resolves.toEqual({ items: [] });
   });
@@ -294,15 +304,15 @@ describe("rawApi through the host's GET", () => {
   it.each([
     [undefined, 12000],
     [5000, 5000],
-    [30000, 12000],
-  ])("with the time-out %s gives each base %d ms, then tries the next", async (timeout, perAttempt) => {
+    [30000, 30000],
+  ])("with the row's limit %s gives each base %d ms, then tries the next", async (timeout, perAttempt) => {
     vi.useFakeTimers();
     const calls = nativeHost();
-    const pending = rawApi("/catalog/hero", timeout);
+    const pending = rawApi(HERO, limited(HERO_ROW, timeout));
     await vi.advanceTimersByTimeAsync(perAttempt - 1);
     expect(calls).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
-    expect(calls.map((c) => c[1])).toEqual([`${A}/catalog/hero`, `${B}/catalog/hero`]);
+    expect(calls.map((c) => c[1])).toEqual([`${A}${HERO}`, `${B}${HERO}`]);
     onBridgeReply(1, true, '"too late"');
     onBridgeReply(2, true, '"from B"');
     await expect(pending).resolves.toBe("from B");
@@ -313,7 +323,7 @@ describe("rawApi through the host's GET", () => {
     ["a success that is not JSON", true, "<html>"],
   ])("moves on after %s", async (_label, ok, body) => {
     const calls = nativeHost();
-    const pending = rawApi("/catalog/hero");
+    const pending = rawApi(HERO, HERO_ROW);
     await vi.waitFor(() => expect(calls).toHaveLength(1));
     onBridgeReply(1, ok, body);
     await vi.waitFor(() => expect(calls).toHaveLength(2));
@@ -323,7 +333,7 @@ describe("rawApi through the host's GET", () => {
 
   it("gives the failed reply's error to a caller of one attempt", async () => {
     nativeHost();
-    const one = rawApiOne(`${A}/x`, 1000);
+    const one = sendOne(HERO_ROW, `${A}${HERO}`, undefined, 1000);
     await vi.waitFor(() => expect(cbMap.has(1)).toBe(true));
     onBridgeReply(1, true, "nope");
     await expect(one).rejects.toThrow(REPLY_TEXTS.unreadable);
@@ -337,7 +347,7 @@ describe("rawApi through the host's GET", () => {
         onBridgeReply(callNo, true, '"second"');
       },
     };
-    await expect(rawApi("/catalog/hero")).resolves.toBe("second");
+    await expect(rawApi(HERO, HERO_ROW)).resolves.toBe("second");
     expect(cbMap.size).toBe(0);
   });
 });
@@ -354,8 +364,8 @@ describe("rawApi through the host's full request", () => {
         onBridgeReply(args[5], true, '{"via":"request"}');
       },
     };
-    await expect(rawApi("/catalog/hero")).resolves.toEqual({ via: "request" });
-    expect(calls).toEqual([[__bt, "GET", `${A}/catalog/hero`, "", "tok-9", 1]]);
+    await expect(rawApi(HERO, HERO_ROW)).resolves.toEqual({ via: "request" });
+    expect(calls).toEqual([[__bt, "GET", `${A}${HERO}`, "", "tok-9", 1]]);
     expect(nativeGet).not.toHaveBeenCalled();
   });
 
@@ -367,15 +377,15 @@ describe("rawApi through the host's full request", () => {
         onBridgeReply(args[5], true, calls.length === 1 ? "<html>" : '{"from":"B"}');
       },
     };
-    await expect(rawApi("/catalog/hero")).resolves.toEqual({ from: "B" });
-    expect(calls.map((c) => c[2])).toEqual([`${A}/catalog/hero`, `${B}/catalog/hero`]);
+    await expect(rawApi(HERO, HERO_ROW)).resolves.toEqual({ from: "B" });
+    expect(calls.map((c) => c[2])).toEqual([`${A}${HERO}`, `${B}${HERO}`]);
   });
 
   it("keeps the account client's 25000 ms time-out in place of the per-base 12000 ms", async () => {
     vi.useFakeTimers();
     const calls: unknown[][] = [];
     g.nativeBridge = { bridgeRequest: (...args: unknown[]) => calls.push(args) };
-    const pending = rawApi("/catalog/hero");
+    const pending = rawApi(HERO, HERO_ROW);
     await vi.advanceTimersByTimeAsync(24999);
     expect(calls).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
@@ -385,39 +395,40 @@ describe("rawApi through the host's full request", () => {
   });
 });
 
-describe("rawApi answered without the bases", () => {
-  it("goes to the fixtures when fixture mode is on, for every path", async () => {
+describe("requests answered without the bases", () => {
+  it("goes to the fixtures when fixture mode is on, for every catalogue read and no account request", async () => {
     const fetchMock = stubFetch({});
     g.fixtures = {};
     g.apiRequestHook = vi.fn(() => Promise.resolve("hook"));
-    await expect(rawApi("/api/ott/plans")).resolves.toEqual({ fixture: true });
-    expect(fixtureApi).toHaveBeenCalledWith("/api/ott/plans");
+    await expect(rawApi(HERO, HERO_ROW)).resolves.toEqual({ fixture: true });
+    expect(fixtureApi).toHaveBeenCalledWith(HERO);
+    await expect(request("planCatalog")).resolves.toBe("hook");
+    expect(fixtureApi).toHaveBeenCalledTimes(1);
     expect(fetchMock).not.toHaveBeenCalled();
   });
 
-  it("lets the request hook answer account-family paths alone, failures included", async () => {
-    const fetchMock = stubFetch({ [`${A}/catalog/hero`]: json({ from: "A" }) });
+  it("lets the request hook answer account requests alone, failures included", async () => {
+    const fetchMock = stubFetch({ [`${A}${HERO}`]: json({ from: "A" }) });
+    const plans = pathOf("planCatalog");
     const hook = vi.fn((_m: string, path: string) =>
-      path.startsWith("/api/ott/")
-        ? Promise.resolve({ hooked: path })
-        : Promise.reject(new Error("hook says no")),
+      path === plans ? Promise.resolve({ hooked: path }) : Promise.reject(new Error("hook says no")),
     );
     g.apiRequestHook = hook;
-    await expect(rawApi("/api/ott/plans")).resolves.toEqual({ hooked: "/api/ott/plans" });
-    expect(hook).toHaveBeenCalledWith("GET", "/api/ott/plans", null);
-    await expect(rawApi("/api/admin/stats")).rejects.toThrow("hook says no");
-    await expect(rawApi("/catalog/hero")).resolves.toEqual({ from: "A" });
+    await expect(request("planCatalog")).resolves.toEqual({ hooked: plans });
+    expect(hook).toHaveBeenCalledWith("GET", plans, null);
+    await expect(request("adminStats")).rejects.toThrow("hook says no");
+    await expect(request("heroFeed")).resolves.toEqual({ from: "A" });
     expect(hook).toHaveBeenCalledTimes(2);
-    expect(urls(fetchMock)).toEqual([`${A}/catalog/hero`]);
+    expect(urls(fetchMock)).toEqual([`${A}${HERO}`]);
   });
 
   it("takes a hook's plain answer as the reply and turns a throwing hook into a rejected request", async () => {
     const plain = { items: [] };
     g.apiRequestHook = () => plain;
-    await expect(rawApi("/api/auth/me")).resolves.toBe(plain);
+    await expect(request("me")).resolves.toBe(plain);
     g.apiRequestHook = () => {
       throw new Error("hook threw");
     };
-    await expect(rawApi("/api/auth/me")).rejects.toThrow("hook threw");
+    await expect(request("me")).rejects.toThrow("hook threw");
   });
 });

@@ -8,6 +8,7 @@ export interface CastMember {
   name?: string;
   character?: string;
   photo?: string;
+  [key: string]: unknown;
 }
 
 export interface Season {
@@ -98,13 +99,17 @@ export interface AuthState {
   [key: string]: unknown;
 }
 
+/** A platform of the index as the service sends it: every member is read where it is shown. */
 export interface Platform {
-  id: number;
-  name: string;
-  logo?: string;
+  id?: unknown;
+  name?: unknown;
+  logo?: unknown;
+  [key: string]: unknown;
 }
 
+/** A genre of the index as the service sends it. */
 export interface Genre {
-  name: string;
-  image?: string;
+  name?: unknown;
+  image?: unknown;
+  [key: string]: unknown;
 }

@@ -1,4 +1,5 @@
 import { hasHost } from "../services/bridge";
+import { isRecord } from "../services/readers";
 
 // In a plain browser the browser's Back is the app's Back. Every entry the app's stack holds above
 // its first one has one history entry of its own, so the browser's Back lands on a popstate that
@@ -23,9 +24,8 @@ let back: () => void = () => undefined;
 let stackDepth: () => number = () => 0;
 
 function markOf(state: unknown): HistoryMark | null {
-  if (!state || typeof state !== "object") return null;
-  const mark = state as Partial<HistoryMark>;
-  return mark.run === run && typeof mark.depth === "number" ? (mark as HistoryMark) : null;
+  if (!isRecord(state)) return null;
+  return state.run === run && typeof state.depth === "number" ? { run, depth: state.depth } : null;
 }
 
 function traverse(delta: number): void {

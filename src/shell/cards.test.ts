@@ -13,6 +13,7 @@ import {
   skeletonRow,
 } from "./cards";
 import { navigate } from "./nav";
+import { pageToken, pathOf } from "../services/endpoints";
 
 // The router is mocked without its original: loading it would pull the screens (and this module)
 // back in through the import cycle.
@@ -141,15 +142,13 @@ describe("onViewTap", () => {
   });
 
   it.each([
-    ['[data-platform-id="8"] img', { title: "Net & Flix", path: "/catalog/platform/8?page={page}" }],
-    [
-      '[data-platform-id="a/b"] .platform-name',
-      { title: "Odd", path: "/catalog/platform/a%2Fb?page={page}" },
-    ],
-  ])("a tap on a platform tile (%s) opens its list", (sel, params) => {
+    ['[data-platform-id="8"] img', "Net & Flix", "8"],
+    ['[data-platform-id="a/b"] .platform-name', "Odd", "a/b"],
+  ])("a tap on a platform tile (%s) opens its list", (sel, title, id) => {
     tap(q(sel));
     expect(navigate).toHaveBeenCalledTimes(1);
-    expect(navigate).toHaveBeenCalledWith("list", params);
+    const path = pathOf("platformTitles", id, pageToken);
+    expect(navigate).toHaveBeenCalledWith("list", { title, path, list: "platformTitles" });
   });
 
   it.each([

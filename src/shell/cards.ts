@@ -1,4 +1,4 @@
-import { ENDPOINTS, pageToken } from "../services/endpoints";
+import { pathOf, pageToken } from "../services/endpoints";
 import { canRetry, failureText } from "../services/failures";
 import type { Platform } from "../services/types";
 import { esc, img, metaLine, ratingHtml, titleOf, type TitleLike } from "./display";
@@ -138,7 +138,8 @@ export function onViewTap(ev: Event): void {
   if (platform) {
     navigate("list", {
       title: platform.getAttribute("data-platform-name") ?? "",
-      path: ENDPOINTS.platformTitles(platform.getAttribute("data-platform-id") ?? "", pageToken),
+      path: pathOf("platformTitles", platform.getAttribute("data-platform-id") ?? "", pageToken),
+      list: "platformTitles",
     });
     return;
   }

@@ -62,3 +62,9 @@ export const PROFILE_COLORS: readonly string[] = Object.freeze([
   "#a36bf5",
   "#19b8c4",
 ]);
+
+/** A round avatar with its letter on the given colour; `kind` adds the place's own class (big, admin). */
+export function avatarHtml(letter: string, color: unknown, kind = ""): string {
+  const cls = kind === "admin" ? "admin-avatar" : `profile-avatar${kind ? ` ${kind}` : ""}`;
+  return `<span class="${cls}" style="background:${esc(color)}">${esc(letter)}</span>`;
+}

@@ -24,7 +24,7 @@ vi.mock("./nav", () => ({
     }),
 }));
 
-const { pageToken } = await import("../services/endpoints");
+const { pageToken, pathOf } = await import("../services/endpoints");
 const drawer = await import("./drawer");
 const { DRAWER, FOOT_SEP, SIGNED_OUT_FOOT, buildDrawer, closeDrawer, drawerItems, initDrawer, openDrawer } =
   drawer;
@@ -126,7 +126,7 @@ describe("buildDrawer", () => {
     expect(fake.navigated).toEqual([
       {
         screen: "list",
-        params: { title: "Popular movies", path: `/catalog/list/popular?page=${pageToken}` },
+        params: { title: "Popular movies", path: pathOf("titleList", "popular", pageToken) },
         drawerOpen: false,
       },
       { screen: "account", params: {}, drawerOpen: false },

@@ -1,4 +1,4 @@
-import { ENDPOINTS, pageToken } from "../services/endpoints";
+import { pathOf, pageToken } from "../services/endpoints";
 import { authState, isAdmin } from "../services/session";
 import { esc } from "./display";
 import { holdFocus } from "./focus-hold";
@@ -40,15 +40,15 @@ function listEntry(label: string, icon: string, path: string): DrawerItem {
 /** The built-in menu: three groups of entries between two separators. */
 export const DRAWER: readonly DrawerItem[] = [
   { screen: "home", label: "Home", icon: ICON_PATHS.home },
-  listEntry("Trending now", ICON_PATHS.trending, ENDPOINTS.titleList("trending", pageToken)),
-  listEntry("New releases", ICON_PATHS.fresh, ENDPOINTS.titleList("now_playing", pageToken)),
-  listEntry("Popular movies", ICON_PATHS.star, ENDPOINTS.titleList("popular", pageToken)),
+  listEntry("Trending now", ICON_PATHS.trending, pathOf("titleList", "trending", pageToken)),
+  listEntry("New releases", ICON_PATHS.fresh, pathOf("titleList", "now_playing", pageToken)),
+  listEntry("Popular movies", ICON_PATHS.star, pathOf("titleList", "popular", pageToken)),
   { screen: "genres", label: "Genres", icon: ICON_PATHS.genres },
   SEP,
   { screen: "platforms", label: "Platforms", icon: ICON_PATHS.platforms },
-  listEntry("Top rated movies", ICON_PATHS.award, ENDPOINTS.titleList("top_rated", pageToken)),
-  listEntry("Popular shows", ICON_PATHS.shows, ENDPOINTS.titleList("tv_popular", pageToken)),
-  listEntry("Top rated shows", ICON_PATHS.heart, ENDPOINTS.titleList("tv_top_rated", pageToken)),
+  listEntry("Top rated movies", ICON_PATHS.award, pathOf("titleList", "top_rated", pageToken)),
+  listEntry("Popular shows", ICON_PATHS.shows, pathOf("titleList", "tv_popular", pageToken)),
+  listEntry("Top rated shows", ICON_PATHS.heart, pathOf("titleList", "tv_top_rated", pageToken)),
   SEP,
   { screen: "watchlist", label: "My List", icon: ICON_PATHS.bookmark },
   { screen: "account", label: "Account", icon: ICON_PATHS.user },

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ENDPOINTS } from "../services/endpoints";
+import { pathOf } from "../services/endpoints";
 import { makeApiError } from "../services/errors";
 import { getHistory, getWatchlist } from "../services/lists";
 import { clearAuth, saveAuth } from "../services/session";
@@ -85,7 +85,7 @@ function movie(extra: Partial<TitleItem> = {}): TitleItem {
 const cards = (n: number) => Array.from({ length: n }, (_, i) => ({ id: `s${i}`, title: `Similar ${i}` }));
 
 function answer(id: string, reply: unknown): void {
-  t.answers.set(ENDPOINTS.titleDetail(id), () => Promise.resolve(reply));
+  t.answers.set(pathOf("titleDetail", id), () => Promise.resolve(reply));
 }
 
 function newEntry(id: string): NavEntry {
@@ -133,7 +133,7 @@ describe("a fresh visit", () => {
     expect(kept(entry)).toEqual(newDetailState("m 1/2"));
     expect(detailState).toBe(kept(entry));
     expect($(".skel-detail")).not.toBeNull();
-    expect(vi.mocked(api).mock.calls).toEqual([["/catalog/title/m%201%2F2"]]);
+    expect(vi.mocked(api).mock.calls.map(([path]) => path)).toEqual([pathOf("titleDetail", "m 1/2")]);
   });
 
   it("paints the picture, facts, buttons, genres, story, cast and related titles, then asks for sources", async () => {
@@ -275,7 +275,7 @@ describe("failures and stale replies", () => {
   });
 
   it("says the title could not be found when the service answers 404, with no retry", async () => {
-    t.answers.set(ENDPOINTS.titleDetail("m"), () =>
+    t.answers.set(pathOf("titleDetail", "m"), () =>
       Promise.reject(makeApiError("Not found", { status: 404 })),
     );
     await visit("m");
@@ -285,7 +285,7 @@ describe("failures and stale replies", () => {
 
   it("paints nothing for an entry that is no longer shown, but keeps the record for Back", async () => {
     const late = deferred();
-    t.answers.set(ENDPOINTS.titleDetail("m"), () => late.promise);
+    t.answers.set(pathOf("titleDetail", "m"), () => late.promise);
     const entry = newEntry("m");
     t.entry = entry;
     renderDetail("m", entry, false);
@@ -300,7 +300,7 @@ describe("failures and stale replies", () => {
 
   it("drops a late failure entirely", async () => {
     const late = deferred();
-    t.answers.set(ENDPOINTS.titleDetail("m"), () => late.promise);
+    t.answers.set(pathOf("titleDetail", "m"), () => late.promise);
     const entry = newEntry("m");
     t.entry = entry;
     renderDetail("m", entry, false);
@@ -316,7 +316,7 @@ describe("a title already in memory", () => {
     ["paints it", { item: movie({ id: "m" }) }, "h1", "The Long Night"],
     ["shows a reply without item as not found", { similar: [] }, ".error-msg", DETAIL_TEXTS.notFound],
   ])("%s within the tap's own task: no placeholders, no request", (_case, reply, sel, text) => {
-    t.known.set(ENDPOINTS.titleDetail("m"), reply);
+    t.known.set(pathOf("titleDetail", "m"), reply);
     const entry = newEntry("m");
     t.entry = entry;
     let writes = 0;

@@ -1,8 +1,7 @@
-import { api, freshCopy } from "../services/cache";
-import { ENDPOINTS } from "../services/endpoints";
+import { freshReply, request } from "../services/request";
 import { inWatchlist, toggleWatchlist } from "../services/lists";
-import { attempt, idText, isRecord, numberOf } from "../services/readers";
-import type { CastMember, TitleItem } from "../services/types";
+import { isRecord, numberOf, readTitle, readTitles, recordsOf, textOf } from "../services/readers";
+import type { CastMember } from "../services/types";
 import { cardHtml, detailSkeletonHtml, failedLoad, pictureSrc } from "../shell/cards";
 import { failureError } from "../services/failures";
 import { esc, ratingHtml, titleOf } from "../shell/display";
@@ -19,7 +18,7 @@ import {
 } from "./episodes";
 import { openPlayer } from "./player";
 import { fetchServers } from "./servers";
-import { TV_ID, newDetailState, setDetailState, wholeNumber, type DetailState } from "./state";
+import { TV_ID, isDetailState, newDetailState, setDetailState, wholeNumber, type DetailState } from "./state";
 
 // The detail screen of one title: picture, facts, play and My List, a show's seasons and
 // episodes, genres, the story, cast and related titles. The entry keeps its DetailState, so a
@@ -48,20 +47,9 @@ export const SIMILAR_LIMIT = 18;
 
 const META_SEP = '<span class="sep">•</span>';
 
-function isKeptState(value: unknown): value is DetailState {
-  return isRecord(value) && typeof value.id === "string" && isRecord(value.record);
-}
-
-/** A text of the service's record, "" when there is none; a number counts as its digits. */
-const textOf = (value: unknown): string => idText(value) ?? "";
-
-function listOf(value: unknown): Record<string, unknown>[] {
-  return Array.isArray(value) ? (value as unknown[]).filter(isRecord) : [];
-}
-
 export function renderDetail(id: string, entry: NavEntry | null = currentEntry, back = false): void {
   const kept: unknown = entry?.state.titleState;
-  if (back && entry && isKeptState(kept)) {
+  if (back && entry && isDetailState(kept)) {
     setDetailState(kept);
     paintDetail(kept);
     if (kept.isTv) loadEpisodes(kept);
@@ -76,10 +64,9 @@ export function renderDetail(id: string, entry: NavEntry | null = currentEntry, 
     if (entry !== currentEntry) return;
     failedLoad(err, () => renderDetail(id, entry, false), DETAIL_TEXTS.notFound);
   };
-  const path = ENDPOINTS.titleDetail(state.id);
   // A title seen within its cache lifetime is painted in the tap's own task, so its frame is the
   // tap's: no placeholders first and no wait for a promise that would answer the same.
-  const known = freshCopy(path);
+  const known = freshReply("titleDetail", [state.id]);
   if (known) {
     try {
       onTitleReply(state, entry, known.data);
@@ -89,7 +76,7 @@ export function renderDetail(id: string, entry: NavEntry | null = currentEntry, 
     return;
   }
   if (view) view.innerHTML = detailSkeletonHtml();
-  attempt(() => api(path))
+  request("titleDetail", [state.id])
     .then((reply) => onTitleReply(state, entry, reply))
     .catch(failed);
 }
@@ -98,14 +85,14 @@ export function renderDetail(id: string, entry: NavEntry | null = currentEntry, 
 export function onTitleReply(state: DetailState, entry: NavEntry | null, reply: unknown): void {
   const item = isRecord(reply) ? reply.item : undefined;
   // A reply without the title says the service has none, like its 404.
-  if (!isRecord(item)) throw failureError("notFound", DETAIL_TEXTS.notFound);
-  const record = item as TitleItem;
+  const record = readTitle(item);
+  if (!record) throw failureError("notFound", DETAIL_TEXTS.notFound);
   state.record = record;
-  state.similar = listOf(isRecord(reply) ? reply.similar : undefined) as TitleItem[];
+  state.similar = readTitles(isRecord(reply) ? reply.similar : undefined);
   state.isTv = record.kind === "tv" || TV_ID.test(state.id);
   if (state.isTv) {
     // The first in the record's order, not the lowest: a season that goes into a path is whole.
-    const first = listOf(record.seasons)
+    const first = recordsOf(record.seasons)
       .map((s) => wholeNumber(s.number))
       .find((n): n is number => n !== null && n > 0);
     if (first !== undefined) state.season = first;
@@ -162,7 +149,9 @@ function seasonsHtml(state: DetailState): string {
 }
 
 function chipsHtml(names: unknown): string {
-  const texts = Array.isArray(names) ? (names as unknown[]).map(textOf).filter((n) => n !== "") : [];
+  const texts = Array.isArray(names)
+    ? (names as unknown[]).map((name) => textOf(name)).filter((n) => n !== "")
+    : [];
   if (!texts.length) return "";
   const chips = texts.map(
     (n) => `<button type="button" class="chip" data-genre="${esc(n)}">${esc(n)}</button>`,
@@ -174,7 +163,7 @@ export function detailHtml(state: DetailState): string {
   const record = state.record ?? { id: state.id };
   const picture = pictureSrc(record.backdrop || record.poster, HERO_SIZE);
   const seasons = offeredSeasons(state);
-  const cast = listOf(record.cast).slice(0, CAST_LIMIT) as CastMember[];
+  const cast: CastMember[] = recordsOf(record.cast).slice(0, CAST_LIMIT);
   const similar = state.similar.slice(0, SIMILAR_LIMIT);
   const tagline = textOf(record.tagline);
   const overview = textOf(record.overview);

@@ -1,6 +1,6 @@
 import nodeConsole from "node:console";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { ENDPOINTS } from "../services/endpoints";
+import { pathOf } from "../services/endpoints";
 import type { Season } from "../services/types";
 import { dropdownHtml } from "../shell/dropdown";
 import { initNav, navigate, view } from "../shell/nav";
@@ -60,7 +60,7 @@ function fail(path: string): void {
   for (const p of t.pending.filter((q) => q.path === path)) p.reject(new Error("All servers failed"));
   t.pending = t.pending.filter((q) => q.path !== path);
 }
-const seasonPath = (n: number) => ENDPOINTS.seasonEpisodes(ID, n);
+const seasonPath = (n: number) => pathOf("seasonEpisodes", ID, n);
 
 // A count sent as text, as a service may send it.
 const SEASONS: Season[] = [
@@ -157,7 +157,7 @@ describe("loadEpisodes", () => {
     open(state, "detail");
     expect(el(EP_LIST_ID)!.querySelectorAll(".ep-skel")).toHaveLength(5);
     loadEpisodes(state);
-    expect(t.pending.map((p) => p.path)).toEqual(["/catalog/season/the%20keswyn-tv-2001/2"]);
+    expect(t.pending.map((p) => p.path)).toEqual([pathOf("seasonEpisodes", "the keswyn-tv-2001", 2)]);
     answer(seasonPath(2), {
       episodes: [...episodes(3), { number: 4, name: "", still: "javascript:alert(1)", overview: "" }],
     });

@@ -1,6 +1,5 @@
-import { api } from "../services/cache";
-import { ENDPOINTS } from "../services/endpoints";
-import { UNREADABLE_REPLY, attempt, isRecord } from "../services/readers";
+import { request } from "../services/request";
+import { isRecord, recordsOf, UNREADABLE_REPLY } from "../services/readers";
 import type { Season } from "../services/types";
 import { pictureSrc } from "../shell/cards";
 import { esc } from "../shell/display";
@@ -41,8 +40,7 @@ function filled(value: unknown): boolean {
 }
 
 function seasonsOf(state: DetailState): Season[] {
-  const seasons = state.record?.seasons;
-  return Array.isArray(seasons) ? seasons.filter(isRecord) : [];
+  return recordsOf(state.record?.seasons);
 }
 
 /**
@@ -140,7 +138,7 @@ export function loadEpisodes(state: DetailState): void {
   // The detail and the player list share one id: a reply paints only into the element it was
   // asked for, while that element is on the page and its season is still the one chosen.
   const wanted = (): boolean => list.isConnected && state.season === season;
-  attempt(() => api(ENDPOINTS.seasonEpisodes(state.id, season)))
+  request("seasonEpisodes", [state.id, season])
     .then((reply) => {
       if (wanted()) paintEpisodes(list, state, episodesOf(reply));
     })

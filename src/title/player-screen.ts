@@ -1,4 +1,4 @@
-import { isRecord } from "../services/readers";
+import { recordsOf } from "../services/readers";
 import { toast } from "../services/toast";
 import type { TitleItem } from "../services/types";
 import { cardHtml, playerSkeletonHtml } from "../shell/cards";
@@ -78,7 +78,7 @@ export function renderPlayer(
 function paintPlayer(state: DetailState, record: TitleItem): void {
   if (!view) return;
   const subtitle = state.isTv ? episodeSubtitle(state) : movieSubtitle(record);
-  const seasons = Array.isArray(record.seasons) ? record.seasons.filter(isRecord) : [];
+  const seasons = recordsOf(record.seasons);
   const withSeasons = state.isTv && seasons.length > 0;
   const related = state.similar.slice(0, PLAYER_RELATED);
 

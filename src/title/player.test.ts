@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { __bt, initBridgeToken } from "../services/bridge";
-import { ENDPOINTS } from "../services/endpoints";
+import { pathOf } from "../services/endpoints";
 import type { TitleItem } from "../services/types";
 import { currentEntry, currentScreen, goBack, initNav, navStack, navigate, onBack } from "../shell/nav";
 import { useScreens } from "../shell/screens";
@@ -224,7 +224,7 @@ describe("renderPlayer", () => {
     expect(items).toEqual(["Season 18 episodes", "Season Two6 episodes"]);
     expect(el(SEASON_DD_ID)!.querySelector(".dd-item.on")?.textContent).toContain("Season Two");
     expect(el(EP_LIST_ID)).not.toBeNull();
-    expect(t.paths).toEqual([ENDPOINTS.seasonEpisodes("keswyn-tv-2001", 2)]);
+    expect(t.paths).toEqual([pathOf("seasonEpisodes", "keswyn-tv-2001", 2)]);
   });
 
   it.each([
@@ -235,7 +235,7 @@ describe("renderPlayer", () => {
     expect(el(PLAYER_SUB_ID)?.textContent).toBe("Season 1 · Episode 1");
     expect(!!el(SEASON_DD_ID)).toBe(dropdown);
     expect(el(SEASON_DD_ID)?.querySelectorAll(".dd-item") ?? []).toHaveLength(0);
-    expect(t.paths).toEqual(dropdown ? [ENDPOINTS.seasonEpisodes("keswyn-tv-2001", 1)] : []);
+    expect(t.paths).toEqual(dropdown ? [pathOf("seasonEpisodes", "keswyn-tv-2001", 1)] : []);
   });
 
   it("without loaded sources shows its placeholder, fetches once and then paints the frame", async () => {

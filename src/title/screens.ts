@@ -1,8 +1,8 @@
-import { idText } from "../services/readers";
+import { textOf } from "../services/readers";
 import type { ScreenTable } from "../shell/screens";
 import { renderDetail } from "./detail";
 import { renderPlayer } from "./player-screen";
-import type { DetailState } from "./state";
+import { isDetailState, type DetailState } from "./state";
 
 // The title screens' rows of the router's table.
 
@@ -27,9 +27,10 @@ declare module "../shell/nav" {
 export const PLAYER_CLASS = "player-open";
 
 export const TITLE_SCREENS: ScreenTable = {
-  detail: { render: (entry, back) => renderDetail(idText(entry.params.id) ?? "", entry, back) },
+  detail: { render: (entry, back) => renderDetail(textOf(entry.params.id), entry, back) },
   player: {
-    render: (entry, back) => renderPlayer(entry.params.titleState as DetailState | undefined, entry, back),
+    render: (entry, back) =>
+      renderPlayer(isDetailState(entry.params.titleState) ? entry.params.titleState : undefined, entry, back),
     bodyClass: PLAYER_CLASS,
   },
 };

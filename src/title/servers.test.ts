@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ENDPOINTS } from "../services/endpoints";
+import { pathOf } from "../services/endpoints";
 import { serverPrefKey } from "../services/keys";
 import {
   DIRECT_GROUP,
@@ -89,10 +89,13 @@ afterEach(() => {
   vi.mocked(paintPlayerFrame).mockClear();
 });
 
+/** The paths the catalogue client was asked for, in order. */
+const asked = () => vi.mocked(api).mock.calls.map(([path]) => path);
+
 describe("the source requests", () => {
   it("ask for a movie with the bare path when there is no pick, language or time zone", async () => {
     await fetchServers(newDetailState("1001"));
-    expect(vi.mocked(api).mock.calls).toEqual([["/stream/servers/1001"], ["/stream/source/1001"]]);
+    expect(asked()).toEqual([pathOf("serverList", "1001"), pathOf("directSource", "1001")]);
   });
 
   it("carry season, episode, the stored pick, the language and the time zone, in that order", async () => {
@@ -103,11 +106,11 @@ describe("the source requests", () => {
     state.season = 3;
     state.episode = 0;
     await fetchServers(state);
-    const tz = encodeURIComponent(Intl.DateTimeFormat().resolvedOptions().timeZone);
-    const query = `?season=3&episode=0&server=Nimbus%20%26%20co&lang=pt-BR&tz=${tz}`;
-    expect(vi.mocked(api).mock.calls).toEqual([
-      [`/stream/servers/a%20b-tv-7${query}`],
-      [`/stream/source/a%20b-tv-7${query}`],
+    const tz = Intl.DateTimeFormat().resolvedOptions().timeZone;
+    const query = { season: 3, episode: 0, server: "Nimbus & co", lang: "pt-BR", tz };
+    expect(asked()).toEqual([
+      pathOf("serverList", "a b-tv-7", query),
+      pathOf("directSource", "a b-tv-7", query),
     ]);
   });
 
@@ -115,7 +118,7 @@ describe("the source requests", () => {
     const state = newDetailState("x-tv-1");
     state.season = "2; drop" as unknown as number;
     await fetchServers(state);
-    expect(vi.mocked(api).mock.calls[0]).toEqual(["/stream/servers/x-tv-1?season=1&episode=1"]);
+    expect(asked()[0]).toEqual(pathOf("serverList", "x-tv-1", { season: 1, episode: 1 }));
   });
 });
 
@@ -275,7 +278,7 @@ describe("fetchServers", () => {
   });
 
   it("takes one reply when the other request fails", async () => {
-    answer(ENDPOINTS.directSource("1"), DIRECT);
+    answer(pathOf("directSource", "1"), DIRECT);
     const state = await fetchServers(newDetailState("1"));
     expect(state.servers.map((s) => s.group)).toEqual([DIRECT_GROUP]);
     expect(state.url).toBe(DIRECT.url);
@@ -289,9 +292,9 @@ describe("fetchServers", () => {
   ])("marks the sources refused for the session when %s", async (_case, list, direct, reply, out) => {
     const refuse = (status: number) => () =>
       Promise.reject(Object.assign(new Error("refused"), { status: status || undefined }));
-    t.answers.set(ENDPOINTS.serverList("1"), refuse(list));
-    if (reply) answer(ENDPOINTS.directSource("1"), reply);
-    else t.answers.set(ENDPOINTS.directSource("1"), refuse(direct));
+    t.answers.set(pathOf("serverList", "1"), refuse(list));
+    if (reply) answer(pathOf("directSource", "1"), reply);
+    else t.answers.set(pathOf("directSource", "1"), refuse(direct));
     const state = await fetchServers(newDetailState("1"));
     expect(state.signedOut).toBe(out);
   });
@@ -299,7 +302,7 @@ describe("fetchServers", () => {
   it("lets only the newest of overlapping fetches change the state; the older resolves after it", async () => {
     const state = newDetailState("s-tv-1");
     const old = settle<unknown>();
-    const slow = ENDPOINTS.serverList("s-tv-1", { season: 1, episode: 1 });
+    const slow = pathOf("serverList", "s-tv-1", { season: 1, episode: 1 });
     t.answers.set(slow, () => old.promise);
     const first = fetchServers(state);
     let firstDone = false;
@@ -307,7 +310,7 @@ describe("fetchServers", () => {
 
     state.episode = 2;
     const fresh = settle<unknown>();
-    t.answers.set(ENDPOINTS.serverList("s-tv-1", { season: 1, episode: 2 }), () => fresh.promise);
+    t.answers.set(pathOf("serverList", "s-tv-1", { season: 1, episode: 2 }), () => fresh.promise);
     const second = fetchServers(state);
 
     old.resolve({ servers: [srv("episode-1")] });
@@ -323,7 +326,7 @@ describe("fetchServers", () => {
   });
 
   it("paints the dropdowns only into the player that shows this state", async () => {
-    answer(ENDPOINTS.serverList("1"), { servers: [srv("A")] });
+    answer(pathOf("serverList", "1"), { servers: [srv("A")] });
     const state = newDetailState("1");
     await fetchServers(state);
     expect(document.getElementById(SERVER_DD_ID)).toBeNull();

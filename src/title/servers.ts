@@ -1,8 +1,8 @@
-import { api } from "../services/cache";
-import { ENDPOINTS, type SourceQuery } from "../services/endpoints";
+import type { SourceQuery } from "../services/endpoints";
 import { statusOfError } from "../services/errors";
+import { request } from "../services/request";
 import { serverPrefKey } from "../services/keys";
-import { attempt, idText, isRecord } from "../services/readers";
+import { isRecord, textOf } from "../services/readers";
 import { readText, writeText } from "../services/storage";
 import { toast } from "../services/toast";
 import { bindDropdown, dropdownHtml, type DropdownItem } from "../shell/dropdown";
@@ -52,9 +52,6 @@ export interface DirectSourceReply {
   name?: unknown;
   sandbox?: unknown;
 }
-
-/** A text of the service's record, "" when there is none; a number counts as its digits. */
-const textOf = (value: unknown): string => idText(value) ?? "";
 
 /**
  * One server of a reply, or null when it cannot be played: an entry that is no record, or whose
@@ -173,9 +170,9 @@ export function applyServers(state: DetailState, list: unknown, direct: unknown)
 const SIGNED_OUT_STATUS = 401;
 
 /** A failed request counts as no reply; its status says whether the session was refused. */
-function settled(path: string): Promise<{ reply: unknown; status: number }> {
-  return attempt(() => api(path)).then(
-    (reply) => ({ reply, status: 0 }),
+function settled(reply: Promise<unknown>): Promise<{ reply: unknown; status: number }> {
+  return reply.then(
+    (value) => ({ reply: value, status: 0 }),
     (err: unknown) => ({ reply: null, status: statusOfError(err) }),
   );
 }
@@ -195,8 +192,8 @@ export function fetchServers(state: DetailState): Promise<DetailState> {
   const query = geoParams(
     state.isTv ? { season: wholeNumber(state.season) ?? 1, episode: wholeNumber(state.episode) ?? 1 } : null,
   );
-  const list = settled(ENDPOINTS.serverList(state.id, query));
-  const direct = settled(ENDPOINTS.directSource(state.id, query));
+  const list = settled(request("serverList", [state.id, query]));
+  const direct = settled(request("directSource", [state.id, query]));
   const done: Promise<DetailState> = Promise.all([list, direct])
     .then(([listed, directed]) => {
       const newest = rounds.get(state);

@@ -1,3 +1,4 @@
+import { isRecord } from "../services/readers";
 import type { TitleItem } from "../services/types";
 
 // The one record that describes an opened title. The detail screen makes it, keeps it in its
@@ -77,4 +78,9 @@ export function setDetailState(state: DetailState | null): void {
 export function wholeNumber(value: unknown): number | null {
   const n = typeof value === "string" && /^\d{1,9}$/.test(value.trim()) ? Number(value) : value;
   return typeof n === "number" && Number.isSafeInteger(n) && n >= 0 ? n : null;
+}
+
+/** A title state as a screen kept it: an id and a title record at least. */
+export function isDetailState(value: unknown): value is DetailState {
+  return isRecord(value) && typeof value.id === "string" && isRecord(value.record);
 }

@@ -1,11 +1,11 @@
-import { SETTINGS } from "../config";
 import { setEndpoints } from "../services/bases";
-import { hasBridge } from "../services/bridge";
+import { ENDPOINT_ROWS } from "../services/endpoints";
 import { updateSnoozeKey } from "../services/keys";
 import { isRecord } from "../services/readers";
-import { registerBridgeCall } from "../services/registry";
+import { request } from "../services/request";
+import { SEND_TEXTS } from "../services/send";
 import { readJson } from "../services/storage";
-import { isSet, member, numericValue, type UpdateConfig, type UpdateSnooze } from "./contract";
+import { holdsValue, member, numericValue } from "./contract";
 import { showUpdatePopup } from "./popup";
 import { APP_VERSION_CODE } from "../services/version";
 
@@ -27,57 +27,22 @@ export const UPDATE_RESULTS = {
 export type UpdateCheckResult = (typeof UPDATE_RESULTS)[keyof typeof UPDATE_RESULTS];
 
 /** The host's GET of the feed is given up after this long, and so is our own. */
-export const FEED_TIMEOUT_MS = 8000;
+export const FEED_TIMEOUT_MS = ENDPOINT_ROWS.updateFeed.limit;
 const DAY_MS = 86_400_000;
 const DEFAULT_SNOOZE_MS = 300_000;
 
-export const CHECK_TEXTS = {
-  timeout: "The update check did not answer in time.",
-  http: "The update check failed",
-  unreadable: "The update configuration could not be read.",
-} as const;
-
-/** The feed address with the time appended, so no cache on the way can answer. */
-export function feedAddress(now = Date.now()): string {
-  const feed = SETTINGS.updateFeedUrl;
-  return `${feed}${feed.includes("?") ? "&" : "?"}t=${now}`;
-}
+export const CHECK_TEXTS = SEND_TEXTS.feed;
 
 /** The ready object a host or a test may put on the global object before the check runs. */
 function readyConfig(): unknown {
   return (globalThis as { updateConfig?: unknown }).updateConfig;
 }
 
-async function httpConfig(address: string): Promise<unknown> {
-  // Every HTTP attempt of the app has a time limit; this one the same as the host's road.
-  const stop = new AbortController();
-  const timer = setTimeout(() => stop.abort(), FEED_TIMEOUT_MS);
-  try {
-    const res = await fetch(address, { method: "GET", signal: stop.signal });
-    if (!res.ok) throw new Error(`${CHECK_TEXTS.http} (${res.status})`);
-    const text = await res.text();
-    try {
-      return JSON.parse(text) as unknown;
-    } catch {
-      throw new Error(CHECK_TEXTS.unreadable);
-    }
-  } finally {
-    clearTimeout(timer);
-  }
-}
-
 /** The configuration from the ready object, the host's GET, or our own HTTP client. Rejects on any failure. */
 export function fetchUpdateConfig(): Promise<unknown> {
   const ready = readyConfig();
-  if (isSet(ready)) return Promise.resolve(ready);
-  const address = feedAddress();
-  if (hasBridge("nativeGet")) {
-    return registerBridgeCall("nativeGet", [address], {
-      timeout: FEED_TIMEOUT_MS,
-      timeoutError: () => new Error(CHECK_TEXTS.timeout),
-    });
-  }
-  return httpConfig(address);
+  if (holdsValue(ready)) return Promise.resolve(ready);
+  return request("updateFeed");
 }
 
 /** A date-time text in ms since the epoch; anything else, or a text that does not parse, is NaN. */
@@ -87,13 +52,13 @@ function timeOf(value: unknown): number {
 
 /** Whether the offered update must be installed, at the time `now`. */
 export function isHardUpdate(config: unknown, now: number): boolean {
-  if (isSet(member(config, "force"))) return true;
+  if (holdsValue(member(config, "force"))) return true;
   if (APP_VERSION_CODE < numericValue(member(config, "minVersionCode"))) return true;
   const deadline = member(config, "deadline");
-  if (isSet(deadline) && now > timeOf(deadline)) return true;
+  if (holdsValue(deadline) && now > timeOf(deadline)) return true;
   const released = member(config, "releasedAt");
   const grace = member(config, "graceDays");
-  return isSet(released) && isSet(grace) && now > timeOf(released) + numericValue(grace) * DAY_MS;
+  return holdsValue(released) && holdsValue(grace) && now > timeOf(released) + numericValue(grace) * DAY_MS;
 }
 
 /** How long a choice to postpone holds: `snoozeMinutes`, or 5 minutes when it is missing, 0 or no number. */
@@ -106,28 +71,29 @@ export function snoozeSpan(config: unknown): number {
 function isSnoozed(config: unknown, now: number): boolean {
   const stored = readJson(updateSnoozeKey);
   if (!isRecord(stored)) return false;
-  const snooze = stored as Partial<UpdateSnooze>;
-  const at = typeof snooze.at === "number" ? snooze.at : NaN;
-  return snooze.version === member(config, "versionCode") && now - at < snoozeSpan(config);
+  const at = typeof stored.at === "number" ? stored.at : NaN;
+  return stored.version === member(config, "versionCode") && now - at < snoozeSpan(config);
 }
 
 /** The decision: the base list first, whatever follows, then none, snoozed, soft or hard. */
 export function applyUpdateConfig(config: unknown): UpdateCheckResult {
   const endpoints = member(config, "endpoints");
   if (Array.isArray(endpoints) && endpoints.length) setEndpoints(endpoints);
-  if (!isSet(config) || !(numericValue(member(config, "versionCode")) > APP_VERSION_CODE))
+  if (!holdsValue(config) || !(numericValue(member(config, "versionCode")) > APP_VERSION_CODE))
     return UPDATE_RESULTS.none;
   const now = Date.now();
   const hard = isHardUpdate(config, now);
   if (!hard && isSnoozed(config, now)) return UPDATE_RESULTS.snoozed;
-  showUpdatePopup(config as UpdateConfig, hard);
+  // Only a record carries a newer versionCode, so the popup always gets one.
+  if (!isRecord(config)) return UPDATE_RESULTS.none;
+  showUpdatePopup(config, hard);
   return hard ? UPDATE_RESULTS.hard : UPDATE_RESULTS.soft;
 }
 
 /** One check; never rejects. A given configuration is used as it is and nothing is fetched. */
 export async function checkForUpdate(config?: unknown): Promise<UpdateCheckResult> {
   try {
-    const cfg = isSet(config) ? config : await fetchUpdateConfig();
+    const cfg = holdsValue(config) ? config : await fetchUpdateConfig();
     return applyUpdateConfig(cfg);
   } catch {
     return UPDATE_RESULTS.failed;

@@ -1,3 +1,5 @@
+import { isRecord } from "../services/readers";
+
 // What the page and the native host agree on about updates: the members of the update
 // configuration, how its loosely typed values are read, and the host's status texts.
 
@@ -30,7 +32,7 @@ export interface UpdateSnooze {
 export const UPDATE_STATES = { stopped: "stopped", notice: "notice", failed: "failed" } as const;
 
 /** Present and none of false, null, 0 or the empty text; an empty list or record counts as set. */
-export function isSet(value: unknown): boolean {
+export function holdsValue(value: unknown): boolean {
   return value !== undefined && value !== null && value !== false && value !== 0 && value !== "";
 }
 
@@ -48,7 +50,5 @@ export function numericValue(value: unknown): number {
 
 /** A member of a configuration that may be no record at all. */
 export function member(config: unknown, name: keyof UpdateConfig): unknown {
-  return config !== null && typeof config === "object" && !Array.isArray(config)
-    ? (config as UpdateConfig)[name]
-    : undefined;
+  return isRecord(config) ? config[name] : undefined;
 }

@@ -7,7 +7,7 @@ import { writeText } from "../services/storage";
 import { esc } from "../shell/display";
 import { holdFocus } from "../shell/focus-hold";
 import { onBack } from "../shell/nav";
-import { UPDATE_STATES, isSet, type UpdateConfig, type UpdateSnooze } from "./contract";
+import { UPDATE_STATES, holdsValue, type UpdateConfig, type UpdateSnooze } from "./contract";
 import { APP_VERSION_CODE } from "../services/version";
 
 // The update popup lies over the whole app, the splash included. Its button asks the host to
@@ -68,7 +68,7 @@ const PLAY_ICON =
   '<svg class="update-play" viewBox="0 0 24 24" aria-hidden="true"><path d="M8 5.5v13l10.5-6.5z"/></svg>';
 
 function popupHtml(config: UpdateConfig, hard: boolean, log: unknown[]): string {
-  const name = isSet(config.versionName) ? esc(config.versionName) : "";
+  const name = holdsValue(config.versionName) ? esc(config.versionName) : "";
   const message = textOf(config.message)
     ? config.message
     : hard
@@ -149,7 +149,7 @@ export function resetUpdateUi(message?: string): void {
 /** The address handed to the host: only one under the accepted prefix, with the version appended. */
 export function downloadAddress(config: UpdateConfig): string {
   const given = config.downloadUrl;
-  let address = isSet(given) && typeof given === "string" ? given : DEFAULT_DOWNLOAD;
+  let address = holdsValue(given) && typeof given === "string" ? given : DEFAULT_DOWNLOAD;
   if (!isAcceptedDownload(address)) address = DEFAULT_DOWNLOAD;
   const version = textOf(config.versionCode) || String(APP_VERSION_CODE);
   return `${address}${address.includes("?") ? "&" : "?"}v=${enc(version)}`;
@@ -288,7 +288,7 @@ export function showUpdatePopup(config: UpdateConfig, hard: boolean): void {
   if (current) removePopup(current);
   document.getElementById(UPDATE_OVERLAY_ID)?.remove();
   const log = config.changelog;
-  if (isSet(log) && !Array.isArray(log)) throw new Error("The change log is no list.");
+  if (holdsValue(log) && !Array.isArray(log)) throw new Error("The change log is no list.");
   const el = document.createElement("div");
   el.id = UPDATE_OVERLAY_ID;
   el.className = hard ? "update-overlay hard" : "update-overlay";
