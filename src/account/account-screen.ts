@@ -6,7 +6,7 @@
 import { deviceId, deviceName } from "../services/device";
 import { activeProfileKey, profileChosenFlag } from "../services/keys";
 import { getHistory, getWatchlist, syncAccountLists } from "../services/lists";
-import { avatarLetter, isRecord, isSet, sameId, textOf } from "../services/readers";
+import { avatarLetter, isRecord, isSet, listOf, sameId, textOf } from "../services/readers";
 import { refreshMe } from "../services/refresh";
 import { authState, isAdmin, subActive } from "../services/session";
 import { writeText } from "../services/storage";
@@ -219,7 +219,7 @@ export function deviceLineHtml(device: unknown): string {
 }
 
 function devicesHtml(): string {
-  const devices: unknown[] = Array.isArray(authState?.devices) ? authState.devices : [];
+  const devices = listOf(authState?.devices);
   const lines = devices.length ? devices.map(deviceLineHtml).join("") : deviceLineHtml(deviceName());
   return `<div class="account-h">${ACCOUNT_TEXTS.devices}</div><div class="gate-card">${lines}</div>`;
 }

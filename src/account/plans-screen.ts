@@ -4,7 +4,7 @@
 import { request } from "../services/request";
 import { holdButton } from "../shell/busy-button";
 import { failureText } from "../services/failures";
-import { isRecord, isSet, textOf } from "../services/readers";
+import { isRecord, isSet, readPromotion, recordsOf, textOf } from "../services/readers";
 import { refreshMe } from "../services/refresh";
 import { authState, authToken, saveAuth, subActive, subExpired } from "../services/session";
 import { toast } from "../services/toast";
@@ -72,12 +72,12 @@ function unit(n: unknown, one: string, many: string): string {
 /** Free plans first; the sort is stable, so the service's order holds within each group. */
 export function orderedPlans(reply: PlansReply | null | undefined): Plan[] {
   // Entries that are no records cannot be shown; the copy also keeps the shared reply unsorted.
-  const plans: Plan[] = Array.isArray(reply?.plans) ? reply.plans.filter((p) => isRecord(p)) : [];
+  const plans: Plan[] = recordsOf(reply?.plans);
   return plans.sort((a, b) => Number(b.free === true) - Number(a.free === true));
 }
 
 export function promotionOf(reply: PlansReply | null | undefined): Promotion {
-  return isRecord(reply?.promo) ? reply.promo : {};
+  return readPromotion(reply?.promo);
 }
 
 /** The plan id the viewer holds now, or undefined while no plan runs. */

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { makeApiError } from "../services/errors";
 import { plansCacheKey } from "../services/keys";
+import { readPromotion } from "../services/readers";
 
 const fake = vi.hoisted(() => ({ answer: (): Promise<unknown> => Promise.resolve(null), calls: 0 }));
 vi.mock("../services/account", () => ({
@@ -72,7 +73,7 @@ describe("fetchPlans", () => {
     expect(reply).toBe(FALLBACK_PLANS);
     expect(reply.plans).toHaveLength(4);
     expect(reply.plans?.[0]?.free).toBe(true);
-    expect(reply.promo?.freeDays).toBe(30);
+    expect(readPromotion(reply.promo).freeDays).toBe(30);
     expect(plans.plansCache).toBeNull();
     expect(stored()).toBeNull();
   });
@@ -107,7 +108,7 @@ describe("fetchPlans", () => {
       (reply.plans as Plan[])[0]!.price = 1;
     }).toThrow();
     expect(() => {
-      reply.promo!.freeDays = 1;
+      readPromotion(reply.promo).freeDays = 1;
     }).toThrow();
     expect(FALLBACK_PLANS.plans?.[0]?.price).toBe(0);
   });

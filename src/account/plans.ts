@@ -1,5 +1,5 @@
 import { PRICE_CURRENCY, amountText, type Plan } from "../services/plans";
-import { numberOf, textOf } from "../services/readers";
+import { listOf, numberOf, textOf } from "../services/readers";
 import { esc } from "../shell/display";
 
 export {
@@ -60,7 +60,7 @@ export function planPriceHtml(plan: Plan): string {
 
 /** The plan's own feature lines, or lines made from its counts, quality and OTT flag. */
 export function planFeatureLines(plan: Plan): string[] {
-  const given: unknown[] = Array.isArray(plan.features) ? [...(plan.features as unknown[])] : [];
+  const given = listOf(plan.features);
   if (given.length) return given.map((line) => textOf(line));
   const lines: string[] = [];
   const profiles = countOf(plan.maxProfiles);

@@ -1,9 +1,9 @@
 import { activeProfileKey, profileChosenFlag, profilesKey } from "../services/keys";
-import { avatarLetter, idText, isRecord, isSet, recordsOf } from "../services/readers";
+import { avatarLetter, idText, isRecord, isSet, readProfiles } from "../services/readers";
 import { authState } from "../services/session";
 import { readJson, readText, writeText } from "../services/storage";
 import { toast } from "../services/toast";
-import type { Subscription } from "../services/types";
+import type { Profile, Subscription } from "../services/types";
 import { esc } from "../shell/display";
 import { fieldHtml, fmtDate, gateLogoHtml } from "../shell/gate-kit";
 import { currentEntry, currentScreen, navigate, resetTo, view, type NavEntry } from "../shell/nav";
@@ -15,10 +15,7 @@ export { profileLimit } from "./after-auth";
 // Viewer profiles live on the device only, one list per account; none is ever sent to the service.
 // The remembered profile is shared by every account of the device and survives sign-out.
 
-export interface Profile {
-  name?: string;
-  color?: string;
-}
+export type { Profile } from "../services/types";
 
 /** The holder of the add form: the picker and the account screen both carry it. */
 export const PROFILE_FORM_ID = "profileForm";
@@ -62,17 +59,6 @@ export function userProfilesKey(): string {
   return profilesKey(typeof email === "string" && email !== "" ? email : DEFAULT_PROFILE_OWNER);
 }
 
-/**
- * A stored profile as the screens may use it: a name only when it is text, a colour only when it is
- * one of ours (anything else in the store could carry markup or style into the page).
- */
-function readProfile(entry: Record<string, unknown>): Profile {
-  const profile: Profile = {};
-  if (typeof entry.name === "string") profile.name = entry.name;
-  if (typeof entry.color === "string" && PROFILE_COLORS.includes(entry.color)) profile.color = entry.color;
-  return profile;
-}
-
 function defaultProfile(): Profile {
   const name = authState?.user?.name;
   // Split at the blank alone: a name that starts with one gives an empty first word.
@@ -87,7 +73,7 @@ function defaultProfile(): Profile {
  */
 export function getProfiles(): Profile[] {
   const stored = readJson(userProfilesKey());
-  const profiles = recordsOf(stored).map(readProfile);
+  const profiles = readProfiles(stored, PROFILE_COLORS);
   if (!profiles.length) {
     const made = [defaultProfile()];
     saveProfiles(made);

@@ -6,16 +6,7 @@ import { clearAuth, saveAuth } from "../services/session";
 import { toast } from "../services/toast";
 import { currentEntry, goBack, initNav, navigate, navStack } from "../shell/nav";
 import { useScreens } from "../shell/screens";
-import {
-  ADMIN_IDS,
-  ADMIN_TEXTS,
-  STAT_FIGURES,
-  adminList,
-  num,
-  paymentRowHtml,
-  promoDateOf,
-  promoEndsAt,
-} from "./admin";
+import { ADMIN_IDS, ADMIN_TEXTS, STAT_FIGURES, num, paymentRowHtml, promoDateOf, promoEndsAt } from "./admin";
 import { ADMIN_SCREENS } from "./screens";
 
 // The console runs through the real router and session; only the account client is replaced, by
@@ -266,19 +257,7 @@ describe("payments", () => {
   });
 });
 
-describe("adminList and num", () => {
-  const list = [{ id: 1 }];
-  it.each([
-    ["a bare list", list, list],
-    ["the key member", { users: list, items: [] }, list],
-    ["items when the key member is no list", { users: "x", items: list }, list],
-    ["results last", { results: list }, list],
-    ["nothing for null", null, []],
-    ["nothing for a record without lists", { users: {} }, []],
-  ])("adminList takes %s", (_case, reply, expected) => {
-    expect(adminList(reply, "users")).toEqual(expected);
-  });
-
+describe("num", () => {
   it.each([
     [null, "0"],
     ["", "0"],

@@ -5,17 +5,17 @@
 import { PRICE_CURRENCY, fetchPlans, setPlansCache, type PlansReply } from "../services/plans";
 import { holdButton } from "../shell/busy-button";
 import { request } from "../services/request";
-import { isRecord, isSet, numberOf, recordsOf, textOf } from "../services/readers";
+import { isSet, numberOf, readAdminList, readAdminStats, readPromotion, textOf } from "../services/readers";
 import { isAdmin } from "../services/session";
 import { toast } from "../services/toast";
 import { esc } from "../shell/display";
 import { fieldHtml, fmtDate } from "../shell/gate-kit";
 import { currentEntry, resetTo, view, type NavEntry } from "../shell/nav";
-import { AMOUNT_TEXTS, adminList, num, showFormError } from "./admin-kit";
+import { AMOUNT_TEXTS, num, showFormError } from "./admin-kit";
 import { failureText } from "../services/failures";
 import { paintAdminUsers } from "./users";
 
-export { adminList, num } from "./admin-kit";
+export { num } from "./admin-kit";
 
 export const ADMIN_TABS = ["stats", "users", "payments", "promotion"] as const;
 export type AdminTab = (typeof ADMIN_TABS)[number];
@@ -108,7 +108,7 @@ export function adminTabHtml(key: string, current: string): string {
 
 /** The tab an arrow, Home or End key moves to from `key`, wrapping around; null for other keys. */
 export function adminTabAfterKey(key: string, pressed: string): string | null {
-  const at = ADMIN_TABS.indexOf(key as AdminTab);
+  const at = ADMIN_TABS.findIndex((tab) => tab === key);
   const n = ADMIN_TABS.length;
   const to: Record<string, number> = { ArrowRight: at + 1, ArrowLeft: at - 1, Home: 0, End: n - 1 };
   const index = to[pressed];
@@ -169,7 +169,7 @@ function loadAdminTab(paint: AdminPaint): void {
       Promise.all([request("adminUsers"), fetchPlans()])
         .then(([reply, plans]) => {
           if (!isLive(paint)) return;
-          paintAdminUsers(paint.entry, paint.panel, adminList(reply, "users"), plans, renderAdmin);
+          paintAdminUsers(paint.entry, paint.panel, readAdminList(reply, "users"), plans, renderAdmin);
         })
         .catch(fail);
       return;
@@ -201,7 +201,7 @@ function figureValue(reply: Record<string, unknown>, keys: readonly string[]): u
 
 export function paintAdminStats(paint: AdminPaint, reply: unknown): void {
   if (!isLive(paint)) return;
-  const stats = isRecord(reply) ? reply : {};
+  const stats = readAdminStats(reply);
   const cards = STAT_FIGURES.map(
     (f) =>
       `<div class="stat-card"><b>${f.prefix ?? ""}${num(figureValue(stats, f.keys))}</b>` +
@@ -239,7 +239,7 @@ export function paymentRowHtml(p: Record<string, unknown>): string {
 
 export function paintAdminPayments(paint: AdminPaint, reply: unknown): void {
   if (!isLive(paint)) return;
-  const payments = recordsOf(adminList(reply, "payments"));
+  const payments = readAdminList(reply, "payments");
   paint.panel.innerHTML = payments.length
     ? `<div class="admin-list">${payments.map(paymentRowHtml).join("")}</div>`
     : `<div class="admin-empty"><b>${ADMIN_TEXTS.noPayments}</b><span>${ADMIN_TEXTS.noPaymentsSub}</span></div>`;
@@ -269,8 +269,7 @@ function promoInput(panel: HTMLElement, id: string): HTMLInputElement | null {
 
 export function paintAdminPromotion(paint: AdminPaint, reply: PlansReply | null | undefined): void {
   if (!isLive(paint)) return;
-  const kept: unknown = reply?.promo;
-  const promo: Record<string, unknown> = isRecord(kept) ? kept : {};
+  const promo = readPromotion(reply?.promo);
   const { panel } = paint;
   panel.innerHTML =
     `<div class="admin-form">` +

@@ -77,7 +77,7 @@ export interface UsersPaint {
   entry: NavEntry;
   panel: HTMLElement;
   /** The full list in reply order; a row's data index points into it. */
-  users: readonly unknown[];
+  users: readonly Rec[];
   plans: readonly Plan[];
   rerender: (entry: NavEntry) => void;
   /** Full-list indexes of the users whose grant is on its way: their button stays held, also when the detail is repainted. */
@@ -166,7 +166,7 @@ function field<T extends HTMLElement = HTMLInputElement>(panel: HTMLElement, id:
 export function paintAdminUsers(
   entry: NavEntry,
   panel: HTMLElement,
-  users: readonly unknown[],
+  users: readonly Rec[],
   reply: PlansReply | null | undefined,
   rerender: (entry: NavEntry) => void,
 ): void {
@@ -207,7 +207,7 @@ export function filterAdminUsers(paint: UsersPaint, query: string): void {
   if (!list) return;
   const shown: { user: Rec; index: number }[] = [];
   paint.users.forEach((user, index) => {
-    if (isRecord(user) && (query === "" || searchText(user).includes(query))) shown.push({ user, index });
+    if (query === "" || searchText(user).includes(query)) shown.push({ user, index });
   });
   list.innerHTML = shown.length
     ? shown.map((s, position) => adminUserRowHtml(s.user, s.index, position)).join("")
@@ -215,7 +215,7 @@ export function filterAdminUsers(paint: UsersPaint, query: string): void {
   for (const row of list.querySelectorAll<HTMLElement>(".admin-user")) {
     row.addEventListener("click", () => {
       const user = paint.users[Number(row.dataset.index)];
-      if (isRecord(user)) paintAdminUserDetail(paint, user, Number(row.dataset.index));
+      if (user) paintAdminUserDetail(paint, user, Number(row.dataset.index));
     });
   }
 }

@@ -4,7 +4,7 @@
 // reduced-motion preference; a slide shown by its dot keeps the focus on that dot.
 
 import { firstFrameHold } from "../services/first-frame";
-import { UNREADABLE_REPLY, isRecord, readTitles } from "../services/readers";
+import { listOf, readRecordList, readTitles } from "../services/readers";
 import type { TitleItem } from "../services/types";
 import { pictureSrc } from "../shell/cards";
 import { esc, ratingHtml, titleOf } from "../shell/display";
@@ -49,7 +49,7 @@ function heroMetaHtml(item: TitleItem): string {
   if (year !== undefined && year !== null && year !== "") {
     parts.push(`${rating ? '<span class="sep">•</span>' : ""}<span class="hero-year">${esc(year)}</span>`);
   }
-  const genres = Array.isArray(item.genreNames) ? (item.genreNames as unknown[]).slice(0, 3) : [];
+  const genres = listOf(item.genreNames).slice(0, 3);
   if (genres.length) {
     parts.push(`<span class="hero-genres"><span class="sep">•</span>${esc(genres.join(", "))}</span>`);
   }
@@ -144,9 +144,7 @@ function showHeroSlide(slides: TitleItem[], entry: NavEntry | null, n: number): 
 
 /** Reads the hero feed's items; anything but a list of records is an unreadable reply. */
 export function heroItems(list: unknown): TitleItem[] {
-  if (list === undefined || list === null) return [];
-  if (!Array.isArray(list) || !list.every(isRecord)) throw new Error(UNREADABLE_REPLY);
-  return readTitles(list);
+  return readTitles(readRecordList(list));
 }
 
 export function paintHero(list: unknown, entry: NavEntry | null): void {

@@ -1,5 +1,6 @@
 import { SETTINGS } from "../config";
 import { endpointsKey } from "./keys";
+import { listOf } from "./readers";
 import { readJson, writeText } from "./storage";
 
 // The ordered list of service bases that both clients walk. It starts as the built-in list, a
@@ -16,7 +17,7 @@ export let API = API_ENDPOINTS[0] ?? "";
  * user name or password. Stored and downloaded base lists pass through this, so neither can send
  * the session token anywhere else.
  */
-export function isEndpointAddress(text: unknown): boolean {
+export function isEndpointAddress(text: unknown): text is string {
   if (typeof text !== "string") return false;
   let url: URL;
   try {
@@ -37,7 +38,7 @@ function settle(list: string[]): void {
 /** Start-up: the built-in bases, replaced by a stored list when at least one of its entries passes. */
 export function loadEndpoints(): void {
   const stored = readJson(endpointsKey);
-  const usable = Array.isArray(stored) ? stored.filter(isEndpointAddress) : [];
+  const usable = listOf(stored).filter(isEndpointAddress);
   settle(usable.length ? usable : [...SETTINGS.serviceBases]);
 }
 
@@ -47,7 +48,7 @@ export function loadEndpoints(): void {
  * passes nothing changes and nothing is stored. Gives whether the list was replaced.
  */
 export function setEndpoints(list: unknown): boolean {
-  const usable = Array.isArray(list) ? list.filter(isEndpointAddress) : [];
+  const usable = listOf(list).filter(isEndpointAddress);
   if (!usable.length) return false;
   settle(usable);
   writeText(endpointsKey, JSON.stringify(usable));

@@ -60,11 +60,10 @@ function staleCopy(path: string, now: number): { data: unknown } | null {
   } catch {
     return null;
   }
-  if (!entry || typeof entry !== "object") return null;
-  const copy = entry as { ts?: unknown; data?: unknown };
-  if (typeof copy.ts !== "number" || !(now - copy.ts < STALE_LIMIT) || isEmpty(copy.data)) return null;
+  if (!isRecord(entry)) return null;
+  if (typeof entry.ts !== "number" || !(now - entry.ts < STALE_LIMIT) || isEmpty(entry.data)) return null;
   markOnce(MARKS.firstCopy);
-  return { data: copy.data };
+  return { data: entry.data };
 }
 
 function keep(path: string, data: unknown): void {

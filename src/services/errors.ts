@@ -1,3 +1,5 @@
+import { isRecord } from "./readers";
+
 // The failure of a service request, and the reading of the error bodies the service sends.
 
 /** The failure of a service request. `status` 0 means no status is known. */
@@ -19,34 +21,35 @@ export function makeApiError(
   message: string,
   fields: { status?: number; code?: string; data?: unknown; body?: string } = {},
 ): ApiError {
-  const err = new Error(message) as ApiError;
-  err.name = "ApiError";
-  err.status = fields.status ?? 0;
-  err.code = fields.code ?? "";
-  err.data = fields.data ?? {};
+  const err: ApiError = Object.assign(new Error(message), {
+    name: "ApiError",
+    status: fields.status ?? 0,
+    code: fields.code ?? "",
+    data: fields.data ?? {},
+  });
   if (fields.body !== undefined) err.body = fields.body;
   return err;
 }
 
 /** The `status` member of an error body; a status written as text counts as its number; else 0. */
 export function errorStatus(body: unknown): number {
-  if (!body || typeof body !== "object") return 0;
-  const status = (body as { status?: unknown }).status;
+  if (!isRecord(body)) return 0;
+  const status = body.status;
   const n = typeof status === "string" && /^\d{1,3}$/.test(status) ? Number(status) : status;
   return typeof n === "number" && Number.isInteger(n) && n > 0 ? n : 0;
 }
 
 /** The `code` member of an error body when it is text, else the empty text. */
 export function errorCode(body: unknown): string {
-  const code = body && typeof body === "object" ? (body as { code?: unknown }).code : undefined;
+  const code = isRecord(body) ? body.code : undefined;
   return typeof code === "string" ? code : "";
 }
 
 /** The viewer-facing message of an error body: its `message`, else its `error`, else the empty text. */
 export function bodyMessage(body: unknown): string {
-  if (!body || typeof body !== "object" || Array.isArray(body)) return "";
+  if (!isRecord(body)) return "";
   for (const member of ["message", "error"] as const) {
-    const text = (body as Record<string, unknown>)[member];
+    const text = body[member];
     if (typeof text === "string" && text !== "") return text;
   }
   return "";
@@ -54,6 +57,6 @@ export function bodyMessage(body: unknown): string {
 
 /** The status of a thrown value when it carries a positive one, else 0. */
 export function statusOfError(err: unknown): number {
-  const status = err && typeof err === "object" ? (err as { status?: unknown }).status : undefined;
+  const status = isRecord(err) ? err.status : undefined;
   return typeof status === "number" && status > 0 ? status : 0;
 }

@@ -1,5 +1,5 @@
 import { statusOfError } from "./errors";
-import { UNREADABLE_REPLY, errorMessage } from "./readers";
+import { UNREADABLE_REPLY, errorMessage, isRecord } from "./readers";
 import { authToken } from "./session";
 
 // What a failed request tells the viewer. Every screen reads a failure through failureText, so the
@@ -18,9 +18,9 @@ export type FailureKind = keyof typeof FAILURE_TEXTS | "service";
 
 /** A reply that came but could not be read: no JSON, or JSON of a shape no reader accepts. */
 export function isUnreadable(err: unknown): boolean {
-  if (!err || typeof err !== "object") return false;
-  if ((err as { answeredSuccess?: unknown }).answeredSuccess === true) return true;
-  return (err as { name?: unknown }).name === "SyntaxError" || errorMessage(err) === UNREADABLE_REPLY;
+  if (!isRecord(err)) return false;
+  if (err.answeredSuccess === true) return true;
+  return err.name === "SyntaxError" || errorMessage(err) === UNREADABLE_REPLY;
 }
 
 function isFixedKind(kind: unknown): kind is keyof typeof FAILURE_TEXTS {
@@ -33,8 +33,8 @@ function isFixedKind(kind: unknown): kind is keyof typeof FAILURE_TEXTS {
  * whose message is meant for the viewer.
  */
 export function failureKind(err: unknown): FailureKind {
-  if (!err || typeof err !== "object") return "service";
-  const marked = (err as { failure?: unknown }).failure;
+  if (!isRecord(err)) return "service";
+  const marked = err.failure;
   if (isFixedKind(marked)) return marked;
   const status = statusOfError(err);
   if (status === 404) return "notFound";

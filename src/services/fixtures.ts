@@ -1,6 +1,6 @@
 import { ROUTES } from "./endpoints";
 import { FALLBACK_PLATFORMS } from "./platforms";
-import { isRecord, titleOf, type TitleLike } from "./readers";
+import { isRecord, listOf, titleOf } from "./readers";
 
 // Fixture mode: while a host or test harness puts `fixtures` on the global object, every catalogue
 // path is answered from canned replies (or a few replies built here) after a fixed delay, so that
@@ -45,8 +45,7 @@ function member(fx: Fixtures, name: string): unknown {
 }
 
 function titleList(fx: Fixtures): unknown[] {
-  const list = member(fx, "titles");
-  return Array.isArray(list) ? list : [];
+  return listOf(member(fx, "titles"));
 }
 
 /** The text between the first "q=" and the next one (or the end), decoded and lower-cased. */
@@ -62,11 +61,7 @@ function matching(fx: Fixtures, path: string): { q: string; items: unknown[] } {
   const q = queryOf(path);
   return {
     q,
-    items: titleList(fx).filter((t) =>
-      titleOf(t as TitleLike)
-        .toLowerCase()
-        .includes(q),
-    ),
+    items: titleList(fx).filter((t) => titleOf(t).toLowerCase().includes(q)),
   };
 }
 
@@ -121,8 +116,8 @@ export function fixtureApi(path: string): Promise<unknown> {
   return new Promise((resolve, reject) => {
     setTimeout(() => {
       try {
-        if (!fx || typeof fx !== "object") throw new Error(`${FIXTURE_FAILED} ${path}`);
-        resolve(serveFixture(fx as Fixtures, path));
+        if (!isRecord(fx)) throw new Error(`${FIXTURE_FAILED} ${path}`);
+        resolve(serveFixture(fx, path));
       } catch (e) {
         reject(e instanceof Error ? e : new Error(String(e)));
       }

@@ -78,13 +78,21 @@ describe("reading the lists", () => {
     expect(getHistory()).toEqual(typeof stored === "string" ? [] : expected);
   });
 
-  it("compares ids by their text, so a numeric id finds its entry", () => {
+  it("compares ids by their text, so a numeric id finds its entry, and reads it as text", () => {
     put(watchlistKey, [{ id: "5" }, { id: 7 }]);
     expect(inWatchlist(5)).toBe(true);
     expect(inWatchlist("7")).toBe(true);
     expect(inWatchlist("")).toBe(false);
     expect(toggleWatchlist({ id: 5 } as never)).toBe(false);
-    expect(ids(getWatchlist())).toEqual([7]);
+    expect(ids(getWatchlist())).toEqual(["7"]);
+    // The store keeps each entry as it was written.
+    expect(readJson(watchlistKey)).toEqual([{ id: 7 }]);
+  });
+
+  it("reads history entries with text ids and only a numeric start time", () => {
+    put(historyKey, [{ id: 3, at: 10 }, { id: "b", at: "soon" }, { title: "no id" }]);
+    expect(getHistory()).toEqual([{ id: "3", at: 10 }, { id: "b" }, { id: "", title: "no id" }]);
+    expect(readJson(historyKey)).toEqual([{ id: 3, at: 10 }, { id: "b", at: "soon" }, { title: "no id" }]);
   });
 });
 

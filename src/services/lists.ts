@@ -2,7 +2,17 @@ import { request } from "./request";
 import { historyKey, watchlistKey } from "./keys";
 import { authToken } from "./session";
 import { readJson, writeText } from "./storage";
-import { attempt, idText, isRecord, sameId, textOf, titleOf } from "./readers";
+import {
+  attempt,
+  idText,
+  isRecord,
+  readHistoryEntry,
+  readListEntry,
+  recordsOf,
+  sameId,
+  textOf,
+  titleOf,
+} from "./readers";
 import { toast } from "./toast";
 import type { HistoryEntry, TitleItem, WatchlistEntry } from "./types";
 
@@ -28,10 +38,14 @@ export function initSyncTimers(): void {
   syncTimers = new Map();
 }
 
-/** A stored list: not a list reads as empty, and entries that are not records are skipped. */
-function readList<T>(key: string): T[] {
-  const stored = readJson(key);
-  return Array.isArray(stored) ? (stored.filter(isRecord) as T[]) : [];
+type Stored = Record<string, unknown>;
+
+/**
+ * A stored list as it was written: not a list reads as empty, and entries that are not records are
+ * skipped. Changes are made to these and written back, so an entry keeps the id it was stored with.
+ */
+function storedList(key: string): Stored[] {
+  return recordsOf(readJson(key));
 }
 
 function writeList(key: string, list: unknown[]): void {
@@ -39,26 +53,26 @@ function writeList(key: string, list: unknown[]): void {
 }
 
 export function getWatchlist(): WatchlistEntry[] {
-  return readList<WatchlistEntry>(watchlistKey);
+  return storedList(watchlistKey).map((e) => readListEntry(e) ?? { id: "" });
 }
 
 export function getHistory(): HistoryEntry[] {
-  return readList<HistoryEntry>(historyKey);
+  return storedList(historyKey).map((e) => readHistoryEntry(e) ?? { id: "" });
 }
 
 export function inWatchlist(id: unknown): boolean {
-  return getWatchlist().some((e) => sameId(e.id, id));
+  return storedList(watchlistKey).some((e) => sameId(e.id, id));
 }
 
-function entryOf(item: TitleItem): WatchlistEntry {
-  const entry: Record<string, unknown> = { id: item.id, title: titleOf(item) };
+function entryOf(item: TitleItem): Stored {
+  const entry: Stored = { id: item.id, title: titleOf(item) };
   for (const key of COPIED) if (item[key] !== undefined) entry[key] = item[key];
-  return entry as WatchlistEntry;
+  return entry;
 }
 
 /** Adds the title to the front of My List, or removes it; true when it was added. */
 export function toggleWatchlist(item: TitleItem): boolean {
-  const list = getWatchlist();
+  const list = storedList(watchlistKey);
   const at = list.findIndex((e) => sameId(e.id, item.id));
   const added = at < 0;
   if (added) list.unshift(entryOf(item));
@@ -71,21 +85,20 @@ export function toggleWatchlist(item: TitleItem): boolean {
 
 export function recordHistory(item: TitleItem | null | undefined): void {
   if (!item || idText(item.id) === null) return;
-  const list: HistoryEntry[] = getHistory().filter((e) => !sameId(e.id, item.id));
+  const list = storedList(historyKey).filter((e) => !sameId(e.id, item.id));
   list.unshift({ ...entryOf(item), at: Date.now() });
   list.length = Math.min(list.length, HISTORY_MAX);
   writeList(historyKey, list);
   syncListSoon("history", list);
 }
 
-function pushList(name: ListName, list: unknown[]): Promise<unknown> {
-  const body =
-    name === "watchlist" ? { watchlist: list.map((e) => (e as WatchlistEntry).id) } : { history: list };
+function pushList(name: ListName, list: readonly Stored[]): Promise<unknown> {
+  const body = name === "watchlist" ? { watchlist: list.map((e) => e.id) } : { history: list };
   return request("saveAccountList", [name], body);
 }
 
 /** Uploads the list 600 ms after the last change of it, while signed in. */
-export function syncListSoon(name: ListName, list: unknown[]): void {
+export function syncListSoon(name: ListName, list: readonly Stored[]): void {
   if (!authToken()) return;
   const pending = syncTimers.get(name);
   if (pending !== undefined) clearTimeout(pending);
@@ -96,10 +109,10 @@ export function syncListSoon(name: ListName, list: unknown[]): void {
   syncTimers.set(name, timer);
 }
 
-/** b's entries, then a's, one per id; the first copy of an id wins. */
-export function mergeLists<T>(a: unknown, b: unknown): T[] {
+/** b's entries, then a's, one per id; the first copy of an id wins. Entries are taken as they are. */
+export function mergeLists(a: unknown, b: unknown): Stored[] {
   const seen = new Set<string>();
-  const out: T[] = [];
+  const out: Stored[] = [];
   for (const list of [b, a]) {
     if (!Array.isArray(list)) continue;
     for (const entry of list) {
@@ -107,7 +120,7 @@ export function mergeLists<T>(a: unknown, b: unknown): T[] {
       const id = idText(entry.id);
       if (id === null || seen.has(id)) continue;
       seen.add(id);
-      out.push(entry as T);
+      out.push(entry);
     }
   }
   return out;
@@ -136,7 +149,7 @@ function fillEntry(id: string): void {
     (reply: unknown) => {
       const record = isRecord(reply) && reply.item !== undefined ? reply.item : reply;
       if (!isRecord(record) || !isComplete(record)) return;
-      const list = getWatchlist();
+      const list = storedList(watchlistKey);
       let changed = false;
       const next = list.map((e) => {
         if (!sameId(e.id, id)) return e;
@@ -151,8 +164,8 @@ function fillEntry(id: string): void {
 
 function pullWatchlist(reply: unknown): Promise<unknown> {
   const account = accountMember(reply, "watchlist").map((el) => (typeof el === "string" ? { id: el } : el));
-  const local = getWatchlist();
-  const byId = new Map<string, WatchlistEntry>();
+  const local = storedList(watchlistKey);
+  const byId = new Map<string, Stored>();
   for (const e of local) {
     const id = idText(e.id);
     if (id !== null) byId.set(id, e);
@@ -172,7 +185,7 @@ function pullWatchlist(reply: unknown): Promise<unknown> {
 }
 
 function pullHistory(reply: unknown): Promise<unknown> {
-  const merged = mergeLists<HistoryEntry>(accountMember(reply, "history"), getHistory());
+  const merged = mergeLists(accountMember(reply, "history"), storedList(historyKey));
   writeList(historyKey, merged);
   return pushList("history", merged);
 }

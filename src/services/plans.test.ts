@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { plansCacheKey } from "../services/keys";
 import { PROFILE_COLORS } from "../shell/display";
 import { FALLBACK_PLANS, plansCache, restorePlansCache, setPlansCache } from "./plans";
+import { listOf, readPromotion } from "./readers";
 
 beforeEach(() => {
   localStorage.clear();
@@ -39,14 +40,14 @@ describe("restorePlansCache", () => {
 describe("the built-in tables", () => {
   it("offer a promotion and four plans, the free one first", () => {
     expect(FALLBACK_PLANS.promo).toMatchObject({ freeDays: 30, endsAt: null, purchaseEnabled: false });
-    expect(FALLBACK_PLANS.promo?.message).toBeTruthy();
+    expect(readPromotion(FALLBACK_PLANS.promo).message).toBeTruthy();
     const rows = FALLBACK_PLANS.plans?.map((p) => [
       p.price,
       p.maxProfiles,
       p.screens,
       p.includesOtt,
       p.free,
-      p.features?.length,
+      listOf(p.features).length,
     ]);
     expect(rows).toEqual([
       [0, 4, 4, true, true, 6],

@@ -1,51 +1,19 @@
 import { request } from "./request";
 import { plansCacheKey } from "./keys";
-import { isRecord, numberOf, sameId } from "./readers";
+import { numberOf, readPlansReply, sameId } from "./readers";
 import { readJson, writeText } from "./storage";
-import type { Promotion } from "./types";
+import type { Plan, PlansReply } from "./types";
 
 // The plan catalogue as the gate screens and the admin console see it: the last good reply from the
 // service, stored on the device, and a built-in one for when the service has never answered.
 
-export interface Plan {
-  /** A number is accepted too; always compared as text. */
-  id: string | number;
-  name?: string;
-  /** Whole currency units, as shown. */
-  price?: number | string;
-  maxProfiles?: number | string;
-  screens?: number | string;
-  includesOtt?: boolean;
-  quality?: string;
-  free?: boolean;
-  features?: string[];
-  [key: string]: unknown;
-}
-
-export interface PlansReply {
-  promo?: Promotion | null;
-  plans?: Plan[];
-  [key: string]: unknown;
-}
+export type { Plan, PlansReply } from "./types";
 
 /** The last accepted plans reply, or null. */
 export let plansCache: PlansReply | null = null;
 
 export function setPlansCache(reply: PlansReply | null): void {
   plansCache = reply;
-}
-
-/**
- * A plans reply as it can be used: a record whose `plans` list holds at least one record, with the
- * entries that are no record left out; else null. A reply with nothing to offer would leave the
- * plans screen empty, so the last good reply stands instead; one odd entry among good plans is no
- * reason to throw the service's prices away.
- */
-export function readPlansReply(value: unknown): PlansReply | null {
-  if (!isRecord(value) || !Array.isArray(value.plans)) return null;
-  const plans = (value.plans as unknown[]).filter(isRecord) as Plan[];
-  if (!plans.length) return null;
-  return plans.length === value.plans.length ? value : { ...value, plans };
 }
 
 /** Reads the stored copy back; a copy that would not be accepted from the service leaves no cache. */

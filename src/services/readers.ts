@@ -1,4 +1,17 @@
-import type { AuthState, Device, Promotion, Subscription, TitleItem, User } from "./types";
+import type {
+  AuthState,
+  Device,
+  HistoryEntry,
+  Plan,
+  PlansReply,
+  Profile,
+  Promotion,
+  Subscription,
+  TitleItem,
+  UpdateConfig,
+  User,
+  WatchlistEntry,
+} from "./types";
 
 // The one way screens and services read what the service or the store gave them: replies leave the
 // clients as `unknown` and are checked here before anything is taken from them, each reader giving
@@ -52,10 +65,11 @@ export interface TitleLike {
 
 export const DEFAULT_TITLE = "Untitled";
 
-/** The name a title is shown by: movies carry `title`, shows `name`. */
-export function titleOf(item: TitleLike | null | undefined): string {
-  if (item && typeof item.title === "string" && item.title !== "") return item.title;
-  if (item && typeof item.name === "string" && item.name !== "") return item.name;
+/** The name a title is shown by: movies carry `title`, shows `name`; anything that is no record has none. */
+export function titleOf(item: unknown): string {
+  if (!isRecord(item)) return DEFAULT_TITLE;
+  if (typeof item.title === "string" && item.title !== "") return item.title;
+  if (typeof item.name === "string" && item.name !== "") return item.name;
   return DEFAULT_TITLE;
 }
 
@@ -75,7 +89,7 @@ export function isSet(value: unknown): boolean {
 
 /** The message a failure carries: an error's (or error record's) `message` when it is text, else "". */
 export function errorMessage(err: unknown): string {
-  const message = err && typeof err === "object" ? (err as { message?: unknown }).message : undefined;
+  const message = isRecord(err) ? err.message : undefined;
   return typeof message === "string" ? message : "";
 }
 
@@ -97,21 +111,32 @@ export function avatarLetter(...names: unknown[]): string {
   return "?";
 }
 
+/** A list as it is; anything that is no list is an empty one. */
+export function listOf(value: unknown): unknown[] {
+  return Array.isArray(value) ? value : [];
+}
+
 /** The records of a list; anything that is no list has none, and entries that are no record are skipped. */
 export function recordsOf(value: unknown): Record<string, unknown>[] {
   return Array.isArray(value) ? value.filter(isRecord) : [];
 }
 
+/**
+ * A list member of a reply, cut to `limit`: absent (or null) is none, a list whose entries are all
+ * records is read as it is, and anything else is an unreadable reply.
+ */
+export function readRecordList(list: unknown, limit = Infinity): Record<string, unknown>[] {
+  if (list === undefined || list === null) return [];
+  if (!Array.isArray(list)) throw new Error(UNREADABLE_REPLY);
+  const taken: unknown[] = list.slice(0, limit);
+  if (!taken.every(isRecord)) throw new Error(UNREADABLE_REPLY);
+  return taken;
+}
+
 /** A list's `items`, cut to `limit`: no `items` is none; a reply or list that cannot be read throws. */
 function pageItems(reply: unknown, limit: number): Record<string, unknown>[] {
   if (!isRecord(reply)) throw new Error(UNREADABLE_REPLY);
-  const items = reply.items;
-  if (items === undefined || items === null) return [];
-  if (!Array.isArray(items)) throw new Error(UNREADABLE_REPLY);
-  const taken: unknown[] = items.slice(0, limit);
-  const records = taken.filter(isRecord);
-  if (records.length !== taken.length) throw new Error(UNREADABLE_REPLY);
-  return records;
+  return readRecordList(reply.items, limit);
 }
 
 function hasTextId(record: Record<string, unknown>): record is TitleItem {
@@ -167,4 +192,79 @@ export function readSessionReply(reply: unknown): SessionReply | null {
 /** The patch of the session record that a session reply brings. */
 export function sessionOf(reply: SessionReply): Partial<AuthState> {
   return { user: reply.user, subscription: reply.subscription, promo: reply.promo, devices: reply.devices };
+}
+
+/**
+ * An entry of My List as stored, with its id as text ("" when it has none); null for what is no
+ * record. The stored entry keeps the id it was written with, so this is a copy when that is a number.
+ */
+export function readListEntry(value: unknown): WatchlistEntry | null {
+  return readTitle(value);
+}
+
+/** A stored history entry like a My List entry; a start time that is no number is left out. */
+export function readHistoryEntry(value: unknown): HistoryEntry | null {
+  const entry = readTitle(value);
+  if (!entry || entry.at === undefined || typeof entry.at === "number") return entry;
+  const { at: _unread, ...rest } = entry;
+  return rest;
+}
+
+/**
+ * A plans reply as it can be used: a record whose `plans` list holds at least one record, with the
+ * entries that are no record left out; else null. A reply with nothing to offer would leave the
+ * plans screen empty, so the last good reply stands instead; one odd entry among good plans is no
+ * reason to throw the service's prices away.
+ */
+export function readPlansReply(value: unknown): PlansReply | null {
+  if (!isRecord(value) || !Array.isArray(value.plans)) return null;
+  const plans: Plan[] = recordsOf(value.plans);
+  if (!plans.length) return null;
+  return plans.length === value.plans.length ? value : { ...value, plans };
+}
+
+/** The promotion settings; a missing record (or one that is no record) reads as an empty one. */
+export function readPromotion(value: unknown): Promotion {
+  return isRecord(value) ? value : {};
+}
+
+/**
+ * The stored profiles, in stored order: entries that are no record are skipped; a name only when it
+ * is text, a colour only when it is one of `colors` (anything else in the store could carry markup
+ * or style into the page).
+ */
+export function readProfiles(value: unknown, colors: readonly string[]): Profile[] {
+  return recordsOf(value).map((entry) => {
+    const profile: Profile = {};
+    if (typeof entry.name === "string") profile.name = entry.name;
+    if (typeof entry.color === "string" && colors.includes(entry.color)) profile.color = entry.color;
+    return profile;
+  });
+}
+
+/**
+ * The records of an admin list reply: the reply itself when it is a list, else its member under
+ * `key`, `items` or `results`, the first that is a list; none for anything else. Entries that are no
+ * record cannot be shown and are skipped.
+ */
+export function readAdminList(reply: unknown, key: string): Record<string, unknown>[] {
+  if (Array.isArray(reply) || !isRecord(reply)) return recordsOf(reply);
+  for (const member of [key, "items", "results"]) {
+    const list = reply[member];
+    if (Array.isArray(list)) return recordsOf(list);
+  }
+  return [];
+}
+
+/** The figures reply of the staff console; what is no record holds no figure. */
+export function readAdminStats(reply: unknown): Record<string, unknown> {
+  return isRecord(reply) ? reply : {};
+}
+
+/**
+ * An update configuration, or null for what is no record: such a value carries no newer
+ * `versionCode` and no base list, so it offers no update and changes nothing.
+ */
+export function readUpdateConfig(value: unknown): UpdateConfig | null {
+  return isRecord(value) ? value : null;
 }

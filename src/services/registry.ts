@@ -1,6 +1,6 @@
 import { callBridge, exposeToHost, type BridgeMethod } from "./bridge";
 import { ERROR_TEXTS, bodyMessage, errorCode, errorStatus, makeApiError } from "./errors";
-import { UNREADABLE_REPLY, textOf } from "./readers";
+import { UNREADABLE_REPLY, isRecord, textOf } from "./readers";
 
 // Bridge calls that expect a reply get a number; the host answers later, in any order, through
 // onBridgeReply with that number. The entry is stored before the host is called, so a host that
@@ -97,7 +97,7 @@ function unreadableSuccess(): Error {
  * ask the next base; a write must not be sent again.
  */
 export function isUnreadableSuccess(err: unknown): boolean {
-  return !!err && typeof err === "object" && (err as { answeredSuccess?: unknown }).answeredSuccess === true;
+  return isRecord(err) && err.answeredSuccess === true;
 }
 
 /** The host passes the number back as it was given or as its decimal text. */

@@ -46,7 +46,7 @@ export function serviceHeaders(): Record<string, string> {
 
 /** The reply text attached to a failed full-request reply, read as the service's error body. */
 function reshapeHostError(err: unknown): unknown {
-  const text = err && typeof err === "object" ? (err as { body?: unknown }).body : undefined;
+  const text = isRecord(err) ? err.body : undefined;
   if (typeof text !== "string") return err;
   let parsed: unknown;
   try {

@@ -1,5 +1,6 @@
 import { SETTINGS } from "../config";
 import { apiCachePrefix } from "./keys";
+import { isRecord } from "./readers";
 
 // The only code that touches localStorage and sessionStorage. A read that fails gives the
 // default; a write that fails is skipped and reported by the return value only.
@@ -42,13 +43,12 @@ type WriteResult = "ok" | "full" | "failed";
 
 /** Browsers name a full store differently (Firefox used its own name and code). */
 function isQuotaError(e: unknown): boolean {
-  if (!e || typeof e !== "object") return false;
-  const err = e as { name?: unknown; code?: unknown };
+  if (!isRecord(e)) return false;
   return (
-    err.name === "QuotaExceededError" ||
-    err.name === "NS_ERROR_DOM_QUOTA_REACHED" ||
-    err.code === 22 ||
-    err.code === 1014
+    e.name === "QuotaExceededError" ||
+    e.name === "NS_ERROR_DOM_QUOTA_REACHED" ||
+    e.code === 22 ||
+    e.code === 1014
   );
 }
 

@@ -55,7 +55,8 @@ export interface WatchlistEntry {
 }
 
 export interface HistoryEntry extends WatchlistEntry {
-  at: number;
+  /** When the title was last started, in ms since the epoch; absent when the stored entry holds no number. */
+  at?: number;
 }
 
 export interface User {
@@ -112,4 +113,52 @@ export interface Genre {
   name?: unknown;
   image?: unknown;
   [key: string]: unknown;
+}
+
+/**
+ * A plan of the catalogue as the service sends it. Only its being a record is checked: every member
+ * is read where it is shown, and the id (text or number) is always compared as text.
+ */
+export interface Plan {
+  id?: unknown;
+  name?: unknown;
+  /** Whole currency units, as shown. */
+  price?: unknown;
+  maxProfiles?: unknown;
+  screens?: unknown;
+  includesOtt?: unknown;
+  quality?: unknown;
+  free?: unknown;
+  features?: unknown;
+  [key: string]: unknown;
+}
+
+export interface PlansReply {
+  /** Read with the promotion reader: the service may send anything here. */
+  promo?: unknown;
+  plans?: Plan[];
+  [key: string]: unknown;
+}
+
+/** A viewer profile as the device keeps it. */
+export interface Profile {
+  name?: string;
+  color?: string;
+}
+
+/** One update configuration, from the feed, the host or a ready object; every member may be missing. */
+export interface UpdateConfig {
+  versionCode?: unknown;
+  minVersionCode?: unknown;
+  force?: unknown;
+  deadline?: unknown;
+  releasedAt?: unknown;
+  graceDays?: unknown;
+  snoozeMinutes?: unknown;
+  endpoints?: unknown;
+  versionName?: unknown;
+  message?: unknown;
+  changelog?: unknown;
+  downloadUrl?: unknown;
+  [member: string]: unknown;
 }

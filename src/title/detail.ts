@@ -1,6 +1,6 @@
 import { freshReply, request } from "../services/request";
 import { inWatchlist, toggleWatchlist } from "../services/lists";
-import { isRecord, numberOf, readTitle, readTitles, recordsOf, textOf } from "../services/readers";
+import { isRecord, listOf, numberOf, readTitle, readTitles, recordsOf, textOf } from "../services/readers";
 import type { CastMember } from "../services/types";
 import { cardHtml, detailSkeletonHtml, failedLoad, pictureSrc } from "../shell/cards";
 import { failureError } from "../services/failures";
@@ -149,9 +149,9 @@ function seasonsHtml(state: DetailState): string {
 }
 
 function chipsHtml(names: unknown): string {
-  const texts = Array.isArray(names)
-    ? (names as unknown[]).map((name) => textOf(name)).filter((n) => n !== "")
-    : [];
+  const texts = listOf(names)
+    .map((name) => textOf(name))
+    .filter((n) => n !== "");
   if (!texts.length) return "";
   const chips = texts.map(
     (n) => `<button type="button" class="chip" data-genre="${esc(n)}">${esc(n)}</button>`,

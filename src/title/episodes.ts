@@ -1,5 +1,5 @@
 import { request } from "../services/request";
-import { isRecord, recordsOf, UNREADABLE_REPLY } from "../services/readers";
+import { isRecord, readRecordList, recordsOf, UNREADABLE_REPLY } from "../services/readers";
 import type { Season } from "../services/types";
 import { pictureSrc } from "../shell/cards";
 import { esc } from "../shell/display";
@@ -124,10 +124,7 @@ function switchSource(state: DetailState): void {
 
 function episodesOf(reply: unknown): Episode[] {
   if (!isRecord(reply)) throw new Error(UNREADABLE_REPLY);
-  const list = reply.episodes;
-  if (list === undefined || list === null) return [];
-  if (!Array.isArray(list) || !list.every(isRecord)) throw new Error(UNREADABLE_REPLY);
-  return list;
+  return readRecordList(reply.episodes);
 }
 
 /** Fills the episode list on the page with the episodes of the state's season. */

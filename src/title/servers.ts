@@ -2,7 +2,7 @@ import type { SourceQuery } from "../services/endpoints";
 import { statusOfError } from "../services/errors";
 import { request } from "../services/request";
 import { serverPrefKey } from "../services/keys";
-import { isRecord, textOf } from "../services/readers";
+import { isRecord, listOf, textOf } from "../services/readers";
 import { readText, writeText } from "../services/storage";
 import { toast } from "../services/toast";
 import { bindDropdown, dropdownHtml, type DropdownItem } from "../shell/dropdown";
@@ -130,11 +130,9 @@ export function applyServers(state: DetailState, list: unknown, direct: unknown)
   const directReply: DirectSourceReply | null = isRecord(direct) ? direct : null;
   const servers: Server[] = [];
   const langServers: Server[] = [];
-  if (listReply && Array.isArray(listReply.servers)) {
-    for (const raw of listReply.servers as unknown[]) {
-      const server = readServer(raw);
-      if (server) (server.group === LANG_GROUP ? langServers : servers).push(server);
-    }
+  for (const raw of listOf(listReply?.servers)) {
+    const server = readServer(raw);
+    if (server) (server.group === LANG_GROUP ? langServers : servers).push(server);
   }
   state.servers = servers;
   state.langServers = langServers;

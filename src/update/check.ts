@@ -1,11 +1,12 @@
 import { setEndpoints } from "../services/bases";
 import { ENDPOINT_ROWS } from "../services/endpoints";
 import { updateSnoozeKey } from "../services/keys";
-import { isRecord } from "../services/readers";
+import { isRecord, readUpdateConfig } from "../services/readers";
+import type { UpdateConfig } from "../services/types";
 import { request } from "../services/request";
 import { SEND_TEXTS } from "../services/send";
 import { readJson } from "../services/storage";
-import { holdsValue, member, numericValue } from "./contract";
+import { holdsValue, numericValue } from "./contract";
 import { showUpdatePopup } from "./popup";
 import { APP_VERSION_CODE } from "../services/version";
 
@@ -51,41 +52,43 @@ function timeOf(value: unknown): number {
 }
 
 /** Whether the offered update must be installed, at the time `now`. */
-export function isHardUpdate(config: unknown, now: number): boolean {
-  if (holdsValue(member(config, "force"))) return true;
-  if (APP_VERSION_CODE < numericValue(member(config, "minVersionCode"))) return true;
-  const deadline = member(config, "deadline");
+export function isHardUpdate(config: UpdateConfig, now: number): boolean {
+  if (holdsValue(config.force)) return true;
+  if (APP_VERSION_CODE < numericValue(config.minVersionCode)) return true;
+  const deadline = config.deadline;
   if (holdsValue(deadline) && now > timeOf(deadline)) return true;
-  const released = member(config, "releasedAt");
-  const grace = member(config, "graceDays");
+  const released = config.releasedAt;
+  const grace = config.graceDays;
   return holdsValue(released) && holdsValue(grace) && now > timeOf(released) + numericValue(grace) * DAY_MS;
 }
 
 /** How long a choice to postpone holds: `snoozeMinutes`, or 5 minutes when it is missing, 0 or no number. */
-export function snoozeSpan(config: unknown): number {
-  const minutes = numericValue(member(config, "snoozeMinutes"));
+export function snoozeSpan(config: UpdateConfig): number {
+  const minutes = numericValue(config.snoozeMinutes);
   return minutes && !Number.isNaN(minutes) ? minutes * 60_000 : DEFAULT_SNOOZE_MS;
 }
 
 /** Whether the viewer postponed this very `versionCode` less than the span ago. */
-function isSnoozed(config: unknown, now: number): boolean {
+function isSnoozed(config: UpdateConfig, now: number): boolean {
   const stored = readJson(updateSnoozeKey);
   if (!isRecord(stored)) return false;
   const at = typeof stored.at === "number" ? stored.at : NaN;
-  return stored.version === member(config, "versionCode") && now - at < snoozeSpan(config);
+  return stored.version === config.versionCode && now - at < snoozeSpan(config);
 }
 
-/** The decision: the base list first, whatever follows, then none, snoozed, soft or hard. */
-export function applyUpdateConfig(config: unknown): UpdateCheckResult {
-  const endpoints = member(config, "endpoints");
+/**
+ * The decision: the base list first, whatever follows, then none, snoozed, soft or hard. What is no
+ * record carries neither a base list nor a newer `versionCode`, so it offers nothing.
+ */
+export function applyUpdateConfig(value: unknown): UpdateCheckResult {
+  const config = readUpdateConfig(value);
+  if (!config) return UPDATE_RESULTS.none;
+  const endpoints = config.endpoints;
   if (Array.isArray(endpoints) && endpoints.length) setEndpoints(endpoints);
-  if (!holdsValue(config) || !(numericValue(member(config, "versionCode")) > APP_VERSION_CODE))
-    return UPDATE_RESULTS.none;
+  if (!(numericValue(config.versionCode) > APP_VERSION_CODE)) return UPDATE_RESULTS.none;
   const now = Date.now();
   const hard = isHardUpdate(config, now);
   if (!hard && isSnoozed(config, now)) return UPDATE_RESULTS.snoozed;
-  // Only a record carries a newer versionCode, so the popup always gets one.
-  if (!isRecord(config)) return UPDATE_RESULTS.none;
   showUpdatePopup(config, hard);
   return hard ? UPDATE_RESULTS.hard : UPDATE_RESULTS.soft;
 }

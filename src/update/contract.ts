@@ -1,24 +1,7 @@
-import { isRecord } from "../services/readers";
-
 // What the page and the native host agree on about updates: the members of the update
 // configuration, how its loosely typed values are read, and the host's status texts.
 
-/** One update configuration, from the feed, the host or a ready object; every member may be missing. */
-export interface UpdateConfig {
-  versionCode?: unknown;
-  minVersionCode?: unknown;
-  force?: unknown;
-  deadline?: unknown;
-  releasedAt?: unknown;
-  graceDays?: unknown;
-  snoozeMinutes?: unknown;
-  endpoints?: unknown;
-  versionName?: unknown;
-  message?: unknown;
-  changelog?: unknown;
-  downloadUrl?: unknown;
-  [member: string]: unknown;
-}
+export type { UpdateConfig } from "../services/types";
 
 /** The viewer's last choice to postpone a soft update. */
 export interface UpdateSnooze {
@@ -46,9 +29,4 @@ export function numericValue(value: unknown): number {
   if (value === null || value === false) return 0;
   if (value === true) return 1;
   return NaN;
-}
-
-/** A member of a configuration that may be no record at all. */
-export function member(config: unknown, name: keyof UpdateConfig): unknown {
-  return isRecord(config) ? config[name] : undefined;
 }

@@ -1,7 +1,7 @@
 import { SETTINGS } from "../config";
 import { callBridge, exposeToHost, hasBridge } from "../services/bridge";
 import { enc } from "../services/endpoints";
-import { numberOf, textOf } from "../services/readers";
+import { listOf, numberOf, textOf } from "../services/readers";
 import { updateSnoozeKey } from "../services/keys";
 import { writeText } from "../services/storage";
 import { esc } from "../shell/display";
@@ -292,7 +292,7 @@ export function showUpdatePopup(config: UpdateConfig, hard: boolean): void {
   const el = document.createElement("div");
   el.id = UPDATE_OVERLAY_ID;
   el.className = hard ? "update-overlay hard" : "update-overlay";
-  el.innerHTML = popupHtml(config, hard, Array.isArray(log) ? log : []);
+  el.innerHTML = popupHtml(config, hard, listOf(log));
   const popup: Popup = {
     el,
     config,

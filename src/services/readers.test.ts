@@ -1,0 +1,17 @@
+import { describe, expect, it } from "vitest";
+import { readAdminList } from "./readers";
+
+describe("readAdminList", () => {
+  const list = [{ id: 1 }];
+  it.each([
+    ["a bare list", list, list],
+    ["the key member", { users: list, items: [] }, list],
+    ["items when the key member is no list", { users: "x", items: list }, list],
+    ["results last", { results: list }, list],
+    ["only the records of a list", { users: [null, "junk", { id: 1 }, [{ id: 2 }]] }, list],
+    ["nothing for null", null, []],
+    ["nothing for a record without lists", { users: {} }, []],
+  ])("takes %s", (_case, reply, expected) => {
+    expect(readAdminList(reply, "users")).toEqual(expected);
+  });
+});
