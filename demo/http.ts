@@ -45,6 +45,8 @@ export function corsHeaders(): Record<string, string> {
     "Access-Control-Allow-Methods": "GET, POST, OPTIONS",
     "Access-Control-Allow-Headers": ALLOWED_HEADERS.join(", "),
     "Access-Control-Max-Age": "600",
+    // lets the page's own timings show when each request was sent and answered
+    "Timing-Allow-Origin": "*",
   };
 }
 

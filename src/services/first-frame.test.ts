@@ -69,9 +69,15 @@ describe("the shell's frame before a start-up that paints from stored copies", (
     vi.spyOn(document, "timeline", "get").mockReturnValue({ currentTime: time } as DocumentTimeline);
     const { startAfterShellFrame } = await fresh();
     const start = vi.fn();
+    const task = vi.fn();
+    setTimeout(task, 0);
     startAfterShellFrame(start, stored);
     if (when === "now") {
+      // in the script's own task: before any other task, once the script's top level has returned
+      expect(start).not.toHaveBeenCalled();
+      await Promise.resolve();
       expect(start).toHaveBeenCalledOnce();
+      expect(task).not.toHaveBeenCalled();
       return;
     }
     expect(start).not.toHaveBeenCalled();

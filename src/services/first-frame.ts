@@ -72,8 +72,13 @@ function frameShown(): boolean {
  * together, and the frame that follows a start-up run which painted home from stored copies has
  * to lay out and paint that whole screen before anything, the splash included, shows. Then the
  * shell's own frame goes first and the start-up runs in a task right after it.
+ *
+ * "At once" is a microtask at the end of the script's own task: nothing else can run before it,
+ * but the script's top level is no longer on the stack. An attached inspector records the calling
+ * stack of every request, and a stack that holds the top level makes it parse the whole script
+ * again for the positions of its lines, about 10 ms on the start-up's first request.
  */
 export function startAfterShellFrame(start: () => void, storedScreen: boolean): void {
-  if (!storedScreen || frameShown()) start();
+  if (!storedScreen || frameShown()) queueMicrotask(start);
   else afterNextFrame(start);
 }

@@ -84,8 +84,9 @@ function footText(): string {
   return typeof plan === "string" && plan ? `${who}${FOOT_SEP}${plan}` : who;
 }
 
-/** The entries the menu shows now, by their index in the markup. */
+/** The entries the menu shows now, by their index in the markup, and the menu they were built into. */
 let shownItems: DrawerItem[] = [];
+let builtInto: HTMLElement | null = null;
 /** Menus that already carry the one tap handler of their entries. */
 const boundMenus = new WeakSet<HTMLElement>();
 
@@ -103,8 +104,13 @@ function onMenuTap(ev: Event): void {
 export function buildDrawer(): void {
   const items = drawerItems();
   const nav = document.getElementById("drawerNav");
-  if (nav) {
+  // Start-up builds the menu twice, and most changes of the session leave its entries as they
+  // were: the same entries keep their markup, which is thirteen icons to parse again.
+  const same =
+    nav === builtInto && items.length === shownItems.length && items.every((it, i) => it === shownItems[i]);
+  if (nav && !same) {
     shownItems = items;
+    builtInto = nav;
     nav.innerHTML = items
       .map((item, i) => (item.sep ? '<div class="drawer-sep" role="separator"></div>' : entryHtml(item, i)))
       .join("");
