@@ -150,6 +150,17 @@ describe("buildDrawer", () => {
     ]);
   });
 
+  it("keeps its markup when a rebuild has the same entries, and writes it again when they change", () => {
+    buildDrawer();
+    const first = entries()[0];
+    buildDrawer();
+    expect(entries()[0]).toBe(first);
+    fake.admin = true;
+    buildDrawer();
+    expect(entries()[0]).not.toBe(first);
+    expect(entries()).toHaveLength(14);
+  });
+
   it("keeps using the list of its own build", () => {
     fake.admin = true;
     buildDrawer();

@@ -28,6 +28,12 @@ export const FOOT_SEP = " · ";
 
 const SEP: DrawerItem = { sep: true };
 
+/**
+ * The entry of each place, made once: a build whose entries are the very ones shown keeps the
+ * menu's markup.
+ */
+const ENTRY_OF = new WeakMap<MenuPlace, Exclude<DrawerItem, { sep: true }>>();
+
 /** Entries that run something of their own instead of opening a screen. */
 let actions: { place: MenuPlace; run: () => void }[] = [];
 
@@ -58,10 +64,14 @@ export function drawerItems(): DrawerItem[] {
   for (const { place, item } of placed) {
     if (group !== null && place.group !== group) items.push(SEP);
     group = place.group;
-    const entry: DrawerItem = { label: place.label, icon: place.icon };
-    if ("screen" in item) entry.screen = item.screen;
-    if (place.params) entry.params = place.params;
-    if ("run" in item) entry.run = item.run;
+    let entry = ENTRY_OF.get(place);
+    if (!entry) {
+      entry = { label: place.label, icon: place.icon };
+      if ("screen" in item) entry.screen = item.screen;
+      if (place.params) entry.params = place.params;
+      if ("run" in item) entry.run = item.run;
+      ENTRY_OF.set(place, entry);
+    }
     items.push(entry);
   }
   return items;
