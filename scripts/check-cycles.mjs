@@ -5,7 +5,7 @@ import { readFileSync, readdirSync, statSync } from "node:fs";
 import { dirname, join, relative, resolve } from "node:path";
 
 const ROOT = resolve(import.meta.dirname, "..", "src");
-const SPEC = /\b(?:import|export)\s[^;]*?\bfrom\s*["']([^"']+)["']|\bimport\s*["']([^"']+)["']/g;
+const IMPORT_FROM = /\b(?:import|export)\s[^;]*?\bfrom\s*["']([^"']+)["']|\bimport\s*["']([^"']+)["']/g;
 
 function sources(dir) {
   return readdirSync(dir).flatMap((name) => {
@@ -18,10 +18,10 @@ function sources(dir) {
 /** The module files that one source imports, relative imports only. */
 export function importsOf(file, text) {
   const found = new Set();
-  for (const m of text.replace(/\/\/.*$/gm, "").matchAll(SPEC)) {
-    const spec = m[1] ?? m[2];
-    if (!spec.startsWith(".")) continue;
-    const base = resolve(dirname(file), spec);
+  for (const m of text.replace(/\/\/.*$/gm, "").matchAll(IMPORT_FROM)) {
+    const target = m[1] ?? m[2];
+    if (!target.startsWith(".")) continue;
+    const base = resolve(dirname(file), target);
     for (const candidate of [`${base}.ts`, join(base, "index.ts")]) {
       try {
         if (statSync(candidate).isFile()) {
