@@ -2,7 +2,7 @@ import type { EndpointRow, Lifetime } from "./endpoints";
 import { apiCachePrefix } from "./keys";
 import { holdForStoredPaint } from "./first-frame";
 import { MARKS, markOnce } from "./marks";
-import { readText, removeExpiredCopies, writeCopy } from "./storage";
+import { readJson, removeExpiredCopies, writeCopy } from "./storage";
 import { rawApi } from "./transport";
 import { attempt, isRecord, readTitles } from "./readers";
 import type { TitleItem } from "./types";
@@ -52,14 +52,7 @@ function isEmpty(value: unknown): boolean {
 
 /** The stored copy's data when it is under seven days old and not empty. */
 function staleCopy(path: string, now: number): { data: unknown } | null {
-  const text = readText(apiCachePrefix + path);
-  if (text === null) return null;
-  let entry: unknown;
-  try {
-    entry = JSON.parse(text);
-  } catch {
-    return null;
-  }
+  const entry = readJson(apiCachePrefix + path);
   if (!isRecord(entry)) return null;
   if (typeof entry.ts !== "number" || !(now - entry.ts < STALE_LIMIT) || isEmpty(entry.data)) return null;
   markOnce(MARKS.firstCopy);
