@@ -15,8 +15,11 @@ let firstFrame: Promise<void> | null = null;
 /** Whether the start-up's requests wait for that frame: only once a stored copy is painting. */
 let holding = false;
 
-/** Calls `then` in a task after the next frame; the frame's callbacks run before it is painted. */
-function afterNextFrame(then: () => void): void {
+/**
+ * Calls `then` in a task after the next frame (the frame's callbacks run before it is painted),
+ * or after FIRST_FRAME_WAIT_MS where no frame comes; `onFrame` runs as that frame begins.
+ */
+export function afterNextFrame(then: () => void, onFrame?: () => void): void {
   let done = false;
   const once = (): void => {
     if (done) return;
@@ -27,15 +30,17 @@ function afterNextFrame(then: () => void): void {
   if (typeof requestAnimationFrame !== "function") return;
   requestAnimationFrame(() => {
     clearTimeout(fallback);
-    markOnce(MARKS.firstFrame);
+    onFrame?.();
     setTimeout(once, 0);
   });
 }
 
+const markFirstFrame = (): void => markOnce(MARKS.firstFrame);
+
 /** Called once by the page's script, just before the start-up run. */
 export function watchFirstFrame(): void {
   holding = false;
-  const frame = new Promise<void>((resolve) => afterNextFrame(resolve));
+  const frame = new Promise<void>((resolve) => afterNextFrame(resolve, markFirstFrame));
   firstFrame = frame;
   void frame.then(() => {
     if (firstFrame !== frame) return;
@@ -80,5 +85,5 @@ function frameShown(): boolean {
  */
 export function startAfterShellFrame(start: () => void, storedScreen: boolean): void {
   if (!storedScreen || frameShown()) queueMicrotask(start);
-  else afterNextFrame(start);
+  else afterNextFrame(start, markFirstFrame);
 }

@@ -335,6 +335,15 @@ describe("a title already in memory", () => {
     // one write of the view
     return Promise.resolve().then(() => expect(writes).toBe(1));
   });
+
+  it("sends the source requests once the tap's frame is out, not in its task", async () => {
+    t.known.set(pathOf("titleDetail", "m"), { item: movie({ id: "m" }) });
+    const entry = newEntry("m");
+    t.entry = entry;
+    renderDetail("m", entry, false);
+    expect(fetchServers).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(fetchServers).toHaveBeenCalledWith(kept(entry)));
+  });
 });
 
 describe("coming back", () => {

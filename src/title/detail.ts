@@ -1,3 +1,4 @@
+import { afterNextFrame } from "../services/first-frame";
 import { freshReply, request } from "../services/request";
 import { inWatchlist, toggleWatchlist } from "../services/lists";
 import { isRecord, listOf, numberOf, readTitle, readTitles, recordsOf, textOf } from "../services/readers";
@@ -67,7 +68,7 @@ export function renderDetail(id: string, entry: NavEntry | null = currentEntry, 
   const known = freshReply("titleDetail", [state.id]);
   if (known) {
     try {
-      onTitleReply(state, entry, known.data);
+      onTitleReply(state, entry, known.data, true);
     } catch (err) {
       failed(err);
     }
@@ -79,8 +80,12 @@ export function renderDetail(id: string, entry: NavEntry | null = currentEntry, 
     .catch(failed);
 }
 
-/** Fills the state from the reply, then paints it while its entry still shows. */
-function onTitleReply(state: DetailState, entry: NavEntry | null, reply: unknown): void {
+/**
+ * Fills the state from the reply, then paints it while its entry still shows. A reply from memory
+ * is painted in the tap's task, and the source requests leave once that frame is out: setting them
+ * up costs about as much as writing the screen, and nothing on the screen waits for them.
+ */
+function onTitleReply(state: DetailState, entry: NavEntry | null, reply: unknown, inTap = false): void {
   const item = isRecord(reply) ? reply.item : undefined;
   // A reply without the title says the service has none, like its 404.
   const record = readTitle(item);
@@ -98,7 +103,8 @@ function onTitleReply(state: DetailState, entry: NavEntry | null, reply: unknown
   if (entry !== currentEntry) return;
   paintDetail(state);
   if (state.isTv) loadEpisodes(state);
-  void fetchServers(state);
+  if (inTap) afterNextFrame(() => void fetchServers(state));
+  else void fetchServers(state);
 }
 
 function runtimeText(runtime: unknown): string {

@@ -24,6 +24,8 @@ import { newDetailState, type DetailState } from "./state";
 const t = vi.hoisted(() => ({
   pending: [] as { path: string; resolve(v: unknown): void; reject(e: unknown): void }[],
   fetches: [] as { state: unknown; resolve(): void }[],
+  /** Replies the catalogue client holds as fresh memory copies. */
+  known: new Map<string, unknown>(),
 }));
 
 vi.mock(import("../services/session"), async (real) => ({
@@ -34,6 +36,7 @@ vi.mock(import("../services/session"), async (real) => ({
 vi.mock(import("../services/cache"), async (real) => ({
   ...(await real()),
   api: vi.fn((path: string) => new Promise((resolve, reject) => t.pending.push({ path, resolve, reject }))),
+  freshCopy: vi.fn((path: string) => (t.known.has(path) ? { data: t.known.get(path) } : null)),
 }));
 vi.mock(import("./servers"), async (real) => ({
   ...(await real()),
@@ -127,6 +130,7 @@ beforeEach(() => {
   useScreens({ detail: { render: () => undefined }, player: { render: () => undefined } });
   t.pending = [];
   t.fetches = [];
+  t.known.clear();
   vi.mocked(fetchServers).mockClear();
   vi.mocked(openPlayer).mockClear();
 });
@@ -187,6 +191,19 @@ describe("loadEpisodes", () => {
     reply(seasonPath(1));
     await settle();
     expect(el(EP_LIST_ID)!.textContent).toBe(message);
+  });
+
+  it.each([
+    ["paints a season in memory", { episodes: episodes(2) }, "Ep <1>Ep <2>"],
+    ["says so for an unreadable one", { episodes: "many" }, EPISODE_TEXTS.failed],
+  ])("%s in the same call, with no request", (_case, reply, text) => {
+    const state = showState();
+    open(state, "detail");
+    t.known.set(seasonPath(1), reply);
+    loadEpisodes(state);
+    expect(t.pending).toEqual([]);
+    const names = rows().map((r) => r.querySelector(".n")?.textContent);
+    expect(names.length ? names.join("") : el(EP_LIST_ID)!.textContent).toBe(text);
   });
 
   it("sends nothing when the page has no list", () => {

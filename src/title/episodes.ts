@@ -1,4 +1,4 @@
-import { request } from "../services/request";
+import { freshReply, request } from "../services/request";
 import { isRecord, readRecordList, recordsOf, UNREADABLE_REPLY } from "../services/readers";
 import type { Season } from "../services/types";
 import { pictureSrc } from "../shell/cards";
@@ -135,13 +135,24 @@ export function loadEpisodes(state: DetailState): void {
   // The detail and the player list share one id: a reply paints only into the element it was
   // asked for, while that element is on the page and its season is still the one chosen.
   const wanted = (): boolean => list.isConnected && state.season === season;
+  const failed = (): void => {
+    if (wanted()) list.innerHTML = `<p class="note">${EPISODE_TEXTS.failed}</p>`;
+  };
+  // A list in memory goes in at once, so the screen it belongs to is laid out once, with it.
+  const known = freshReply("seasonEpisodes", [state.id, season]);
+  if (known) {
+    try {
+      paintEpisodes(list, state, episodesOf(known.data));
+    } catch {
+      failed();
+    }
+    return;
+  }
   request("seasonEpisodes", [state.id, season])
     .then((reply) => {
       if (wanted()) paintEpisodes(list, state, episodesOf(reply));
     })
-    .catch(() => {
-      if (wanted()) list.innerHTML = `<p class="note">${EPISODE_TEXTS.failed}</p>`;
-    });
+    .catch(failed);
 }
 
 function paintEpisodes(list: HTMLElement, state: DetailState, episodes: Episode[]): void {
