@@ -11,7 +11,8 @@ const FRAME_MS = 1000 / 60;
 
 // Marks the frame that first shows the detail's facts after the last tap on a title card: from the
 // moment the tap reaches the page (the browser's own input delivery, about a frame in headless
-// Chromium, is outside the page's reach) to the next frame after the facts are in the page.
+// Chromium, is outside the page's reach) to the end of the page's part of the next frame after the
+// facts are in the page: its style, layout and paint.
 const MEASURE_TAP = `(() => {
   window.__benchTap = null;
   let tapAt = null;
@@ -22,7 +23,12 @@ const MEASURE_TAP = `(() => {
     if (tapAt === null || !document.querySelector(".detail-meta")) return;
     const from = tapAt;
     tapAt = null;
-    requestAnimationFrame(() => (window.__benchTap = performance.now() - from));
+    // A frame's callbacks run before its style, layout and paint: the time is read in a task of
+    // the highest priority posted from there, the first to run once the frame is done, so work a
+    // tap leaves to its frame is counted and work it leaves to later tasks is not.
+    requestAnimationFrame(() =>
+      scheduler.postTask(() => (window.__benchTap = performance.now() - from), { priority: "user-blocking" }),
+    );
   }).observe(document, { childList: true, subtree: true });
 })();`;
 
