@@ -57,6 +57,7 @@ const MEASURE = `(() => {
       firstPaint,
       marks: own,
     };
+    window.__benchDone();
     return true;
   };
   const settle = () => {
@@ -162,12 +163,21 @@ async function main() {
 
     const start = async (storage) => {
       const context = await phoneContext(browser, { origin, storage });
+      // The page says when it has its figures. Asking it (a wait for a function) would put the
+      // driver's own script into the page, about 8 ms of compiling on its one thread, while a
+      // start that is still waiting for its replies is being measured.
+      let measured;
+      const figures = new Promise((resolve) => (measured = resolve));
+      await context.exposeBinding("__benchDone", () => measured());
       await context.addInitScript(MEASURE);
       const page = await context.newPage();
       const errors = [];
       page.on("pageerror", (e) => errors.push(e.message));
       await page.goto(demo.pageUrl);
-      await page.waitForFunction("window.__benchRows", undefined, { timeout: 20000, polling: 20 });
+      await Promise.race([
+        figures,
+        pause(20000).then(() => Promise.reject(new Error("The page painted no rows in 20 s."))),
+      ]);
       const times = await page.evaluate("window.__benchRows");
       if (errors.length) throw new Error(`The page failed: ${errors.join("; ")}`);
       return { context, page, times };
