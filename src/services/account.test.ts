@@ -4,10 +4,14 @@ import { initCache } from "./cache";
 import { ENDPOINT_ROWS, pathOf, type EndpointName } from "./endpoints";
 import { request } from "./request";
 import { sendOne } from "./send";
-import { __bt, initBridgeToken } from "./bridge";
+import { initBridgeToken } from "./bridge";
 import { pinnedEndpointKey } from "./keys";
 import { initRegistry, onBridgeReply, REPLY_TEXTS } from "./registry";
 import { loadEndpoints, setEndpoints } from "./transport";
+import { SETTINGS } from "../config";
+
+// The token every bridge call passes first.
+const BT = SETTINGS.bridgeTokenPieces.join("");
 
 const A = "http://a.test:4301";
 const B = "http://b.test:4302";
@@ -360,8 +364,8 @@ describe("one account attempt through the host's full request", () => {
     await expect(request("login", [], { email: "e" })).resolves.toEqual({ ok: true });
     await request("me");
     expect(calls).toEqual([
-      [__bt, "POST", `${A}${pathOf("login")}`, '{"email":"e"}', "tok-7", 1],
-      [__bt, "GET", `${A}${pathOf("me")}`, "", "tok-7", 2],
+      [BT, "POST", `${A}${pathOf("login")}`, '{"email":"e"}', "tok-7", 1],
+      [BT, "GET", `${A}${pathOf("me")}`, "", "tok-7", 2],
     ]);
     expect(localStorage.getItem(pinnedEndpointKey)).toBe(A);
   });

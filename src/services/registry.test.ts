@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ApiError } from "./account";
-import { __bt, initBridgeToken } from "./bridge";
+import { initBridgeToken } from "./bridge";
 import {
   cbMap,
   cbSeq,
@@ -11,6 +11,10 @@ import {
   REPLY_TEXTS,
   safeErr,
 } from "./registry";
+import { SETTINGS } from "../config";
+
+// The token every bridge call passes first.
+const BT = SETTINGS.bridgeTokenPieces.join("");
 
 const g = globalThis as { nativeBridge?: unknown; onBridgeReply?: unknown };
 
@@ -52,8 +56,8 @@ describe("call numbers", () => {
     void call();
     void call();
     expect(calls).toEqual([
-      [__bt, "http://svc/x", 1],
-      [__bt, "http://svc/x", 2],
+      [BT, "http://svc/x", 1],
+      [BT, "http://svc/x", 2],
     ]);
     expect(cbSeq).toBe(2);
     expect([...cbMap.keys()]).toEqual([1, 2]);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { __bt, initBridgeToken } from "./bridge";
+import { initBridgeToken } from "./bridge";
 import { FAILURE_TEXTS, failureKind, failureText } from "./failures";
 import { fixtureApi } from "./fixtures";
 import { endpointsKey } from "./keys";
@@ -16,6 +16,10 @@ import {
   setEndpoints,
   TRANSPORT_TEXTS,
 } from "./transport";
+import { SETTINGS } from "../config";
+
+// The token every bridge call passes first.
+const BT = SETTINGS.bridgeTokenPieces.join("");
 
 const A = "http://a.test:4301";
 const B = "http://b.test:4302";
@@ -296,7 +300,7 @@ describe("rawApi through the host's GET", () => {
     const calls = nativeHost();
     const pending = rawApi(HERO, HERO_ROW);
     await vi.waitFor(() => expect(calls).toHaveLength(1));
-    expect(calls[0]).toEqual([__bt, `${A}${HERO}`, 1]);
+    expect(calls[0]).toEqual([BT, `${A}${HERO}`, 1]);
     onBridgeReply(1, true, '{"items":[]}');
     await expect(pending).resolves.toEqual({ items: [] });
   });
@@ -365,7 +369,7 @@ describe("rawApi through the host's full request", () => {
       },
     };
     await expect(rawApi(HERO, HERO_ROW)).resolves.toEqual({ via: "request" });
-    expect(calls).toEqual([[__bt, "GET", `${A}${HERO}`, "", "tok-9", 1]]);
+    expect(calls).toEqual([[BT, "GET", `${A}${HERO}`, "", "tok-9", 1]]);
     expect(nativeGet).not.toHaveBeenCalled();
   });
 

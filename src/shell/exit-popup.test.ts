@@ -1,6 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { __bt, initBridgeToken } from "../services/bridge";
+import { initBridgeToken } from "../services/bridge";
 import { EXIT_OVERLAY_ID, showExitPopup } from "./exit-popup";
+import { SETTINGS } from "../config";
+
+// The token every bridge call passes first.
+const BT = SETTINGS.bridgeTokenPieces.join("");
 
 const g = globalThis as { nativeBridge?: unknown };
 const popups = () => document.querySelectorAll(`#${EXIT_OVERLAY_ID}`);
@@ -53,8 +57,8 @@ describe("the exit popup", () => {
     showExitPopup();
     tapIn(".exit-go");
     tapIn(".exit-go");
-    expect(exitApp.mock.calls).toEqual([[__bt], [__bt]]);
-    expect(__bt).not.toBe("");
+    expect(exitApp.mock.calls).toEqual([[BT], [BT]]);
+    expect(BT).not.toBe("");
     expect(popups()).toHaveLength(1);
   });
 

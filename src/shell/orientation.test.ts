@@ -1,8 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { __bt, initBridgeToken } from "../services/bridge";
+import { initBridgeToken } from "../services/bridge";
 import { goBack, initNav, navStack, navigate, resetTo } from "./nav";
 import { bindFullscreenChange, onFullscreenChange, resetOrientation, setOrientation } from "./orientation";
 import { useScreens } from "./screens";
+import { SETTINGS } from "../config";
+
+// The token every bridge call passes first.
+const BT = SETTINGS.bridgeTokenPieces.join("");
 
 const host = globalThis as { nativeBridge?: unknown };
 
@@ -23,8 +27,8 @@ describe("setOrientation", () => {
     const setScreenOrientation = vi.fn();
     host.nativeBridge = { setScreenOrientation };
     setOrientation("landscape");
-    expect(setScreenOrientation).toHaveBeenCalledWith(__bt, "landscape");
-    expect(__bt).not.toBe("");
+    expect(setScreenOrientation).toHaveBeenCalledWith(BT, "landscape");
+    expect(BT).not.toBe("");
   });
 
   it.each([
