@@ -20,7 +20,7 @@ export const ACCOUNT_TEXTS = SEND_TEXTS.account;
 export const IDEMPOTENCY_HEADER = "Idempotency-Key";
 
 /** 128 random bits as hex; the random source works outside secure contexts too (a page from files). */
-export function newIdempotencyKey(): string {
+function newIdempotencyKey(): string {
   const bytes = new Uint8Array(16);
   const random = globalThis.crypto;
   if (random && typeof random.getRandomValues === "function") random.getRandomValues(bytes);
@@ -37,7 +37,7 @@ export function authEndpointOrder(): string[] {
   return order;
 }
 
-export function pinAuthEndpoint(base: string): void {
+function pinAuthEndpoint(base: string): void {
   writeText(pinnedEndpointKey, base);
 }
 

@@ -11,7 +11,7 @@ import type { TitleItem } from "./types";
 // under way is joined, and a stored copy up to seven days old is handed out at once while the
 // network refreshes it.
 
-export type CacheEntry = { ts: number; data: unknown };
+type CacheEntry = { ts: number; data: unknown };
 
 const LONG = 1_800_000;
 const SHORT = 120_000;

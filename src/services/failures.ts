@@ -14,7 +14,7 @@ export const FAILURE_TEXTS = {
 } as const;
 
 /** The fixed kinds, and `service` for an answer that carries the service's own reason. */
-export type FailureKind = keyof typeof FAILURE_TEXTS | "service";
+type FailureKind = keyof typeof FAILURE_TEXTS | "service";
 
 /** A reply that came but could not be read: no JSON, or JSON of a shape no reader accepts. */
 export function isUnreadable(err: unknown): boolean {

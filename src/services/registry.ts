@@ -7,7 +7,7 @@ import { UNREADABLE_REPLY, isRecord, textOf } from "./readers";
 // answers from inside the call finds it, and whichever of reply, time-out or throw comes first
 // removes it, so a call settles once.
 
-export interface PendingCall {
+interface PendingCall {
   resolve: (value: unknown) => void;
   /** May reshape the error before the caller's promise fails. */
   reject: (err: unknown) => void;
@@ -37,7 +37,7 @@ export function installBridgeReply(): void {
   exposeToHost("onBridgeReply", onBridgeReply);
 }
 
-export interface BridgeCallOptions {
+interface BridgeCallOptions {
   /** Milliseconds until the call is given up. */
   timeout: number;
   /** The error the caller gets when the time-out fires. */

@@ -40,7 +40,7 @@ export const DETAIL_TEXTS = {
 export const PLAY_BTN_ID = "playBtn";
 export const WATCHLIST_BTN_ID = "watchlistBtn";
 
-export const HERO_SIZE = "w1280";
+const HERO_SIZE = "w1280";
 const CAST_PHOTO_SIZE = "w185";
 export const CAST_LIMIT = 14;
 export const SIMILAR_LIMIT = 18;
