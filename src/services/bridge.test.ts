@@ -1,9 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { SETTINGS } from "../config";
 import { callBridge, hasBridge, initBridgeToken } from "./bridge";
-
-// The token every bridge call passes first.
-const BT = SETTINGS.bridgeTokenPieces.join("");
+import { BT } from "./bridge-test-kit";
 
 const g = globalThis as { nativeBridge?: unknown };
 

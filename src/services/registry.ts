@@ -21,9 +21,9 @@ export const REPLY_TEXTS = {
 } as const;
 
 /** Counter of bridge calls; the first call gets number 1. */
-export let cbSeq = 0;
+let cbSeq = 0;
 /** Call number -> the call waiting for that number's reply. */
-export let cbMap = new Map<number, PendingCall>();
+let cbMap = new Map<number, PendingCall>();
 
 /** Start-up: the registry starts empty. Run once at load, before the first bridge call. */
 export function initRegistry(): void {
@@ -119,14 +119,14 @@ function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
 }
 
 /** The message of a failed bridge reply: the body's message, else a default. */
-export function safeErr(text: unknown): string {
+function safeErr(text: unknown): string {
   const parsed = parseJson(textOf(text));
   if (!parsed.ok || parsed.value === null) return REPLY_TEXTS.unreadableError;
   return bodyMessage(parsed.value) || REPLY_TEXTS.failed;
 }
 
 /** Called by the host once per bridge call that expects a reply. */
-export function onBridgeReply(callNo: unknown, success: unknown, replyText: unknown): void {
+function onBridgeReply(callNo: unknown, success: unknown, replyText: unknown): void {
   const n = callNumber(callNo);
   const pending = n === null ? undefined : cbMap.get(n);
   if (n === null || !pending) return;

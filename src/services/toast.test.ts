@@ -1,10 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { initBridgeToken } from "./bridge";
+import { BT } from "./bridge-test-kit";
 import { initToast, toast } from "./toast";
-import { SETTINGS } from "../config";
-
-// The token every bridge call passes first.
-const BT = SETTINGS.bridgeTokenPieces.join("");
 
 const g = globalThis as { nativeBridge?: unknown };
 

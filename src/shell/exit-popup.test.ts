@@ -1,10 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { initBridgeToken } from "../services/bridge";
+import { BT } from "../services/bridge-test-kit";
 import { EXIT_OVERLAY_ID, showExitPopup } from "./exit-popup";
-import { SETTINGS } from "../config";
-
-// The token every bridge call passes first.
-const BT = SETTINGS.bridgeTokenPieces.join("");
 
 const g = globalThis as { nativeBridge?: unknown };
 const popups = () => document.querySelectorAll(`#${EXIT_OVERLAY_ID}`);

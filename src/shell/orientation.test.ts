@@ -1,12 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { initBridgeToken } from "../services/bridge";
+import { BT } from "../services/bridge-test-kit";
 import { goBack, initNav, navStack, navigate, resetTo } from "./nav";
 import { bindFullscreenChange, onFullscreenChange, resetOrientation, setOrientation } from "./orientation";
 import { useScreens } from "./screens";
-import { SETTINGS } from "../config";
-
-// The token every bridge call passes first.
-const BT = SETTINGS.bridgeTokenPieces.join("");
 
 const host = globalThis as { nativeBridge?: unknown };
 

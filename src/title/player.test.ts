@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { initBridgeToken } from "../services/bridge";
+import { BT } from "../services/bridge-test-kit";
 import { pathOf } from "../services/endpoints";
 import type { TitleItem } from "../services/types";
 import { currentEntry, currentScreen, goBack, initNav, navStack, navigate, onBack } from "../shell/nav";
@@ -17,10 +18,6 @@ import {
 import { FULLSCREEN_BTN_ID, PLAYER_BACK_ID, PLAYER_RELATED } from "./player-screen";
 import { TITLE_SCREENS } from "./screens";
 import { newDetailState, type DetailState } from "./state";
-import { SETTINGS } from "../config";
-
-// The token every bridge call passes first.
-const BT = SETTINGS.bridgeTokenPieces.join("");
 
 // The player runs through the real router. The session, the catalogue client, the lists, the toast
 // and the source fetch are replaced; the host's bridge and the Fullscreen API are stubbed per test.

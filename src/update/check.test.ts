@@ -3,7 +3,8 @@ import { SETTINGS } from "../config";
 import * as bases from "../services/bases";
 import { initBridgeToken } from "../services/bridge";
 import { endpointsKey, updateSnoozeKey } from "../services/keys";
-import { initRegistry, onBridgeReply } from "../services/registry";
+import { initRegistry, installBridgeReply } from "../services/registry";
+import { hostReply } from "../services/bridge-test-kit";
 import { quotaStore, type QuotaStore } from "../services/test-store";
 import { initNav } from "../shell/nav";
 import {
@@ -34,6 +35,7 @@ beforeEach(() => {
   initNav();
   initBridgeToken();
   initRegistry();
+  installBridgeReply();
   setVersionConstants();
   bases.loadEndpoints();
   vi.mocked(showUpdatePopup).mockReset();
@@ -182,14 +184,14 @@ describe("fetching the configuration", () => {
     const [token, address, callNo] = nativeGet.mock.calls[0]!;
     expect(token).toBe(SETTINGS.bridgeTokenPieces.join(""));
     expect(address).toBe(`${SETTINGS.updateFeedUrl}?t=${NOW}`);
-    onBridgeReply(callNo, true, JSON.stringify({ versionCode: 19 }));
+    hostReply(callNo, true, JSON.stringify({ versionCode: 19 }));
     await expect(result).resolves.toBe("noUpdate");
   });
 
   it.each<[string, (callNo: number) => void | Promise<void>]>([
     ["no reply within 8000 ms", async () => void (await vi.advanceTimersByTimeAsync(FEED_TIMEOUT_MS))],
-    ["a failure reply", (n) => onBridgeReply(n, false, '{"message":"no"}')],
-    ["a body that is no JSON", (n) => onBridgeReply(n, true, "<html>")],
+    ["a failure reply", (n) => hostReply(n, false, '{"message":"no"}')],
+    ["a body that is no JSON", (n) => hostReply(n, true, "<html>")],
   ])("fails the check on %s, and a reply after it changes nothing", async (_what, answer) => {
     const nativeGet = vi.fn();
     g.nativeBridge = { nativeGet };
@@ -197,7 +199,7 @@ describe("fetching the configuration", () => {
     const callNo = nativeGet.mock.calls[0]![2] as number;
     await answer(callNo);
     await expect(result).resolves.toBe("checkFailed");
-    onBridgeReply(callNo, true, JSON.stringify({ versionCode: 99 }));
+    hostReply(callNo, true, JSON.stringify({ versionCode: 99 }));
     await vi.advanceTimersByTimeAsync(0);
     expect(showUpdatePopup).not.toHaveBeenCalled();
   });
