@@ -3,7 +3,7 @@ import { deviceId } from "../services/device";
 import { activeProfileKey, profileChosenFlag, profilesKey, watchlistKey } from "../services/keys";
 import { authState, clearAuth, saveAuth } from "../services/session";
 import type { AuthState, Subscription } from "../services/types";
-import { gateTimer, stopGateTimer } from "../shell/gate-timer";
+import { stopGateTimer } from "../shell/gate-timer";
 import * as nav from "../shell/nav";
 import { useScreens } from "../shell/screens";
 import { setVersionConstants } from "../update/check";
@@ -186,7 +186,7 @@ describe("subscription", () => {
     expect(text(".account-line.muted")).toBe(want.note);
     expect(text(`#${ACCOUNT_IDS.planButton}`)).toBe(want.button);
     expect(document.getElementById(ACCOUNT_IDS.countdown)).toBeNull();
-    expect(gateTimer).toBeNull();
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it.each<[string, Partial<Subscription>, string[], string[]]>([
@@ -231,7 +231,7 @@ describe("subscription", () => {
     show();
     expect(text(".status-pill.on")).toBe(ACCOUNT_TEXTS.active);
     expect(document.getElementById(ACCOUNT_IDS.countdown)).toBeNull();
-    expect(gateTimer).toBeNull();
+    expect(vi.getTimerCount()).toBe(0);
     expect(view().textContent).not.toContain(ACCOUNT_TEXTS.endedNote);
   });
 

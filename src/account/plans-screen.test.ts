@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { makeApiError } from "../services/errors";
 import { authState, clearAuth, saveAuth } from "../services/session";
 import type { Subscription } from "../services/types";
-import { gateTimer, stopGateTimer } from "../shell/gate-timer";
+import { stopGateTimer } from "../shell/gate-timer";
 import * as nav from "../shell/nav";
 import { useScreens } from "../shell/screens";
 import type { Plan, PlansReply } from "./plans";
@@ -198,12 +198,12 @@ describe("the promotion line and countdown", () => {
     expect(box().querySelectorAll(".cd-cell b")[1]!.textContent).toBe("2");
     vi.advanceTimersByTime(1000);
     expect(box().querySelectorAll(".cd-cell b")[2]!.textContent).toBe("59");
-    expect(gateTimer).not.toBeNull();
+    expect(vi.getTimerCount()).toBe(1);
 
     paintPlans(reply([plan("f", "Trial", { free: true })], { endsAt: "whenever" }));
     expect(document.getElementById(PLANS_IDS.countdown)).toBeNull();
     vi.advanceTimersByTime(1000);
-    expect(gateTimer).toBeNull();
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
 
