@@ -239,7 +239,7 @@ describe("openDrawer and closeDrawer", () => {
     openDrawer();
     vi.advanceTimersByTime(500);
     expect(bodyOpen()).toBe(true);
-    expect(drawer.drawerCloseTimer).toBeNull();
+    expect(vi.getTimerCount()).toBe(0);
 
     closeDrawer();
     vi.advanceTimersByTime(200);

@@ -46,8 +46,8 @@ export function addMenuAction(place: MenuPlace, run: () => void): void {
 
 export let drawerEl: HTMLElement | null = null;
 export let drawerScrimEl: HTMLElement | null = null;
-export let drawerCloseTimer: ReturnType<typeof setTimeout> | null = null;
-export let menuBtn: HTMLElement | null = null;
+let drawerCloseTimer: ReturnType<typeof setTimeout> | null = null;
+let menuBtn: HTMLElement | null = null;
 /** Gives the keyboard back once the open drawer closes. */
 let releaseFocus: ((restore?: boolean) => void) | null = null;
 
