@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ACCOUNT_TEXTS, IDEMPOTENCY_HEADER, authEndpointOrder, type ApiError } from "./account";
+import { ACCOUNT_TEXTS, IDEMPOTENCY_HEADER, type ApiError } from "./account";
 import { initCache } from "./cache";
 import { ENDPOINT_ROWS, pathOf, type EndpointName } from "./endpoints";
 import { request } from "./request";
@@ -111,10 +111,13 @@ describe("the remembered base", () => {
     ["B", B, [B, A, C]],
     ["a base not in the list", "http://gone.test", [A, B, C]],
     ["nothing", null, [A, B, C]],
-  ])("with %s remembered, an account request tries %j", (_label, pinned, order) => {
+  ])("with %s remembered, an account request tries %j", async (_label, pinned, order) => {
     setEndpoints([A, B, C]);
     if (pinned) localStorage.setItem(pinnedEndpointKey, pinned);
-    expect(authEndpointOrder()).toEqual(order);
+    // every base refuses, so the request walks the whole order
+    const fetchMock = stubFetch({});
+    await failure(request("me"));
+    expect(bases(fetchMock)).toEqual(order);
     if (pinned) expect(localStorage.getItem(pinnedEndpointKey)).toBe(pinned);
   });
 

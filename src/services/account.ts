@@ -29,7 +29,7 @@ function newIdempotencyKey(): string {
 }
 
 /** The bases for an account request: the remembered one first, the rest in list order. */
-export function authEndpointOrder(): string[] {
+function authEndpointOrder(): string[] {
   const order = [...API_ENDPOINTS];
   const pinned = readText(pinnedEndpointKey);
   const at = pinned === null ? -1 : order.indexOf(pinned);

@@ -32,7 +32,7 @@ function isFixedKind(kind: unknown): kind is keyof typeof FAILURE_TEXTS {
  * lost connections); a failure without a status and without that mark is one of our own checks,
  * whose message is meant for the viewer.
  */
-export function failureKind(err: unknown): FailureKind {
+function failureKind(err: unknown): FailureKind {
   if (!isRecord(err)) return "service";
   const marked = err.failure;
   if (isFixedKind(marked)) return marked;

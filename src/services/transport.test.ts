@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { initBridgeToken } from "./bridge";
 import { BT, hostReply } from "./bridge-test-kit";
-import { FAILURE_TEXTS, failureKind, failureText } from "./failures";
+import { FAILURE_TEXTS, failureText } from "./failures";
 import { fixtureApi } from "./fixtures";
 import { endpointsKey } from "./keys";
 import { initRegistry, installBridgeReply, REPLY_TEXTS } from "./registry";
@@ -260,7 +260,6 @@ describe("rawApi over HTTP", () => {
     session.token = "tok";
     stubFetch({ [`${A}${X}`]: fromA, [`${B}${X}`]: fromB });
     const err: unknown = await rawApi(X, X_ROW).catch((e: unknown) => e);
-    expect(failureKind(err)).toBe(kind);
     expect(failureText(err)).toBe(FAILURE_TEXTS[kind as keyof typeof FAILURE_TEXTS]);
   });
 

@@ -147,7 +147,7 @@ export function resetUpdateUi(message?: string): void {
 }
 
 /** The address handed to the host: only one under the accepted prefix, with the version appended. */
-export function downloadAddress(config: UpdateConfig): string {
+function downloadAddress(config: UpdateConfig): string {
   const given = config.downloadUrl;
   let address = holdsValue(given) && typeof given === "string" ? given : DEFAULT_DOWNLOAD;
   if (!isAcceptedDownload(address)) address = DEFAULT_DOWNLOAD;
