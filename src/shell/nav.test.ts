@@ -264,11 +264,14 @@ describe("Back", () => {
 
   it("at the root shows the popup, removes it, then shows it again; never more than one", () => {
     nav.resetTo("home");
-    const counts = [nav.onNativeBack(), exitPopups(), nav.onNativeBack(), exitPopups()];
-    nav.onNativeBack();
-    nav.onNativeBack();
-    nav.onNativeBack();
+    nav.installBackHook();
+    const hostBack = (globalThis as { onNativeBack?: () => boolean }).onNativeBack!;
+    const counts = [hostBack(), exitPopups(), hostBack(), exitPopups()];
+    hostBack();
+    hostBack();
+    hostBack();
     expect([...counts, exitPopups()]).toEqual([true, 1, true, 0, 1]);
+    delete (globalThis as { onNativeBack?: unknown }).onNativeBack;
   });
 
   it("reopens the search over an entry that was left with the search open", () => {
@@ -328,7 +331,8 @@ describe("renderEntry", () => {
     nav.navigate("detail", { id: "1" });
     closedAt.push(!drawerOpen());
     openDrawer();
-    nav.renderEntry(nav.currentEntry!, false);
+    // a render that no Back step comes before: the entry below shows again
+    nav.dropEntry(nav.currentEntry!);
     closedAt.push(!drawerOpen());
     expect(closedAt).toEqual([true, true, true]);
     expect(stop).toHaveBeenCalledOnce();
