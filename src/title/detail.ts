@@ -124,7 +124,7 @@ function watchlistLabel(added: boolean): string {
   return added ? DETAIL_TEXTS.inList : DETAIL_TEXTS.add;
 }
 
-export function castMemberHtml(member: CastMember): string {
+function castMemberHtml(member: CastMember): string {
   const photo = pictureSrc(member.photo, CAST_PHOTO_SIZE);
   return (
     `<button type="button" class="cast" data-person-id="${esc(textOf(member.personId))}"` +
