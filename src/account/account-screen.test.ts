@@ -7,13 +7,7 @@ import { stopGateTimer } from "../shell/gate-timer";
 import * as nav from "../shell/nav";
 import { useScreens } from "../shell/screens";
 import { setVersionConstants } from "../update/check";
-import {
-  ACCOUNT_IDS,
-  ACCOUNT_TEXTS,
-  ADD_FORM_REPAINT_MS,
-  deviceLineHtml,
-  renderAccount,
-} from "./account-screen";
+import { ACCOUNT_IDS, ACCOUNT_TEXTS, ADD_FORM_REPAINT_MS, renderAccount } from "./account-screen";
 import { PROFILE_COLORS } from "../shell/display";
 import { PROFILE_NAME_ID, PROFILE_SAVE_ID } from "./profiles";
 
@@ -373,21 +367,24 @@ describe("lists and devices", () => {
     ["a list", ["x"], { name: ACCOUNT_TEXTS.defaultDevice, date: false, mine: false }],
   ])("shows a device entry that is %s", (_case, device, want) => {
     const entry = device && typeof device === "object" && "id" in device ? { id: deviceId() } : device;
-    const host = document.createElement("div");
-    host.innerHTML = deviceLineHtml(entry);
+    signIn({ devices: [entry] as AuthState["devices"] });
+    show();
+    const lines = view().querySelectorAll(".device-line");
+    expect(lines).toHaveLength(1);
+    const host = lines[0]!;
     expect(host.querySelector(".device-name")!.textContent).toBe(want.name);
     expect(!!host.querySelector(".device-seen")).toBe(want.date);
     expect(!!host.querySelector(".device-mine")).toBe(want.mine);
   });
 
   it("picks the last-seen date first and escapes device values", () => {
-    const host = document.createElement("div");
-    host.innerHTML = deviceLineHtml({
-      deviceName: "<b>x</b>",
-      lastSeen: "2026-01-10T12:00:00Z",
-      createdAt: "2020-01-01",
+    signIn({
+      devices: [{ deviceName: "<b>x</b>", lastSeen: "2026-01-10T12:00:00Z", createdAt: "2020-01-01" }],
     });
+    show();
+    const host = view().querySelector(".device-line")!;
     expect(host.querySelector("b")).toBeNull();
+    expect(host.querySelector(".device-name")!.textContent).toBe("<b>x</b>");
     expect(host.querySelector(".device-seen")!.textContent).toContain("10 Jan 2026");
   });
 
