@@ -426,25 +426,24 @@ describe("the source dropdowns", () => {
     expect(buttonText(LANG_DD_ID)).toBe("French");
   });
 
-  it("changes nothing for a pick from a dropdown painted before the lists changed", async () => {
-    const numbered = await shownWith({ preferred: "A", servers: [srv("A"), srv("B")] });
-    t.shown = null;
-    await fetchWith(numbered, { preferred: "A", servers: [srv("A")] }, null);
-    const before = source(numbered);
-    t.shown = numbered;
-    pick(SERVER_DD_ID, 1);
-    expect(source(numbered)).toEqual(before);
-
-    const inLang = await shownWith({ preferred: "Hindi", servers: [lang("Hindi"), lang("Tamil")] });
-    t.shown = null;
-    await fetchWith(inLang, { preferred: "Hindi", servers: [lang("Hindi")] }, null);
-    const langBefore = source(inLang);
-    t.shown = inLang;
-    pick(LANG_DD_ID, 1);
-    expect(source(inLang)).toEqual(langBefore);
-    expect(toast).not.toHaveBeenCalled();
-    expect(localStorage.getItem(serverPrefKey)).toBeNull();
-  });
+  it.each([
+    ["numbered", SERVER_DD_ID, "A", [srv("A"), srv("B")], [srv("A")]],
+    ["language", LANG_DD_ID, "Hindi", [lang("Hindi"), lang("Tamil")], [lang("Hindi")]],
+  ])(
+    "changes nothing for a %s pick from a dropdown painted before the list changed",
+    async (_kind, dropdown, preferred, painted, later) => {
+      const state = await shownWith({ preferred, servers: painted });
+      // the list changes while the player is not shown, so the dropdown stays as painted
+      t.shown = null;
+      await fetchWith(state, { preferred, servers: later }, null);
+      const before = source(state);
+      t.shown = state;
+      pick(dropdown, 1);
+      expect(source(state)).toEqual(before);
+      expect(toast).not.toHaveBeenCalled();
+      expect(localStorage.getItem(serverPrefKey)).toBeNull();
+    },
+  );
 
   it("still takes a pick when the store refuses the preference", async () => {
     const state = await shownWith({ servers: [srv("A"), srv("B")] });
