@@ -32,9 +32,10 @@ describe("the search overlay", () => {
       .split(" ")
       .find((w) => w.length >= 4)!
       .toLowerCase();
-    // The service answers late, so the instant matches stand alone first.
-    for (const path of [ROUTES.titleSearch, ROUTES.searchSuggestions])
-      h.demo.addFault({ base: "*", path, kind: "delay", ms: 1200 });
+    // The service answers late, so the instant matches stand alone first; the full search comes
+    // last, since whichever of the two replies arrives later is what stays.
+    h.demo.addFault({ base: "*", path: ROUTES.searchSuggestions, kind: "delay", ms: 800 });
+    h.demo.addFault({ base: "*", path: ROUTES.titleSearch, kind: "delay", ms: 1600 });
 
     await page.tap("#topSearch");
     await expect.poll(() => page.locator("#searchOverlay").isVisible()).toBe(true);

@@ -1,7 +1,8 @@
 // The built page in a real browser: its shell, the toast on both roads, markup escaping as the
 // browser's own parser sees it, and requests to both service bases across origins.
 
-import { rm } from "node:fs/promises";
+import { readFile, readdir, rm } from "node:fs/promises";
+import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 import { BUDGETS, buildPage } from "../scripts/build.mjs";
@@ -179,12 +180,33 @@ describe("the demo service from inside the page", () => {
   });
 });
 
-describe("size budgets", () => {
-  it("hold for the production build", async () => {
-    const outDir = fileURLToPath(new URL(`../.e2e-dist/budget-${process.pid}`, import.meta.url));
-    const sizes = await buildPage({ outDir, quiet: true });
-    await rm(outDir, { recursive: true, force: true });
-    expect(sizes.jsGzip).toBeLessThanOrEqual(BUDGETS.js);
-    expect(sizes.cssGzip).toBeLessThanOrEqual(BUDGETS.css);
+describe("the production build", () => {
+  it("keeps its budgets, its maps out of the page and its sheets in cascade order", async () => {
+    const root = fileURLToPath(new URL(`../.e2e-dist/budget-${process.pid}`, import.meta.url));
+    const [outDir, mapDir] = [path.join(root, "dist"), path.join(root, "maps")];
+    try {
+      const sizes = await buildPage({ outDir, mapDir, quiet: true });
+      expect(sizes.jsGzip).toBeLessThanOrEqual(BUDGETS.js);
+      expect(sizes.cssGzip).toBeLessThanOrEqual(BUDGETS.css);
+
+      expect((await readdir(outDir)).filter((f) => f.endsWith(".map"))).toEqual([]);
+      for (const file of ["app.js", "app.css"]) {
+        expect(await readFile(path.join(outDir, file), "utf8")).not.toContain("sourceMappingURL");
+      }
+
+      // Each folder's sheets come with its modules: the shell's lead, so a folder's rules win over
+      // the kit's, each folder's stay together, and the page's base closes the sheet.
+      const map = JSON.parse(await readFile(path.join(mapDir, "app.css.map"), "utf8")) as {
+        sources: string[];
+      };
+      const src = fileURLToPath(new URL("../src", import.meta.url));
+      const sheets = map.sources.map((s) => path.relative(src, path.resolve(mapDir, s)));
+      const folders = sheets.map((s) => path.dirname(s));
+      expect(sheets.slice(0, 3)).toEqual(["shell/widgets.css", "shell/kit.css", "shell/drawer.css"]);
+      expect(sheets.at(-1)).toBe("page/app.css");
+      expect(folders.filter((f, i) => f !== folders[i - 1])).toEqual([...new Set(folders)]);
+    } finally {
+      await rm(root, { recursive: true, force: true });
+    }
   });
 });

@@ -1,6 +1,6 @@
-// Builds the page. `node scripts/build.mjs` writes dist/ for shipping, with the script's source map
-// beside it in dist-maps/ (a web view loads dist/ whole, and has no use for 500 KB of map), and
-// prints the gzip size of the script and the style sheet.
+// Builds the page. `node scripts/build.mjs` writes dist/ for shipping, with the source maps of the
+// script and the style sheet in dist-maps/ (a web view loads dist/ whole, and has no use for 600 KB
+// of maps), and prints the gzip size of the script and the style sheet.
 import { build } from "esbuild";
 import { copyFile, mkdir, readFile, rm, writeFile } from "node:fs/promises";
 import { gzipSync } from "node:zlib";
@@ -18,21 +18,28 @@ async function gzipSize(file) {
 }
 
 /**
- * Moves the script's map from `out` to `mapDir`, its sources still pointing at the same files. The
- * script keeps no link to it, so nothing that loads the page asks for it.
+ * Moves the maps of the script and the style sheet from `out` to `mapDir`, their sources still
+ * pointing at the same files. Neither file keeps a link to its map, so nothing that loads the page
+ * asks for one.
  */
-async function moveMap(out, mapDir) {
-  const from = path.join(out, "app.js.map");
-  const map = JSON.parse(await readFile(from, "utf8"));
-  // Names in angle brackets are esbuild's own (the settings), not files.
-  const moved = (s) => path.relative(mapDir, path.resolve(out, s)).split(path.sep).join("/");
-  map.sources = map.sources.map((s) => (s.startsWith("<") ? s : moved(s)));
+async function moveMaps(out, mapDir) {
   await mkdir(mapDir, { recursive: true });
-  await writeFile(path.join(mapDir, "app.js.map"), JSON.stringify(map));
-  await rm(from);
+  for (const name of ["app.js.map", "app.css.map"]) {
+    const from = path.join(out, name);
+    const map = JSON.parse(await readFile(from, "utf8"));
+    // Names in angle brackets are esbuild's own (the settings), not files.
+    const moved = (s) => path.relative(mapDir, path.resolve(out, s)).split(path.sep).join("/");
+    map.sources = map.sources.map((s) => (s.startsWith("<") ? s : moved(s)));
+    await writeFile(path.join(mapDir, name), JSON.stringify(map));
+    await rm(from);
+  }
 }
 
-/** Without `mapDir`, the source map sits beside the script and the script links it. */
+/**
+ * The script bundles the style sheets its modules import (each folder's come with its rows) into
+ * app.css beside it, in the order the modules run. Without `mapDir`, the source maps sit beside the
+ * two files and the files link them.
+ */
 export async function buildPage({ outDir, mapDir, settings = {}, testHooks = false, quiet = false }) {
   const out = path.resolve(ROOT, outDir);
   await mkdir(out, { recursive: true });
@@ -51,15 +58,7 @@ export async function buildPage({ outDir, mapDir, settings = {}, testHooks = fal
     legalComments: "none",
     logLevel: quiet ? "silent" : "warning",
   });
-  await build({
-    entryPoints: [path.join(ROOT, "src/page/app.css")],
-    outfile: path.join(out, "app.css"),
-    bundle: true,
-    minify: true,
-    target: ["chrome80"],
-    logLevel: quiet ? "silent" : "warning",
-  });
-  if (mapDir) await moveMap(out, path.resolve(ROOT, mapDir));
+  if (mapDir) await moveMaps(out, path.resolve(ROOT, mapDir));
   await copyFile(path.join(ROOT, "src/page/index.html"), path.join(out, "index.html"));
   await writeFlags(path.join(out, "flags"));
   return {

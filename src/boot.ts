@@ -10,7 +10,7 @@ import { GATE_SCREENS, currentScreen, resetTo } from "./shell/nav";
 /** The splash starts to fade this long after boot has returned... */
 export const SPLASH_MS = 1750;
 /** ...and leaves the page when its fade is over. */
-export const SPLASH_FADE_MS = 450;
+const SPLASH_FADE_MS = 450;
 
 /**
  * Picks the first screen: sign-in without a token, home with an active plan, plans otherwise. The

@@ -1,7 +1,13 @@
+// The page's style sheets, in cascade order: the shell's here first; then each screen folder's,
+// which come with its rows in the screen table's order, and the update popup's; the page's base last.
+import "./shell/widgets.css";
+import "./shell/kit.css";
+import "./shell/drawer.css";
 import { startAfterShellFrame, watchFirstFrame } from "./services/first-frame";
 import { MARKS, markOnce } from "./services/marks";
 import { hasStoredCopies } from "./services/storage";
 import { startUp } from "./startup";
+import "./page/app.css";
 
 markOnce(MARKS.script);
 startAfterShellFrame(() => {

@@ -223,12 +223,10 @@ describe("startUp", () => {
 
   it("starts a second run on the same page with no upload pending from the first", async () => {
     startFresh({ [authStateKey]: STAFF_SESSION });
-    lists.syncListSoon("watchlist", [{ id: "m-1" }]);
-    const first = lists.syncTimers;
-    expect(first.size).toBe(1);
+    t.log = [];
+    lists.toggleWatchlist({ id: "m-1", title: "One" });
+    expect(t.log).toContain("timer 600");
     startFresh({ [authStateKey]: STAFF_SESSION });
-    expect(lists.syncTimers).not.toBe(first);
-    expect(lists.syncTimers.size).toBe(0);
     t.log = [];
     await vi.advanceTimersByTimeAsync(600);
     expect(t.log.filter((e) => e.startsWith("request") && e.includes("watchlist"))).toEqual([]);

@@ -1,4 +1,3 @@
-import { __bt } from "./services/bridge";
 import { request } from "./services/request";
 import { deviceId } from "./services/device";
 import { getWatchlist, toggleWatchlist } from "./services/lists";
@@ -27,7 +26,6 @@ export function exposeTestHooks(): void {
   (globalThis as Record<string, unknown>).__qvTest = {
     toast,
     esc,
-    bridgeToken: __bt,
     // service clients
     request,
     saveAuth,

@@ -3,17 +3,11 @@ import { deviceId } from "../services/device";
 import { activeProfileKey, profileChosenFlag, profilesKey, watchlistKey } from "../services/keys";
 import { authState, clearAuth, saveAuth } from "../services/session";
 import type { AuthState, Subscription } from "../services/types";
-import { gateTimer, stopGateTimer } from "../shell/gate-timer";
+import { stopGateTimer } from "../shell/gate-timer";
 import * as nav from "../shell/nav";
 import { useScreens } from "../shell/screens";
 import { setVersionConstants } from "../update/check";
-import {
-  ACCOUNT_IDS,
-  ACCOUNT_TEXTS,
-  ADD_FORM_REPAINT_MS,
-  deviceLineHtml,
-  renderAccount,
-} from "./account-screen";
+import { ACCOUNT_IDS, ACCOUNT_TEXTS, ADD_FORM_REPAINT_MS, renderAccount } from "./account-screen";
 import { PROFILE_COLORS } from "../shell/display";
 import { PROFILE_NAME_ID, PROFILE_SAVE_ID } from "./profiles";
 
@@ -186,7 +180,7 @@ describe("subscription", () => {
     expect(text(".account-line.muted")).toBe(want.note);
     expect(text(`#${ACCOUNT_IDS.planButton}`)).toBe(want.button);
     expect(document.getElementById(ACCOUNT_IDS.countdown)).toBeNull();
-    expect(gateTimer).toBeNull();
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it.each<[string, Partial<Subscription>, string[], string[]]>([
@@ -231,7 +225,7 @@ describe("subscription", () => {
     show();
     expect(text(".status-pill.on")).toBe(ACCOUNT_TEXTS.active);
     expect(document.getElementById(ACCOUNT_IDS.countdown)).toBeNull();
-    expect(gateTimer).toBeNull();
+    expect(vi.getTimerCount()).toBe(0);
     expect(view().textContent).not.toContain(ACCOUNT_TEXTS.endedNote);
   });
 
@@ -373,21 +367,24 @@ describe("lists and devices", () => {
     ["a list", ["x"], { name: ACCOUNT_TEXTS.defaultDevice, date: false, mine: false }],
   ])("shows a device entry that is %s", (_case, device, want) => {
     const entry = device && typeof device === "object" && "id" in device ? { id: deviceId() } : device;
-    const host = document.createElement("div");
-    host.innerHTML = deviceLineHtml(entry);
+    signIn({ devices: [entry] as AuthState["devices"] });
+    show();
+    const lines = view().querySelectorAll(".device-line");
+    expect(lines).toHaveLength(1);
+    const host = lines[0]!;
     expect(host.querySelector(".device-name")!.textContent).toBe(want.name);
     expect(!!host.querySelector(".device-seen")).toBe(want.date);
     expect(!!host.querySelector(".device-mine")).toBe(want.mine);
   });
 
   it("picks the last-seen date first and escapes device values", () => {
-    const host = document.createElement("div");
-    host.innerHTML = deviceLineHtml({
-      deviceName: "<b>x</b>",
-      lastSeen: "2026-01-10T12:00:00Z",
-      createdAt: "2020-01-01",
+    signIn({
+      devices: [{ deviceName: "<b>x</b>", lastSeen: "2026-01-10T12:00:00Z", createdAt: "2020-01-01" }],
     });
+    show();
+    const host = view().querySelector(".device-line")!;
     expect(host.querySelector("b")).toBeNull();
+    expect(host.querySelector(".device-name")!.textContent).toBe("<b>x</b>");
     expect(host.querySelector(".device-seen")!.textContent).toContain("10 Jan 2026");
   });
 

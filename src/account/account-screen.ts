@@ -198,7 +198,7 @@ function listsHtml(): string {
   );
 }
 
-export function deviceLineHtml(device: unknown): string {
+function deviceLineHtml(device: unknown): string {
   let name: string = ACCOUNT_TEXTS.defaultDevice;
   let seen: unknown = "";
   let mine = false;

@@ -34,7 +34,7 @@ vi.mock("./after-auth", () => ({
 const { pathOf } = await import("../services/endpoints");
 const keys = await import("../services/keys");
 const session = await import("../services/session");
-const { AUTH_IDS, AUTH_TEXTS, authCheck, doLogout, renderAuth } = await import("./auth");
+const { AUTH_IDS, AUTH_TEXTS, doLogout, renderAuth } = await import("./auth");
 
 const el = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
 const errorLine = () => el<HTMLElement>(AUTH_IDS.error);
@@ -83,7 +83,12 @@ describe("the form checks", () => {
     ["a bad e-mail and a short password: the e-mail first", "signin", "", "bad", "x", AUTH_TEXTS.badEmail],
     ["no name at sign-in", "signin", "", "a@b.co", "12345678", null],
   ])("%s", (_case, mode, name, email, password, message) => {
-    expect(authCheck(mode, name, email, password)).toBe(message);
+    renderAuth(mode);
+    fill({ name: mode === "signup" ? name : undefined, email, password });
+    button().click();
+    expect(errorLine().hidden ? null : errorLine().textContent).toBe(message);
+    // a form that passes every check is sent
+    expect(fake.sent).toHaveLength(message === null ? 1 : 0);
   });
 
   it("shows only the first failure in the error line and sends nothing", () => {

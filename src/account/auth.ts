@@ -74,7 +74,7 @@ const NAME_MIN = 2;
 const PASSWORD_MIN = 8;
 
 /** The first of the form's checks that fails, in their fixed order, or null when all pass. */
-export function authCheck(mode: AuthMode, name: string, email: string, password: string): string | null {
+function authCheck(mode: AuthMode, name: string, email: string, password: string): string | null {
   if (mode === "signup" && name.length < NAME_MIN) return AUTH_TEXTS.badName;
   if (!EMAIL_PATTERN.test(email)) return AUTH_TEXTS.badEmail;
   if (password.length < PASSWORD_MIN) return AUTH_TEXTS.badPassword;

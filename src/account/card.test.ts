@@ -2,18 +2,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { makeApiError } from "../services/errors";
 import { clearAuth, saveAuth } from "../services/session";
 import { initNav, makeEntry } from "../shell/nav";
-import {
-  CARD_IDS,
-  CARD_TEXTS,
-  HOLDER_DEFAULT,
-  cardCvcText,
-  cardExpiryText,
-  cardNumberText,
-  holderLineText,
-  numberLineText,
-  cardParamsOf,
-  renderCard,
-} from "./card";
+import { CARD_IDS, CARD_TEXTS, HOLDER_DEFAULT, cardParamsOf, renderCard } from "./card";
 import { setPlansCache } from "../services/plans";
 
 const req = vi.hoisted(() => ({
@@ -75,7 +64,9 @@ describe("card field formatting", () => {
     ["1234", "1234"],
     ["", ""],
   ])("number %j shows %j", (raw, shown) => {
-    expect(cardNumberText(raw)).toBe(shown);
+    renderCard({ planId: "7" });
+    type(CARD_IDS.number, raw);
+    expect(el(CARD_IDS.number).value).toBe(shown);
   });
 
   it.each([
@@ -86,19 +77,27 @@ describe("card field formatting", () => {
     ["12345", "12/34"],
     ["1328", "13/28"],
   ])("expiry %j shows %j", (raw, shown) => {
-    expect(cardExpiryText(raw)).toBe(shown);
+    renderCard({ planId: "7" });
+    type(CARD_IDS.expiry, raw);
+    expect(el(CARD_IDS.expiry).value).toBe(shown);
   });
 
   it("keeps at most four digits of the CVC", () => {
-    expect(cardCvcText("12a345")).toBe("1234");
+    renderCard({ planId: "7" });
+    type(CARD_IDS.cvc, "12a345");
+    expect(el(CARD_IDS.cvc).value).toBe("1234");
   });
 
   it("mirrors the number with the filler and the holder upper-cased, both cut", () => {
-    expect(numberLineText("")).toHaveLength(19);
-    expect(numberLineText("1234 5678 9012 3456")).toBe("1234 5678 9012 3456");
-    expect(numberLineText("1234 5")).toMatch(/^1234 5•/);
-    expect(holderLineText("")).toBe(HOLDER_DEFAULT);
-    expect(holderLineText("a".repeat(30))).toBe("A".repeat(24));
+    renderCard({ planId: "7" });
+    const line = (id: string) => document.getElementById(id)!.textContent ?? "";
+    const numberLine = (typed: string) => (type(CARD_IDS.number, typed), line(CARD_IDS.numberLine));
+    const holderLine = (typed: string) => (type(CARD_IDS.holder, typed), line(CARD_IDS.holderLine));
+    expect(numberLine("")).toHaveLength(19);
+    expect(numberLine("1234 5678 9012 3456")).toBe("1234 5678 9012 3456");
+    expect(numberLine("1234 5")).toMatch(/^1234 5•/);
+    expect(holderLine("")).toBe(HOLDER_DEFAULT);
+    expect(holderLine("a".repeat(30))).toBe("A".repeat(24));
   });
 
   it("formats the fields as typed and mirrors them on the card picture as text", () => {

@@ -54,7 +54,7 @@ const HOLDER_LINE_LENGTH = 24;
 const PLACEHOLDER_PLAN: Plan = { id: "", name: CARD_TEXTS.defaultPlan, price: 0 };
 
 /** At most 16 digits, a blank after each full group of four that another digit follows. */
-export function cardNumberText(raw: string): string {
+function cardNumberText(raw: string): string {
   return raw
     .replace(/\D/g, "")
     .slice(0, 16)
@@ -62,20 +62,20 @@ export function cardNumberText(raw: string): string {
 }
 
 /** At most 4 digits; past the second a slash separates month from year. */
-export function cardExpiryText(raw: string): string {
+function cardExpiryText(raw: string): string {
   const digits = raw.replace(/\D/g, "").slice(0, 4);
   return digits.length > 2 ? `${digits.slice(0, 2)}/${digits.slice(2)}` : digits;
 }
 
-export function cardCvcText(raw: string): string {
+function cardCvcText(raw: string): string {
   return raw.replace(/\D/g, "").slice(0, 4);
 }
 
-export function numberLineText(fieldText: string): string {
+function numberLineText(fieldText: string): string {
   return (fieldText + NUMBER_FILLER).slice(0, NUMBER_LINE_LENGTH);
 }
 
-export function holderLineText(fieldText: string): string {
+function holderLineText(fieldText: string): string {
   return (fieldText || HOLDER_DEFAULT).toUpperCase().slice(0, HOLDER_LINE_LENGTH);
 }
 

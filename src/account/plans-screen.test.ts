@@ -2,12 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { makeApiError } from "../services/errors";
 import { authState, clearAuth, saveAuth } from "../services/session";
 import type { Subscription } from "../services/types";
-import { gateTimer, stopGateTimer } from "../shell/gate-timer";
+import { stopGateTimer } from "../shell/gate-timer";
 import * as nav from "../shell/nav";
 import { useScreens } from "../shell/screens";
 import type { Plan, PlansReply } from "./plans";
 import { setPlansCache } from "../services/plans";
-import { PLANS_IDS, PLANS_TEXTS, paintPlans, planCardHtml, promotionLine, renderPlans } from "./plans-screen";
+import { pathOf } from "../services/endpoints";
+import { PLANS_IDS, PLANS_TEXTS, renderPlans } from "./plans-screen";
 
 const fake = vi.hoisted(() => ({
   calls: [] as { method: string; path: string; body: unknown }[],
@@ -53,6 +54,17 @@ function reply(plans: Plan[], promo: PlansReply["promo"] = { freeDays: 30, messa
 const names = () => [...view().querySelectorAll(".plan-card .plan-name")].map((n) => n.textContent);
 const freeButton = () => document.getElementById(PLANS_IDS.freeButton) as HTMLButtonElement | null;
 
+/** A visit of the plans screen whose plan catalogue request the service answers with the reply. */
+async function showPlans(r: PlansReply): Promise<void> {
+  nav.navigate("plans");
+  await flush();
+  const asked = fake.pending.filter((q) => q.path === pathOf("planCatalog"));
+  expect(asked).toHaveLength(1);
+  fake.pending = fake.pending.filter((q) => !asked.includes(q));
+  asked[0]!.resolve(r);
+  await flush();
+}
+
 function signIn(subscription?: Subscription | null): void {
   saveAuth({ token: "tok", user: { name: "Ann" }, subscription: subscription ?? null });
 }
@@ -78,9 +90,9 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-describe("paintPlans", () => {
-  it("features the first free plan and lists the rest, a second free plan first", () => {
-    paintPlans(
+describe("the painted plans", () => {
+  it("features the first free plan and lists the rest, a second free plan first", async () => {
+    await showPlans(
       reply([
         plan(1, "Paid A"),
         plan(2, "Free A", { free: true }),
@@ -92,8 +104,8 @@ describe("paintPlans", () => {
     expect(names()).toEqual(["Free A", "Free B", "Paid A", "Paid B"]);
   });
 
-  it("has no featured card without a free plan", () => {
-    paintPlans(reply([plan(1, "Basic"), plan(2, "Premium")]));
+  it("has no featured card without a free plan", async () => {
+    await showPlans(reply([plan(1, "Basic"), plan(2, "Premium")]));
     expect(view().querySelector(".free-card")).toBeNull();
     expect(freeButton()).toBeNull();
     expect(view().querySelectorAll("[data-plan]")).toHaveLength(2);
@@ -106,20 +118,21 @@ describe("paintPlans", () => {
     ["approved", true],
     ["Basic", false],
     ["Premium", false],
-  ])("highlights %j: %s", (name, popular) => {
-    const host = document.createElement("div");
-    host.innerHTML = planCardHtml(plan(1, name));
-    expect(host.querySelector(".plan-card")!.classList.contains("popular")).toBe(popular);
-    expect(!!host.querySelector(".plan-badge")).toBe(popular);
-    expect(host.querySelector("button")!.classList.contains("ghost")).toBe(!popular);
+  ])("highlights %j: %s", async (name, popular) => {
+    await showPlans(reply([plan(1, name)]));
+    const card = view().querySelector(".plan-card")!;
+    expect(card.classList.contains("popular")).toBe(popular);
+    expect(!!card.querySelector(".plan-badge")).toBe(popular);
+    expect(card.querySelector("button")!.classList.contains("ghost")).toBe(!popular);
   });
 
-  it("escapes plan names and ids", () => {
-    const host = document.createElement("div");
-    host.innerHTML = planCardHtml(plan('x" onclick="1', "<img src=x>"));
-    expect(host.querySelector("img")).toBeNull();
-    expect(host.querySelector("button")!.dataset.plan).toBe('x" onclick="1');
-    expect(host.querySelector("button")!.getAttribute("onclick")).toBeNull();
+  it("escapes plan names and ids", async () => {
+    await showPlans(reply([plan('x" onclick="1', "<img src=x>")]));
+    const card = view().querySelector(".plan-card")!;
+    expect(card.querySelector("img")).toBeNull();
+    expect(card.querySelector(".plan-name")!.textContent).toBe("<img src=x>");
+    expect(card.querySelector("button")!.dataset.plan).toBe('x" onclick="1');
+    expect(card.querySelector("button")!.getAttribute("onclick")).toBeNull();
   });
 
   it.each<[string, Subscription | null, string | number, boolean]>([
@@ -127,17 +140,17 @@ describe("paintPlans", () => {
     ["a numeric id against the same digits as text", { planId: 2, status: "active" }, "2", false],
     ["an ended plan", { planId: "basic", status: "expired" }, "basic", false],
     ["no subscription", null, "basic", false],
-  ])("marks the current plan for %s: %s", (_case, sub, id, current) => {
+  ])("marks the current plan for %s: %s", async (_case, sub, id, current) => {
     signIn(sub);
-    paintPlans(reply([plan(id, "Basic")]));
+    await showPlans(reply([plan(id, "Basic")]));
     const button = view().querySelector<HTMLButtonElement>("[data-plan]")!;
     expect(button.disabled).toBe(current);
     expect(button.textContent).toBe(current ? PLANS_TEXTS.current : `${PLANS_TEXTS.choose}Basic`);
   });
 
-  it("disables the free button on the current free plan", () => {
+  it("disables the free button on the current free plan", async () => {
     signIn({ planId: "free", status: "active" });
-    paintPlans(reply([plan("free", "Trial", { free: true })]));
+    await showPlans(reply([plan("free", "Trial", { free: true })]));
     expect(freeButton()!.disabled).toBe(true);
   });
 
@@ -146,33 +159,33 @@ describe("paintPlans", () => {
     [30, "30 days"],
     [0, null],
     [undefined, null],
-  ])("shows the free days %j as %j", (freeDays, text) => {
-    paintPlans(reply([plan("f", "Trial", { free: true })], { freeDays: freeDays as number }));
+  ])("shows the free days %j as %j", async (freeDays, text) => {
+    await showPlans(reply([plan("f", "Trial", { free: true })], { freeDays: freeDays as number }));
     const line = view().querySelector(".free-days");
     if (text === null) expect(line).toBeNull();
     else expect(line!.textContent).toBe(`${PLANS_TEXTS.freeDaysBefore}${text}`);
   });
 
-  it("shows the renewal heading for an ended plan and the first-time heading without one", () => {
+  it("shows the renewal heading for an ended plan and the first-time heading without one", async () => {
     signIn({ planId: "basic", status: "active", expiresAt: new Date(Date.now() - HOUR).toISOString() });
-    paintPlans(reply([plan(1, "Basic")]));
+    await showPlans(reply([plan(1, "Basic")]));
     expect(view().querySelector(".page-title")!.textContent).toBe(PLANS_TEXTS.renewTitle);
     expect(view().querySelector(".page-sub")!.textContent).toMatch(
       new RegExp(`^${PLANS_TEXTS.defaultPlan} ended on 15 Jan 2026`),
     );
 
     signIn(null);
-    paintPlans(reply([plan(1, "Basic")]));
+    await showPlans(reply([plan(1, "Basic")]));
     expect(view().querySelector(".page-title")!.textContent).toBe(PLANS_TEXTS.title);
   });
 
-  it("copies the promotion into the session, but only while signed in", () => {
-    paintPlans(reply([plan(1, "Basic")], { freeDays: 9 }));
+  it("copies the promotion into the session, but only while signed in", async () => {
+    await showPlans(reply([plan(1, "Basic")], { freeDays: 9 }));
     expect(authState).toBeNull();
     signIn();
-    paintPlans(reply([plan(1, "Basic")], { freeDays: 9 }));
+    await showPlans(reply([plan(1, "Basic")], { freeDays: 9 }));
     expect(authState!.promo).toEqual({ freeDays: 9 });
-    paintPlans({ plans: [plan(1, "Basic")] });
+    await showPlans({ plans: [plan(1, "Basic")] });
     expect(authState!.promo).toEqual({});
   });
 });
@@ -184,26 +197,27 @@ describe("the promotion line and countdown", () => {
     ["3 days and 5 hours ahead", { endsAt: "+277200000" }, "3 days and 5 hours"],
     ["an end that is no date", { endsAt: "soon", message: "Hurry" }, "Hurry"],
     ["no end and no message", {}, PLANS_TEXTS.promoDefault],
-  ])("reads %s", (_case, promo, text) => {
+  ])("reads %s", async (_case, promo, text) => {
     const p = { ...promo };
     if (typeof p.endsAt === "string" && /^[+-]\d+$/.test(p.endsAt))
       p.endsAt = new Date(Date.now() + Number(p.endsAt)).toISOString();
-    expect(promotionLine(p)).toContain(text);
+    await showPlans(reply([plan("f", "Trial", { free: true })], p));
+    expect(view().querySelector(".promo-line")!.textContent).toContain(text);
   });
 
-  it("ticks the box while the offer has an end and shows none for an unreadable end", () => {
+  it("ticks the box while the offer has an end and shows none for an unreadable end", async () => {
     const endsAt = new Date(Date.now() + 2 * HOUR).toISOString();
-    paintPlans(reply([plan("f", "Trial", { free: true })], { endsAt }));
+    await showPlans(reply([plan("f", "Trial", { free: true })], { endsAt }));
     const box = () => document.getElementById(PLANS_IDS.countdown)!;
     expect(box().querySelectorAll(".cd-cell b")[1]!.textContent).toBe("2");
     vi.advanceTimersByTime(1000);
     expect(box().querySelectorAll(".cd-cell b")[2]!.textContent).toBe("59");
-    expect(gateTimer).not.toBeNull();
+    expect(vi.getTimerCount()).toBe(1);
 
-    paintPlans(reply([plan("f", "Trial", { free: true })], { endsAt: "whenever" }));
+    await showPlans(reply([plan("f", "Trial", { free: true })], { endsAt: "whenever" }));
     expect(document.getElementById(PLANS_IDS.countdown)).toBeNull();
     vi.advanceTimersByTime(1000);
-    expect(gateTimer).toBeNull();
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
 
@@ -226,16 +240,15 @@ describe("renderPlans", () => {
     expect(entry.screen).toBe("plans");
   });
 
-  it("sends a paid choice to the card screen with the plan id as text", () => {
-    nav.resetTo("plans");
-    paintPlans(reply([plan(7, "Basic")]));
+  it("sends a paid choice to the card screen with the plan id as text", async () => {
+    await showPlans(reply([plan(7, "Basic")]));
     view().querySelector<HTMLButtonElement>("[data-plan]")!.click();
     expect(nav.currentEntry!.screen).toBe("card");
     expect(nav.currentEntry!.params).toEqual({ planId: "7" });
   });
 
-  it("offers the account screen and sign-out at its foot", () => {
-    paintPlans(reply([plan(7, "Basic")]));
+  it("offers the account screen and sign-out at its foot", async () => {
+    await showPlans(reply([plan(7, "Basic")]));
     document.getElementById(PLANS_IDS.logout)!.click();
     expect(fake.log).toEqual(["doLogout"]);
   });
@@ -245,9 +258,9 @@ describe("taking the free offer", () => {
   const promo = { freeDays: 30, message: "Hi" };
   const activationCalls = () => fake.calls.filter((c) => c.path === "/api/ott/activate");
 
-  beforeEach(() => {
+  beforeEach(async () => {
     signIn();
-    paintPlans(reply([plan("trial", "Trial", { free: true }), plan("basic", "Basic")], promo));
+    await showPlans(reply([plan("trial", "Trial", { free: true }), plan("basic", "Basic")], promo));
   });
 
   it("activates once, saves the plan, then refreshes and routes on", async () => {
@@ -278,7 +291,7 @@ describe("taking the free offer", () => {
     await flush();
     expect(authState!.promo).toEqual({ freeDays: 1 });
 
-    paintPlans(reply([plan("trial", "Trial", { free: true })], promo));
+    await showPlans(reply([plan("trial", "Trial", { free: true })], promo));
     const before = authState!.subscription;
     freeButton()!.click();
     fake.pending.shift()!.resolve({ ok: true });

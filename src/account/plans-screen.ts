@@ -91,7 +91,7 @@ function countdownTarget(promo: Promotion): string {
 }
 
 /** The promotion's days and hours left while it has a readable end, else its message. */
-export function promotionLine(promo: Promotion): string {
+function promotionLine(promo: Promotion): string {
   const target = countdownTarget(promo);
   const parts = target ? countdownParts(target) : null;
   if (parts) {
@@ -131,7 +131,7 @@ function featuredCardHtml(plan: Plan, promo: Promotion, current: unknown): strin
   );
 }
 
-export function planCardHtml(plan: Plan, current?: unknown): string {
+function planCardHtml(plan: Plan, current?: unknown): string {
   const name = planName(plan);
   const popular = POPULAR_PLAN.test(name);
   const isCurrent = current !== undefined && plan.id === current;
@@ -169,7 +169,7 @@ export function renderPlans(entry: NavEntry): void {
   });
 }
 
-export function paintPlans(reply: PlansReply): void {
+function paintPlans(reply: PlansReply): void {
   if (!view) return;
   const promo = promotionOf(reply);
   // The card screen reads the promotion from the session when no plans reply is cached.

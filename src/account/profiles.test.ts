@@ -28,7 +28,7 @@ const keys = await import("../services/keys");
 const session = await import("../services/session");
 const { PROFILE_COLORS } = await import("../shell/display");
 const P = await import("./profiles");
-const { activeProfile, getProfiles, profileNameForm, renderProfiles, userProfilesKey } = P;
+const { activeProfile, getProfiles, profileNameForm, renderProfiles } = P;
 
 const signIn = (user: AuthState["user"], maxProfiles?: unknown, extra: Record<string, unknown> = {}) =>
   session.saveAuth({ token: "t", user, subscription: { status: "active", maxProfiles, ...extra } as never });
@@ -55,7 +55,10 @@ describe("the profile store", () => {
     ["the default when signed out", null, P.DEFAULT_PROFILE_OWNER],
   ])("is keyed by %s", (_case, user, owner) => {
     if (user) signIn(user);
-    expect(userProfilesKey()).toBe(keys.profilesKey(owner));
+    const before = new Set(Object.keys(localStorage));
+    getProfiles();
+    // the default profiles are stored under that key, and only there
+    expect(Object.keys(localStorage).filter((k) => !before.has(k))).toEqual([keys.profilesKey(owner)]);
   });
 
   it.each<[string, string | undefined, string]>([

@@ -51,7 +51,7 @@ export const PROFILE_TEXTS = {
 export const DEFAULT_PROFILE_OWNER = "device";
 
 /** The store key of the signed-in account's profiles: by its id, else its e-mail, else the default. */
-export function userProfilesKey(): string {
+function userProfilesKey(): string {
   const user = authState?.user;
   const id = idText(user?.id);
   if (id !== null) return profilesKey(id);

@@ -6,6 +6,7 @@ import { renderAuth } from "./auth";
 import { cardParamsOf, renderCard, type CardParams } from "./card";
 import { renderPlans } from "./plans-screen";
 import { renderProfiles } from "./profiles";
+import "./gate.css";
 
 // The account gate's rows of the router's table. Every one of them is reachable without a session
 // or a plan; the five gate pages also show without the top and bottom bars.

@@ -6,7 +6,7 @@ import { clearAuth, saveAuth } from "../services/session";
 import { toast } from "../services/toast";
 import { currentEntry, goBack, initNav, navigate, navStack } from "../shell/nav";
 import { useScreens } from "../shell/screens";
-import { ADMIN_IDS, ADMIN_TEXTS, STAT_FIGURES, num, paymentRowHtml, promoDateOf, promoEndsAt } from "./admin";
+import { ADMIN_IDS, ADMIN_TEXTS, STAT_FIGURES, num, promoDateOf, promoEndsAt } from "./admin";
 import { ADMIN_SCREENS } from "./screens";
 
 // The console runs through the real router and session; only the account client is replaced, by
@@ -209,10 +209,14 @@ describe("figures", () => {
 });
 
 describe("payments", () => {
-  const row = (p: Record<string, unknown>) => {
-    const el = document.createElement("div");
-    el.innerHTML = paymentRowHtml(p);
-    return el;
+  /** The payments tab with one row, from a reply that lists only that payment. */
+  const row = async (p: Record<string, unknown>): Promise<HTMLElement> => {
+    navigate("admin");
+    tabButton("payments").click();
+    await answer(pathOf("adminPayments"), { items: [p] });
+    const rows = panel()!.querySelectorAll<HTMLElement>(".admin-pay");
+    expect(rows).toHaveLength(1);
+    return rows[0]!;
   };
 
   it.each([
@@ -221,15 +225,17 @@ describe("payments", () => {
     ["payment_success", "on"],
     ["pending", "off"],
     ["failed", "off"],
-  ])("a status %s gives the %s pill", (status, pill) => {
-    const el = row({ status }).querySelector(".status-pill")!;
+  ])("a status %s gives the %s pill", async (status, pill) => {
+    const el = (await row({ status })).querySelector(".status-pill")!;
     expect(el.className).toBe(`status-pill ${pill}`);
     expect(el.textContent).toBe(status);
   });
 
-  it("reads the payer, plan and time from their fallbacks and escapes what is no date", () => {
-    expect(row({}).querySelector(".status-pill")!.outerHTML).toContain(`off">${ADMIN_TEXTS.noStatus}<`);
-    const el = row({
+  it("reads the payer, plan and time from their fallbacks and escapes what is no date", async () => {
+    expect((await row({})).querySelector(".status-pill")!.outerHTML).toContain(
+      `off">${ADMIN_TEXTS.noStatus}<`,
+    );
+    const el = await row({
       email: "",
       userEmail: "u@x.test",
       planId: "p9",
@@ -240,10 +246,10 @@ describe("payments", () => {
     expect(el.textContent).toContain("p9");
     expect(el.textContent).toContain("₹2,999");
     expect(el.querySelector(".admin-date")!.textContent).toBe("5 Mar 2026");
-    const bad = row({ createdAt: '<img src=x onerror="alert(1)">' });
+    const bad = await row({ createdAt: '<img src=x onerror="alert(1)">' });
     expect(bad.querySelector("img")).toBeNull();
     expect(bad.querySelector(".admin-date")!.textContent).toBe('<img src=x onerror="alert(1)">');
-    expect(row({}).querySelector(".admin-date")!.textContent).toBe("");
+    expect((await row({})).querySelector(".admin-date")!.textContent).toBe("");
   });
 
   it("lists the rows in reply order, or the empty state", async () => {

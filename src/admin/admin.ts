@@ -222,7 +222,7 @@ function firstText(record: Record<string, unknown>, keys: readonly string[]): st
   return "";
 }
 
-export function paymentRowHtml(p: Record<string, unknown>): string {
+function paymentRowHtml(p: Record<string, unknown>): string {
   const status = textOf(p.status);
   const on = status !== "" && PAID_STATUS.test(status);
   const when = fmtDate(p.createdAt || p.at);

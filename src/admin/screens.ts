@@ -3,6 +3,7 @@ import { ICON_PATHS } from "../shell/icons";
 import type { NoParams } from "../shell/nav";
 import type { ScreenTable } from "../shell/screens";
 import { renderAdmin } from "./admin";
+import "./admin.css";
 
 // The admin console's row of the router's table. The guard lets it through; the screen itself
 // refuses a viewer who is not staff, also when a refresh of the session takes the role away. Its

@@ -7,15 +7,7 @@ import { readAdminList } from "../services/readers";
 import { toast } from "../services/toast";
 import { currentEntry, initNav, navigate, type NavEntry } from "../shell/nav";
 import { useScreens } from "../shell/screens";
-import {
-  USER_IDS,
-  USER_TEXTS,
-  adminUserRowHtml,
-  daysOf,
-  paintAdminUsers,
-  planOptionsHtml,
-  userIsActive,
-} from "./users";
+import { USER_IDS, USER_TEXTS, paintAdminUsers } from "./users";
 
 // The users tab painted straight into a panel; the account client is replaced by one that records
 // each request and answers when the test says so, and the console's re-render is a spy.
@@ -114,17 +106,13 @@ describe("the user list and its search", () => {
   });
 
   it("marks staff, falls back to ? and the placeholder name, and escapes every text", () => {
-    const el = document.createElement("div");
-    el.innerHTML =
-      adminUserRowHtml(USERS[0] as Record<string, unknown>, 0, 0) +
-      adminUserRowHtml({}, 1, 7) +
-      adminUserRowHtml(
-        { name: "<img src=x>", email: "😀@x", subscription: { expiresAt: "<b>later</b>" } },
-        2,
-        2,
-      ) +
-      adminUserRowHtml({ email: "😀@x" }, 3, 3);
-    const [staff, empty, hostile, emoji] = [...el.querySelectorAll(".admin-user")];
+    paint([
+      USERS[0],
+      {},
+      { name: "<img src=x>", email: "😀@x", subscription: { expiresAt: "<b>later</b>" } },
+      { email: "😀@x" },
+    ]);
+    const [staff, empty, hostile, emoji] = rows();
     expect(staff!.querySelector(".role-badge")).not.toBeNull();
     expect(empty!.querySelector(".admin-avatar")!.textContent).toBe("?");
     expect(empty!.querySelector(".admin-avatar")!.getAttribute("style")).toContain(PROFILE_COLORS[1]);
@@ -147,15 +135,19 @@ describe("the user list and its search", () => {
     ["the active status in capitals", { status: "ACTIVE" }, false],
     ["an end that is no date", { expiresAt: "soon" }, false],
   ])("%s counts as active: %s", (_case, subscription, active) => {
-    expect(userIsActive({ subscription })).toBe(active);
+    paint([{ id: 1, subscription }]);
+    const pill = rows()[0]!.querySelector(".status-pill")!;
+    expect(pill.classList.contains("on")).toBe(active);
+    expect(pill.textContent).toBe(active ? USER_TEXTS.active : USER_TEXTS.inactive);
   });
 });
 
 describe("plan options", () => {
-  const options = (selected: unknown) => {
-    const select = document.createElement("select");
-    select.innerHTML = planOptionsHtml(PLANS, selected);
-    return select;
+  /** The plan select of a user's detail, for a user on the plan given. */
+  const options = (planId: unknown, reply: { plans?: Plan[] } = { plans: PLANS }) => {
+    paintAdminUsers(entry, panel, [{ id: 1, subscription: { planId } }], reply, rerender);
+    rows()[0]!.click();
+    return byId<HTMLSelectElement>(USER_IDS.grantPlan);
   };
 
   it("labels by the free flag alone and preselects a numeric id given as text", () => {
@@ -167,7 +159,8 @@ describe("plan options", () => {
     ]);
     expect(select.value).toBe("3");
     expect(options("none").value).toBe("free");
-    expect(planOptionsHtml(undefined, "free")).toBe("");
+    // a reply without plans gives a select without options
+    expect(options("free", {}).options.length).toBe(0);
   });
 });
 
@@ -201,7 +194,11 @@ describe("creating a user", () => {
     ["-2", -2],
     ["1.5", 1.5],
   ])("days %j are sent as %s", (text, days) => {
-    expect(daysOf(text)).toBe(days);
+    paint();
+    rows()[0]!.click();
+    byId(USER_IDS.grantDays).value = text;
+    byId<HTMLButtonElement>(USER_IDS.grant).click();
+    expect(calls.map((c) => (c.body as { days: unknown }).days)).toEqual([days]);
   });
 
   it("sends the form once, holds the button, and on success closes it and re-renders", async () => {

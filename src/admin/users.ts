@@ -89,7 +89,7 @@ function subOf(user: Rec): Rec {
 }
 
 /** Days as typed; what is no number, or 0, becomes the default. Negative and fractional go as typed. */
-export function daysOf(text: string): number {
+function daysOf(text: string): number {
   const n = Number(text);
   return Number.isFinite(n) && n !== 0 ? n : DEFAULT_DAYS;
 }
@@ -98,14 +98,14 @@ export function daysOf(text: string): number {
  * Active when the status is exactly the active value, or when an end time that reads as a date lies
  * ahead; unlike the session's test, a future end alone decides.
  */
-export function userIsActive(user: Rec): boolean {
+function userIsActive(user: Rec): boolean {
   const sub = subOf(user);
   if (sub.status === ACTIVE_STATUS) return true;
   if (!isSet(sub.expiresAt)) return false;
   return Date.parse(textOf(sub.expiresAt)) > Date.now();
 }
 
-export function planOptionsHtml(plans: readonly Plan[] | null | undefined, selected: unknown): string {
+function planOptionsHtml(plans: readonly Plan[] | null | undefined, selected: unknown): string {
   if (!plans) return "";
   return plans
     .map((plan) => {
@@ -121,7 +121,7 @@ export function planOptionsHtml(plans: readonly Plan[] | null | undefined, selec
 }
 
 /** One row: `index` is the user's place in the full list, `position` its place in the shown one. */
-export function adminUserRowHtml(user: Rec, index: number, position: number): string {
+function adminUserRowHtml(user: Rec, index: number, position: number): string {
   const sub = subOf(user);
   const name = textOf(user.name);
   const email = textOf(user.email);

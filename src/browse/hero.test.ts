@@ -3,11 +3,10 @@ import { api } from "../services/cache";
 import { pathOf } from "../services/endpoints";
 import type { TitleItem } from "../services/types";
 import { currentEntry, goBack, initNav, navigate, view } from "../shell/nav";
-import { heroIndex, heroTimer, paintHero, stopHeroRotation } from "./hero";
-import { closeSearch, openSearch } from "./search";
+import { initHero, paintHero } from "./hero";
 import { useScreens } from "../shell/screens";
 import { BROWSE_SCREENS } from "./screens";
-import { initSearch } from "./search";
+import { initSearch, searchOpen, toggleSearch } from "./search";
 
 // The hero runs inside real home renders through the real router, with a signed-in, entitled
 // viewer. The catalogue client answers the hero feed with `feed` and leaves everything else open.
@@ -36,6 +35,8 @@ const flush = async () => {
 const holder = () => document.getElementById("homeHero")!;
 const shownTitle = () => holder().querySelector(".hero-title")?.textContent;
 const dots = () => [...holder().querySelectorAll<HTMLElement>(".hero-dot")];
+/** The slide whose dot is lit. */
+const shownSlide = () => dots().findIndex((d) => d.classList.contains("on"));
 const meta = () => holder().querySelector(".hero-meta")!.textContent;
 
 /** A fresh home visit whose hero feed answers with `list`. */
@@ -57,8 +58,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  closeSearch();
-  stopHeroRotation();
+  if (searchOpen) toggleSearch();
+  initHero();
   vi.useRealTimers();
   vi.unstubAllGlobals();
 });
@@ -107,7 +108,7 @@ describe("slides", () => {
     await openHome(list);
     expect(shownTitle()).toBe(list.length === 1 ? "Title 0" : "Title 1");
     expect(dots()).toHaveLength(0);
-    expect(heroTimer).toBeNull();
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it("writes service text escaped and shows no picture for an address that is not http(s)", async () => {
@@ -141,24 +142,30 @@ describe("meta line", () => {
 describe("rotation", () => {
   it("stops at a screen change and starts again with the next home render", async () => {
     await openHome(items(3));
-    expect(heroTimer).not.toBeNull();
+    expect(vi.getTimerCount()).toBe(1);
     navigate("detail", { id: "t0" });
-    expect(heroTimer).toBeNull();
+    expect(vi.getTimerCount()).toBe(0);
     vi.advanceTimersByTime(30000);
-    expect(heroIndex).toBe(0);
+    // home, shown again, finds the slide it was left on
+    goBack();
+    await flush();
+    expect(shownSlide()).toBe(0);
+    vi.advanceTimersByTime(6000);
+    expect(shownSlide()).toBe(1);
   });
 
   it("runs one interval after two paints", async () => {
     await openHome(items(4));
     paintHero(items(4), currentEntry);
+    expect(vi.getTimerCount()).toBe(1);
     vi.advanceTimersByTime(6000);
-    expect(heroIndex).toBe(1);
+    expect(shownTitle()).toBe("Title 1");
     expect(dots().map((d) => d.classList.contains("on"))).toEqual([false, true, false, false]);
   });
 
   it.each([
     ["the view is scrolled beyond 420", () => (view!.scrollTop = 421), () => (view!.scrollTop = 420)],
-    ["the search overlay is open", () => openSearch(), () => closeSearch()],
+    ["the search overlay is open", () => toggleSearch(), () => toggleSearch()],
     [
       "the page is in the background",
       () => vi.spyOn(document, "visibilityState", "get").mockReturnValue("hidden"),
@@ -168,10 +175,10 @@ describe("rotation", () => {
     await openHome(items(3));
     pause();
     vi.advanceTimersByTime(12000);
-    expect(heroIndex).toBe(0);
+    expect(shownSlide()).toBe(0);
     resume();
     vi.advanceTimersByTime(6000);
-    expect(heroIndex).toBe(1);
+    expect(shownSlide()).toBe(1);
   });
 
   it("moves on from a slide chosen by a dot, without restarting the timer", async () => {
@@ -189,7 +196,7 @@ describe("rotation", () => {
     navigate("home");
     paintHero(items(3), old);
     vi.advanceTimersByTime(12000);
-    expect(heroIndex).toBe(0);
+    expect(shownSlide()).toBe(0);
   });
 });
 
@@ -216,7 +223,7 @@ describe("return through Back", () => {
     feed = { items: items(3) };
     goBack();
     await flush();
-    expect(heroIndex).toBe(1);
+    expect(shownSlide()).toBe(1);
     expect(shownTitle()).toBe("Title 1");
   });
 });

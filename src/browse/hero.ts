@@ -24,8 +24,8 @@ const HERO_ROTATE_MS = 6000;
 const HERO_SIGHT_LIMIT = 420;
 const HERO_IMAGE_SIZE = "w1280";
 
-export let heroTimer: ReturnType<typeof setInterval> | null = null;
-export let heroIndex = 0;
+let heroTimer: ReturnType<typeof setInterval> | null = null;
+let heroIndex = 0;
 
 /** Start-up state: no rotation, first slide. */
 export function initHero(): void {
@@ -33,7 +33,7 @@ export function initHero(): void {
   heroIndex = 0;
 }
 
-export function stopHeroRotation(): void {
+function stopHeroRotation(): void {
   if (heroTimer === null) return;
   clearInterval(heroTimer);
   heroTimer = null;

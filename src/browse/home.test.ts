@@ -4,7 +4,7 @@ import { api } from "../services/cache";
 import { pageToken, pathOf } from "../services/endpoints";
 import type { Platform } from "../services/types";
 import { currentEntry, goBack, navigate, navStack, view } from "../shell/nav";
-import { heroTimer, stopHeroRotation } from "./hero";
+import { initHero } from "./hero";
 import { GENRE_GRID_ID, PLATFORM_STRIP_ID, ROW_BODY_PREFIX, ROW_MARGIN, ROWS } from "./home";
 import { FALLBACK_PLATFORMS } from "../services/platforms";
 import { useScreens } from "../shell/screens";
@@ -76,7 +76,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  stopHeroRotation();
+  initHero();
   vi.unstubAllGlobals();
 });
 
@@ -336,12 +336,15 @@ describe("hero feed", () => {
     ["fails", undefined],
     ["has items that are no list", { items: "x" }],
   ])("empties the hero holder when the feed %s", async (_name, reply) => {
+    const rotation = vi.spyOn(globalThis, "setInterval");
     navigate("home");
     if (reply === undefined) failPath(pathOf("heroFeed"));
     else answer(pathOf("heroFeed"), reply);
     await settle();
     expect(holder().innerHTML).toBe("");
-    expect(heroTimer).toBeNull();
+    // no rotation starts
+    expect(rotation).not.toHaveBeenCalled();
+    rotation.mockRestore();
   });
 
   it("leaves the placeholder in place for a feed without items", async () => {

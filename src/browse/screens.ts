@@ -16,6 +16,9 @@ import {
 } from "./lists";
 import { renderGenres, renderPlatforms } from "./tabs";
 import { renderWatchlist } from "./watchlist";
+import "./home.css";
+import "./browse.css";
+import "./search.css";
 
 // The browse screens' rows of the router's table, with their places in the tab bar and the menu
 // and the tiles that open them.

@@ -4,20 +4,7 @@ import { pathOf } from "../services/endpoints";
 import * as nav from "../shell/nav";
 import { useScreens } from "../shell/screens";
 import { TITLE_SCREENS } from "../title/screens";
-import {
-  searchStateOf,
-  bindSearch,
-  closeSearch,
-  countLabel,
-  hideSearchOverlay,
-  initSearch,
-  openSearch,
-  runSearch,
-  searchOpen,
-  searchSeq,
-  tabBeforeSearch,
-  toggleSearch,
-} from "./search";
+import { bindSearch, initSearch, searchOpen, toggleSearch } from "./search";
 
 // The service's two searches answer only when a test says so: one deferred per request.
 const net = vi.hoisted(() => ({
@@ -60,6 +47,30 @@ function typeText(text: string): void {
   input().dispatchEvent(new Event("input"));
 }
 
+/** Opens the closed overlay, or searches the query in it, as the search tab does. */
+const search = (q?: string) => toggleSearch(q);
+/** The overlay's close button. */
+const close = () => document.getElementById("searchClose")!.click();
+
+/**
+ * What the current entry kept of the search, as it shows when the viewer opens a title and comes
+ * back: whether the overlay reopens, with which query and cards, and how many requests that took.
+ */
+function shownAfterBack() {
+  const asked = net.calls.length;
+  nav.navigate("detail", { id: "1" });
+  results().innerHTML = "";
+  nav.goBack();
+  return {
+    open: searchOpen,
+    q: input().value,
+    ids: shownIds(),
+    head: head(),
+    text: results().textContent ?? "",
+    asked: net.calls.length - asked,
+  };
+}
+
 beforeEach(() => {
   vi.useFakeTimers();
   document.body.innerHTML = PAGE;
@@ -89,29 +100,36 @@ describe("local matches", () => {
       { id: "2", title: "Moon" },
       { id: "x", overview: "star" },
     ]);
-    runSearch("  sTaR ");
+    search("  sTaR ");
     expect(shownIds()).toEqual(["9", "10", "abc", "007"]);
     expect(head()).toContain("Quick matches");
     expect(head()).toContain("sTaR");
-    expect(searchStateOf(nav.currentEntry)).toMatchObject({ q: "sTaR", label: "Quick matches", open: true });
+    expect(shownAfterBack()).toMatchObject({
+      open: true,
+      q: "sTaR",
+      ids: ["9", "10", "abc", "007"],
+      asked: 0,
+    });
+    expect(head()).toContain("Quick matches");
     // the default display title is matched too
-    runSearch("untit");
+    search("untit");
     expect(shownIds()).toEqual(["x"]);
   });
 
   it("shows the first 18 in index order, or 9 placeholder cards when nothing matches", () => {
     indexTitles(Array.from({ length: 30 }, (_, i) => ({ id: String(30 - i), title: `Night ${i}` })));
-    runSearch("night");
-    expect(shownIds()).toEqual(Array.from({ length: 18 }, (_, i) => String(i + 1)));
-    const before = searchStateOf(nav.currentEntry);
-    runSearch("zz");
+    search("night");
+    const first18 = Array.from({ length: 18 }, (_, i) => String(i + 1));
+    expect(shownIds()).toEqual(first18);
+    search("zz");
     expect(results().querySelectorAll(".skel-card")).toHaveLength(9);
-    expect(searchStateOf(nav.currentEntry)).toBe(before);
+    // the placeholders are no state of their own: the entry still holds the last cards shown
+    expect(shownAfterBack()).toMatchObject({ open: true, q: "night", ids: first18, asked: 0 });
   });
 
   it("escape the query in the head", () => {
     indexTitles([{ id: "1", title: "<b>x</b>" }]);
-    runSearch("<b>");
+    search("<b>");
     expect(results().querySelector("b")).toBeNull();
     expect(head()).toContain("<b>");
   });
@@ -123,24 +141,25 @@ describe("a round", () => {
     ["two letters between spaces", " ab ", true],
     ["one character outside the BMP", "😀", true],
   ])("%s: requests %s", (_what, q, asks) => {
-    runSearch(q);
+    search(q);
     expect(net.calls.length > 0).toBe(asks);
     if (!asks) {
       expect(results().textContent).toContain("at least 2");
-      expect(searchStateOf(nav.currentEntry)).toEqual({ q: q.trim(), items: [], label: "", open: true });
+      expect(shownAfterBack()).toMatchObject({ open: true, q: q.trim(), ids: [], asked: 0 });
+      expect(results().textContent).toContain("at least 2");
     }
   });
 
   it("asks for the suggestions first, then the full search, with the query encoded", () => {
-    runSearch("a b&\uD800");
+    search("a b&\uD800");
     expect(paths()).toEqual([pathOf("searchSuggestions", "a b&\uD800"), pathOf("titleSearch", "a b&\uD800")]);
     expect(paths()[1]).toContain("a%20b%26%EF%BF%BD");
   });
 
   it("drops the replies of an earlier round, also after a short query", async () => {
-    openSearch("ab");
+    search("ab");
     const first = [...net.calls];
-    runSearch("a");
+    search("a");
     for (const c of first) c.resolve(page(...titles("Abba")));
     await settle();
     expect(shownIds()).toEqual([]);
@@ -148,11 +167,12 @@ describe("a round", () => {
   });
 
   it("moves on when the overlay hides, so nothing paints while it is closed or after it reopens", async () => {
-    openSearch("ab");
-    const seq = searchSeq;
-    hideSearchOverlay();
-    expect(searchSeq).toBeGreaterThan(seq);
-    openSearch();
+    search("ab");
+    // opening a screen hides the overlay and nothing else
+    nav.navigate("detail", { id: "1" });
+    expect(searchOpen).toBe(false);
+    search();
+    expect(searchOpen).toBe(true);
     call(pathOf("titleSearch", "ab")).resolve(page(...titles("Abba")));
     await settle();
     expect(shownIds()).toEqual([]);
@@ -168,17 +188,17 @@ describe("a round", () => {
     ["suggestions, then a failed search", ["suggest", "fail"], [], "down for now"],
     ["a failed suggestion, then one result", ["suggestfail", "one"], ["t0"], "1 result"],
   ])("%s", async (_what, steps, ids, text) => {
-    openSearch("ab");
+    search("ab");
     const suggest = call(pathOf("searchSuggestions", "ab"));
-    const search = call(pathOf("titleSearch", "ab"));
+    const full = call(pathOf("titleSearch", "ab"));
     for (const step of steps) {
       if (step === "suggest") suggest.resolve(page({ id: "s0", title: "Suggested" }));
       if (step === "nosuggest") suggest.resolve({});
       if (step === "suggestfail") suggest.reject(new Error("nope"));
-      if (step === "search") search.resolve(page(...titles("Abba", "Abbey")));
-      if (step === "one") search.resolve(page(...titles("Abba")));
-      if (step === "none") search.resolve({ items: [] });
-      if (step === "fail") search.reject(new Error("The service is down for now."));
+      if (step === "search") full.resolve(page(...titles("Abba", "Abbey")));
+      if (step === "one") full.resolve(page(...titles("Abba")));
+      if (step === "none") full.resolve({ items: [] });
+      if (step === "fail") full.reject(new Error("The service is down for now."));
       await settle();
     }
     expect(shownIds()).toEqual(ids);
@@ -187,18 +207,18 @@ describe("a round", () => {
 
   it("keeps local matches when the full search fails, and reads a bad reply as a failure", async () => {
     indexTitles([{ id: "1", title: "Abba" }]);
-    openSearch("ab");
+    search("ab");
     call(pathOf("titleSearch", "ab")).reject(new Error("down"));
     await settle();
     expect(shownIds()).toEqual(["1"]);
-    runSearch("zz");
+    search("zz");
     call(pathOf("titleSearch", "zz")).resolve({ items: "<b>no list</b>" });
     await settle();
     expect(results().querySelector(".search-error")?.textContent).toContain("could not be read");
   });
 
   it("keeps the results with the entry and indexes them; suggestions keep only a card's members", async () => {
-    openSearch("ab");
+    search("ab");
     call(pathOf("searchSuggestions", "ab")).resolve(
       page({
         id: "s1",
@@ -216,15 +236,15 @@ describe("a round", () => {
     expect(copy).toEqual({ id: "s1", title: "Abyss", poster: "p", rating: 7, year: 2001, kind: "tv" });
     call(pathOf("titleSearch", "ab")).resolve(page({ id: "m1", title: "Abbey" }));
     await settle();
-    expect(searchStateOf(nav.currentEntry)).toMatchObject({ q: "ab", label: "1 result", open: true });
-    expect(searchStateOf(nav.currentEntry)?.items.map((t) => t.id)).toEqual(["m1"]);
     expect(indexedTitles().map((t) => t.id)).toContain("m1");
+    expect(shownAfterBack()).toMatchObject({ open: true, q: "ab", ids: ["m1"], asked: 0 });
+    expect(head()).toContain("1 result");
   });
 });
 
 describe("typing", () => {
   it("searches 120 ms after the last input, with the text at that moment", () => {
-    openSearch();
+    search();
     typeText("ab");
     vi.advanceTimersByTime(60);
     typeText("abc");
@@ -235,62 +255,64 @@ describe("typing", () => {
   });
 
   it("runs nothing when the overlay closes within 120 ms, and leaves the entry's state closed", () => {
-    openSearch();
+    search();
     typeText("ab");
-    closeSearch();
+    close();
     vi.advanceTimersByTime(500);
     expect(net.calls).toHaveLength(0);
-    expect(searchStateOf(nav.currentEntry)?.open ?? false).toBe(false);
+    expect(shownAfterBack().open).toBe(false);
   });
 });
 
 describe("opening and closing", () => {
   it("shows the last query and results again without a request; a state without titles searches again", async () => {
-    openSearch("ab");
+    search("ab");
     call(pathOf("titleSearch", "ab")).resolve(page(...titles("Abba")));
     await settle();
-    closeSearch();
-    expect(searchStateOf(nav.currentEntry)?.open).toBe(false);
+    close();
+    // closed for good over this entry: a return to it does not reopen it
+    expect(shownAfterBack().open).toBe(false);
     input().value = "";
-    openSearch();
+    search();
     expect(input().value).toBe("ab");
     expect(shownIds()).toEqual(["t0"]);
     expect(net.calls).toHaveLength(2);
 
-    runSearch("q");
-    closeSearch();
-    openSearch();
+    search("q");
+    close();
+    search();
     expect(results().textContent).toContain("at least 2");
-    runSearch("zz");
+    search("zz");
     call(pathOf("titleSearch", "zz")).resolve({ items: [] });
     await settle();
-    closeSearch();
-    openSearch();
+    close();
+    search();
     expect(paths().slice(-2)).toEqual([pathOf("searchSuggestions", "zz"), pathOf("titleSearch", "zz")]);
   });
 
   it("over a screen without a state keeps what the overlay shows, or shows the idle hint", () => {
-    openSearch();
+    search();
     expect(results().textContent).toContain("Find movies");
-    runSearch("a");
+    search("a");
     nav.navigate("detail", { id: "1" });
-    openSearch();
+    search();
     expect(results().textContent).toContain("at least 2");
   });
 
   it("gives the highlight back to the tab it had; opening over 'search' keeps the earlier tab", () => {
     nav.setTab("genres");
     toggleSearch();
-    expect([searchOpen, nav.currentTab, tabBeforeSearch]).toEqual([true, "search", "genres"]);
-    hideSearchOverlay();
-    openSearch();
-    expect(tabBeforeSearch).toBe("genres");
+    expect([searchOpen, nav.currentTab]).toEqual([true, "search"]);
+    // a screen opened over the search keeps the "search" highlight while the overlay hides
+    nav.navigate("detail", { id: "1" });
+    expect([searchOpen, nav.currentTab]).toEqual([false, "search"]);
+    toggleSearch();
     toggleSearch();
     expect([searchOpen, nav.currentTab]).toEqual([false, "genres"]);
   });
 
   it("focuses the input 60 ms after opening", () => {
-    openSearch();
+    search();
     expect(document.activeElement).not.toBe(input());
     vi.advanceTimersByTime(60);
     expect(document.activeElement).toBe(input());
@@ -299,7 +321,7 @@ describe("opening and closing", () => {
 
 describe("a result tap and Back", () => {
   it("opens the title once, and Back shows the same query and results with no request", async () => {
-    openSearch("ab");
+    search("ab");
     call(pathOf("titleSearch", "ab")).resolve(page(...titles("Abba", "Abbey")));
     await settle();
     const home = nav.currentEntry!;
@@ -322,17 +344,22 @@ describe("a result tap and Back", () => {
   });
 
   it("a tap beside the cards does nothing", () => {
-    openSearch("a");
+    search("a");
     results().click();
     expect(nav.navStack).toHaveLength(1);
   });
 });
 
 it.each([
-  [0, "0 results"],
+  [0, "No titles match"],
   [1, "1 result"],
   [2, "2 results"],
   [18, "18 results"],
-])("the count label of %i reads %s", (n, text) => {
-  expect(countLabel(n)).toBe(text);
+])("the head over %i results reads %s", async (n, text) => {
+  search("ab");
+  call(pathOf("titleSearch", "ab")).resolve(
+    page(...titles(...Array.from({ length: n }, (_, i) => `Ab ${i}`))),
+  );
+  await settle();
+  expect(results().textContent).toContain(text);
 });

@@ -64,18 +64,18 @@ const CARD_MEMBERS = ["id", "title", "name", "poster", "rating", "year", "kind"]
 
 export let searchOpen = false;
 /** Round counter: a reply is used only while this still holds its round's number. */
-export let searchSeq = 0;
+let searchSeq = 0;
 /** The pending delayed search of the input. */
 let searchTimer: ReturnType<typeof setTimeout> | null = null;
 /** The tab highlighted again when the overlay closes. */
-export let tabBeforeSearch = "home";
+let tabBeforeSearch = "home";
 /** Gives the keyboard back when the overlay hides. */
 let releaseFocus: (() => void) | null = null;
 /** The overlay's state over each entry it lay over; an entry dropped from the stack takes it along. */
 let kept = new WeakMap<NavEntry, SearchState>();
 
 /** The overlay's state over the entry, if it ever lay over it. */
-export function searchStateOf(entry: NavEntry | null): SearchState | undefined {
+function searchStateOf(entry: NavEntry | null): SearchState | undefined {
   return entry ? kept.get(entry) : undefined;
 }
 
@@ -121,7 +121,7 @@ function searchEls(): {
   };
 }
 
-export function countLabel(count: number): string {
+function countLabel(count: number): string {
   return `${count} ${RESULT_WORD}${count === 1 ? "" : "s"}`;
 }
 
@@ -178,7 +178,7 @@ function cardRecord(item: TitleItem): TitleItem {
   return readTitle(copy) ?? { id: "" };
 }
 
-export function runSearch(q?: string): void {
+function runSearch(q?: string): void {
   const query = (q ?? "").trim();
   searchSeq += 1;
   const round = searchSeq;
@@ -224,7 +224,7 @@ export function runSearch(q?: string): void {
   request("titleSearch", [query]).then(onSearchReply, onSearchFailure).catch(onSearchFailure);
 }
 
-export function openSearch(q?: string): void {
+function openSearch(q?: string): void {
   const { overlay, input, results } = searchEls();
   if (!searchOpen && currentTab !== SEARCH_TAB) tabBeforeSearch = currentTab;
   searchOpen = true;
@@ -256,7 +256,7 @@ export function openSearch(q?: string): void {
  * return to the entry by Back reopens it. The round ends here, so a late reply cannot paint over
  * what that return shows.
  */
-export function hideSearchOverlay(): void {
+function hideSearchOverlay(): void {
   const { overlay, input } = searchEls();
   searchOpen = false;
   searchSeq += 1;
@@ -268,7 +268,7 @@ export function hideSearchOverlay(): void {
 }
 
 /** Hides the overlay for good over the current entry and gives the highlight back to its tab. */
-export function closeSearch(): void {
+function closeSearch(): void {
   hideSearchOverlay();
   const entry = currentEntry;
   const shown = searchStateOf(entry);

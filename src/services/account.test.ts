@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ACCOUNT_TEXTS, IDEMPOTENCY_HEADER, authEndpointOrder, type ApiError } from "./account";
+import { ACCOUNT_TEXTS, IDEMPOTENCY_HEADER, type ApiError } from "./account";
 import { initCache } from "./cache";
 import { ENDPOINT_ROWS, pathOf, type EndpointName } from "./endpoints";
 import { request } from "./request";
 import { sendOne } from "./send";
-import { __bt, initBridgeToken } from "./bridge";
+import { initBridgeToken } from "./bridge";
+import { BT, hostReply } from "./bridge-test-kit";
 import { pinnedEndpointKey } from "./keys";
-import { initRegistry, onBridgeReply, REPLY_TEXTS } from "./registry";
+import { initRegistry, installBridgeReply, REPLY_TEXTS } from "./registry";
 import { loadEndpoints, setEndpoints } from "./transport";
 
 const A = "http://a.test:4301";
@@ -89,6 +90,7 @@ async function failure(p: Promise<unknown>): Promise<ApiError> {
 beforeEach(() => {
   initBridgeToken();
   initRegistry();
+  installBridgeReply();
   localStorage.clear();
   session.token = "";
   loadEndpoints();
@@ -109,10 +111,13 @@ describe("the remembered base", () => {
     ["B", B, [B, A, C]],
     ["a base not in the list", "http://gone.test", [A, B, C]],
     ["nothing", null, [A, B, C]],
-  ])("with %s remembered, an account request tries %j", (_label, pinned, order) => {
+  ])("with %s remembered, an account request tries %j", async (_label, pinned, order) => {
     setEndpoints([A, B, C]);
     if (pinned) localStorage.setItem(pinnedEndpointKey, pinned);
-    expect(authEndpointOrder()).toEqual(order);
+    // every base refuses, so the request walks the whole order
+    const fetchMock = stubFetch({});
+    await failure(request("me"));
+    expect(bases(fetchMock)).toEqual(order);
     if (pinned) expect(localStorage.getItem(pinnedEndpointKey)).toBe(pinned);
   });
 
@@ -356,18 +361,18 @@ describe("one account attempt through the host's full request", () => {
 
   it("passes token, method, address, body text, session token and call number", async () => {
     session.token = "tok-7";
-    const calls = host((n) => onBridgeReply(n, true, '{"ok":true}'));
+    const calls = host((n) => hostReply(n, true, '{"ok":true}'));
     await expect(request("login", [], { email: "e" })).resolves.toEqual({ ok: true });
     await request("me");
     expect(calls).toEqual([
-      [__bt, "POST", `${A}${pathOf("login")}`, '{"email":"e"}', "tok-7", 1],
-      [__bt, "GET", `${A}${pathOf("me")}`, "", "tok-7", 2],
+      [BT, "POST", `${A}${pathOf("login")}`, '{"email":"e"}', "tok-7", 1],
+      [BT, "GET", `${A}${pathOf("me")}`, "", "tok-7", 2],
     ]);
     expect(localStorage.getItem(pinnedEndpointKey)).toBe(A);
   });
 
   it("sends the empty text as token while signed out", async () => {
-    const calls = host((n) => onBridgeReply(n, true, "{}"));
+    const calls = host((n) => hostReply(n, true, "{}"));
     await sendOne(ENDPOINT_ROWS.planCatalog, `${A}${pathOf("planCatalog")}`);
     expect(calls[0]![4]).toBe("");
   });
@@ -378,7 +383,7 @@ describe("one account attempt through the host's full request", () => {
     ['{"status":500}', ACCOUNT_TEXTS.failed, 500, ""],
     ["<html>Bad gateway", REPLY_TEXTS.unreadableError, 0, ""],
   ])("reads a failure reply %j as the service's error body", async (text, message, status, code) => {
-    host((n) => onBridgeReply(n, false, text));
+    host((n) => hostReply(n, false, text));
     const err = await failure(sendOne(ENDPOINT_ROWS.me, `${A}${pathOf("me")}`));
     expect(err).toMatchObject({ message, status, code, body: text });
   });
@@ -388,7 +393,7 @@ describe("one account attempt through the host's full request", () => {
     const replies = ['{"message":"Closed","status":402}', '{"status":"401"}', '{"ok":1}'];
     const calls = host((n) => {
       const text = replies.shift()!;
-      onBridgeReply(n, text.includes("ok"), text);
+      hostReply(n, text.includes("ok"), text);
     });
     await expect(request("purchasePlan", [], {})).rejects.toMatchObject({ status: 402 });
     await expect(request("me")).resolves.toEqual({ ok: 1 });
@@ -400,7 +405,7 @@ describe("one account attempt through the host's full request", () => {
     const fail = () => {
       throw new Error("host failed");
     };
-    host((n) => (made++ === 0 ? fail() : onBridgeReply(n, true, '"B"')));
+    host((n) => (made++ === 0 ? fail() : hostReply(n, true, '"B"')));
     await expect(request("me")).resolves.toBe("B");
     made = 0;
     const alone = await failure(sendOne(ENDPOINT_ROWS.me, `${A}${pathOf("me")}`));
@@ -409,7 +414,7 @@ describe("one account attempt through the host's full request", () => {
   });
 
   it("takes a success that is not JSON as an empty record and sends the write to no other base", async () => {
-    const calls = host((n) => onBridgeReply(n, true, "<html>"));
+    const calls = host((n) => hostReply(n, true, "<html>"));
     await expect(request("purchasePlan", [], { planId: "p" })).resolves.toEqual({});
     expect(calls.map((c) => new URL(String(c[2])).origin)).toEqual([A]);
     expect(localStorage.getItem(pinnedEndpointKey)).toBe(A);

@@ -20,7 +20,7 @@ export const ACCOUNT_TEXTS = SEND_TEXTS.account;
 export const IDEMPOTENCY_HEADER = "Idempotency-Key";
 
 /** 128 random bits as hex; the random source works outside secure contexts too (a page from files). */
-export function newIdempotencyKey(): string {
+function newIdempotencyKey(): string {
   const bytes = new Uint8Array(16);
   const random = globalThis.crypto;
   if (random && typeof random.getRandomValues === "function") random.getRandomValues(bytes);
@@ -29,7 +29,7 @@ export function newIdempotencyKey(): string {
 }
 
 /** The bases for an account request: the remembered one first, the rest in list order. */
-export function authEndpointOrder(): string[] {
+function authEndpointOrder(): string[] {
   const order = [...API_ENDPOINTS];
   const pinned = readText(pinnedEndpointKey);
   const at = pinned === null ? -1 : order.indexOf(pinned);
@@ -37,7 +37,7 @@ export function authEndpointOrder(): string[] {
   return order;
 }
 
-export function pinAuthEndpoint(base: string): void {
+function pinAuthEndpoint(base: string): void {
   writeText(pinnedEndpointKey, base);
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { SETTINGS } from "../config";
-import { __bt, callBridge, hasBridge, initBridgeToken } from "./bridge";
+import { callBridge, hasBridge, initBridgeToken } from "./bridge";
+import { BT } from "./bridge-test-kit";
 
 const g = globalThis as { nativeBridge?: unknown };
 
@@ -36,8 +36,7 @@ describe("the bridge layer", () => {
     };
     g.nativeBridge = bridge;
     expect(callBridge("nativeGet", "http://x/a", 7)).toBe("done");
-    expect(__bt).toBe(SETTINGS.bridgeTokenPieces.join(""));
-    expect(bridge.seen).toEqual([true, __bt, "http://x/a", 7]);
+    expect(bridge.seen).toEqual([true, BT, "http://x/a", 7]);
   });
 
   it("throws what the host throws, and a message without the token when the method is absent", () => {
@@ -55,6 +54,6 @@ describe("the bridge layer", () => {
       missing = e;
     }
     expect(missing).toBeInstanceOf(Error);
-    expect((missing as Error).message).not.toContain(__bt);
+    expect((missing as Error).message).not.toContain(BT);
   });
 });

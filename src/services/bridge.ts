@@ -18,7 +18,7 @@ export const BRIDGE_METHODS = [
 export type BridgeMethod = (typeof BRIDGE_METHODS)[number];
 
 /** The bridge token; put together from the settings at start. */
-export let __bt = "";
+let __bt = "";
 
 export function initBridgeToken(): void {
   __bt = SETTINGS.bridgeTokenPieces.join("");

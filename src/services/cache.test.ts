@@ -1,15 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import {
-  api,
-  cacheTtl,
-  freshCopy,
-  indexedTitles,
-  indexTitles,
-  inflight,
-  initCache,
-  memCache,
-  searchIndex,
-} from "./cache";
+import { api, freshCopy, indexedTitles, indexTitles, initCache } from "./cache";
 import { ENDPOINT_ROWS, pathOf, type EndpointName } from "./endpoints";
 import { apiCachePrefix, authStateKey } from "./keys";
 import { readText, writeText } from "./storage";
@@ -52,6 +42,9 @@ function putStored(path: string, ts: number, data: unknown): void {
   store.setItem(apiCachePrefix + path, JSON.stringify({ ts, data }));
 }
 
+/** The indexed record of an id, as the search walks it. */
+const indexed = (id: string) => indexedTitles().find((t) => t.id === id);
+
 /** Lets promise continuations run (fake timers leave microtasks alone). */
 const settle = () => vi.advanceTimersByTimeAsync(0);
 
@@ -70,7 +63,7 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-describe("cacheTtl", () => {
+describe("how long a reply stays fresh in memory", () => {
   it.each<[EndpointName, number]>([
     ["serverList", 0],
     ["directSource", 0],
@@ -87,8 +80,14 @@ describe("cacheTtl", () => {
     ["searchSuggestions", 300_000],
     ["me", 0],
     ["updateFeed", 0],
-  ])("%s lives %i ms", (name, ttl) => {
-    expect(cacheTtl(ENDPOINT_ROWS[name])).toBe(ttl);
+  ])("%s lives %i ms", async (name, ttl) => {
+    const path = `/probe/${name}`;
+    const row = ENDPOINT_ROWS[name];
+    const call = api(path, row);
+    pending[0]!.resolve({ items: [] });
+    await call;
+    const freshAt = (ms: number) => freshCopy(path, row, T0 + ms) !== null;
+    expect([freshAt(ttl - 1), freshAt(ttl)]).toEqual([ttl > 0, false]);
   });
 });
 
@@ -97,12 +96,10 @@ describe("api", () => {
     const a = api(DEFAULT_PATH, DEFAULT_ROW);
     const b = api(DEFAULT_PATH, DEFAULT_ROW);
     expect(raw).toHaveBeenCalledTimes(1);
-    expect(inflight.has(DEFAULT_PATH)).toBe(true);
     const reply = { items: [] };
     pending[0]!.resolve(reply);
     expect(await a).toBe(reply);
     expect(await b).toBe(reply);
-    expect(inflight.has(DEFAULT_PATH)).toBe(false);
     // now answered from memory, the same record again
     expect(await api(DEFAULT_PATH, DEFAULT_ROW)).toBe(reply);
     expect(raw).toHaveBeenCalledTimes(1);
@@ -112,7 +109,6 @@ describe("api", () => {
     const a = api(DEFAULT_PATH, DEFAULT_ROW);
     pending[0]!.reject(new Error("down"));
     await expect(a).rejects.toThrow("down");
-    expect(inflight.size).toBe(0);
     const b = api(DEFAULT_PATH, DEFAULT_ROW);
     expect(raw).toHaveBeenCalledTimes(2);
     pending[1]!.resolve({ ok: 1 });
@@ -124,7 +120,9 @@ describe("api", () => {
       throw new Error("boom");
     });
     await expect(api(DEFAULT_PATH, DEFAULT_ROW)).rejects.toThrow("boom");
-    expect(inflight.size).toBe(0);
+    // nothing is left in flight: the next call asks again
+    void api(DEFAULT_PATH, DEFAULT_ROW);
+    expect(raw).toHaveBeenCalledTimes(2);
   });
 
   it("never keeps or falls back for an uncached path, but still shares its request", async () => {
@@ -134,7 +132,7 @@ describe("api", () => {
     expect(raw).toHaveBeenCalledTimes(1);
     pending[0]!.resolve({ url: "new" });
     expect(await a).toBe(await b);
-    expect(memCache.has(UNCACHED_PATH)).toBe(false);
+    expect(freshCopy(UNCACHED_PATH, DEFAULT_ROW)).toBeNull();
     expect(stored(UNCACHED_PATH)?.data).toEqual({ url: "old" });
 
     const c = api(UNCACHED_PATH, UNCACHED_ROW);
@@ -149,7 +147,7 @@ describe("api", () => {
     const first = api(LONG_PATH, row);
     pending[0]!.resolve({ items: ["new"] });
     expect(await first).toEqual({ items: ["new"] });
-    expect(memCache.has(LONG_PATH)).toBe(false);
+    expect(freshCopy(LONG_PATH, LONG_ROW)).toBeNull();
     expect(stored(LONG_PATH)?.data).toEqual({ items: ["old"] });
     const again = api(LONG_PATH, row);
     expect(raw).toHaveBeenCalledTimes(2);
@@ -188,9 +186,11 @@ describe("api", () => {
     const fresh = { items: [{ id: "a", title: "New" }] };
     pending[1]!.resolve(fresh);
     expect(await joined).toBe(fresh);
-    expect(memCache.get(LONG_PATH)).toEqual({ ts: T0 + 31 * MIN, data: fresh });
+    // kept in memory from the time of the refresh's reply
+    expect(freshCopy(LONG_PATH, LONG_ROW, T0 + 61 * MIN - 1)?.data).toBe(fresh);
+    expect(freshCopy(LONG_PATH, LONG_ROW, T0 + 61 * MIN)).toBeNull();
     expect(stored(LONG_PATH)).toEqual({ ts: T0 + 31 * MIN, data: fresh });
-    expect(searchIndex.get("a")).toBe(fresh.items[0]);
+    expect(indexed("a")).toBe(fresh.items[0]);
   });
 
   it("leaves everything as it was when a background refresh fails, and reports nothing", async () => {
@@ -198,7 +198,7 @@ describe("api", () => {
     const reply = { items: [{ id: "a", title: "Kept" }] };
     pending[0]!.resolve(reply);
     await first;
-    const before = { mem: memCache.get(LONG_PATH), disk: readText(apiCachePrefix + LONG_PATH) };
+    const disk = readText(apiCachePrefix + LONG_PATH);
 
     vi.setSystemTime(T0 + 31 * MIN);
     const unhandled = vi.fn();
@@ -214,9 +214,11 @@ describe("api", () => {
       process.off("unhandledRejection", unhandled);
     }
     expect(unhandled).not.toHaveBeenCalled();
-    expect(memCache.get(LONG_PATH)).toBe(before.mem);
-    expect(readText(apiCachePrefix + LONG_PATH)).toBe(before.disk);
-    expect(searchIndex.get("a")).toBe(reply.items[0]);
+    // the memory copy is still the first one, fresh until 30 minutes after it came
+    expect(freshCopy(LONG_PATH, LONG_ROW, T0 + 30 * MIN - 1)?.data).toBe(reply);
+    expect(freshCopy(LONG_PATH, LONG_ROW, T0 + 30 * MIN)).toBeNull();
+    expect(readText(apiCachePrefix + LONG_PATH)).toBe(disk);
+    expect(indexed("a")).toBe(reply.items[0]);
   });
 
   it.each([
@@ -258,7 +260,7 @@ describe("api", () => {
     expect(await api(DEFAULT_PATH, DEFAULT_ROW)).toBeNull();
     expect(raw).toHaveBeenCalledTimes(1);
     expect(stored(DEFAULT_PATH)).toEqual({ ts: T0, data: null });
-    expect(searchIndex.size).toBe(0);
+    expect(indexedTitles()).toEqual([]);
 
     vi.setSystemTime(T0 + 5 * MIN);
     const again = api(DEFAULT_PATH, DEFAULT_ROW);
@@ -276,7 +278,7 @@ describe("api", () => {
     pending[0]!.resolve(data);
     await call;
     expect(stored(DEFAULT_PATH) !== null).toBe(kept);
-    expect(memCache.get(DEFAULT_PATH)?.data).toBe(data);
+    expect(freshCopy(DEFAULT_PATH, DEFAULT_ROW)?.data).toBe(data);
   });
 
   it("skips a catalogue copy that does not fit instead of pushing out the session", async () => {
@@ -290,7 +292,7 @@ describe("api", () => {
     expect(await call).toBe(reply);
     expect(readText(authStateKey)).toBe(session);
     expect(stored(DEFAULT_PATH)).toBeNull();
-    expect(memCache.get(DEFAULT_PATH)?.data).toBe(reply);
+    expect(freshCopy(DEFAULT_PATH, DEFAULT_ROW)?.data).toBe(reply);
   });
 
   it("keeps a new copy in a store that older copies filled, pushing out the oldest", async () => {
@@ -320,7 +322,7 @@ describe("api", () => {
     const call = api(pathOf("titleDetail", "5"), ENDPOINT_ROWS.titleDetail);
     pending[0]!.resolve({ item: { id: "5" }, similar: [{ id: "6" }], items: [{ id: "7" }] });
     await call;
-    expect([...searchIndex.keys()].sort()).toEqual(["6", "7"]);
+    expect(indexedTitles().map((t) => t.id)).toEqual(["6", "7"]);
   });
 
   it("gives the fresh memory copy for painting in the same task, and nothing else", async () => {
@@ -354,7 +356,7 @@ describe("api", () => {
   });
 });
 
-describe("searchIndex", () => {
+describe("the search index", () => {
   it("skips records without an id and lets a later record replace an earlier one", () => {
     const first = { id: "a", title: "One" };
     const second = { id: "a", title: "Two" };
@@ -362,7 +364,8 @@ describe("searchIndex", () => {
     indexTitles(undefined);
     indexTitles({ id: "x" });
     indexTitles([second]);
-    expect([...searchIndex.entries()]).toEqual([["a", second]]);
+    expect(indexedTitles()).toHaveLength(1);
+    expect(indexed("a")).toBe(second);
   });
 
   it("walks whole-number ids first in rising order, then the others in order of first entry", () => {
@@ -386,6 +389,6 @@ describe("searchIndex", () => {
       ["-1", 0],
       ["1.5", 0],
     ]);
-    expect(searchIndex.get("__proto__")).toEqual({ id: "__proto__", n: 1 });
+    expect(indexed("__proto__")).toEqual({ id: "__proto__", n: 1 });
   });
 });

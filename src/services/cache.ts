@@ -11,7 +11,7 @@ import type { TitleItem } from "./types";
 // under way is joined, and a stored copy up to seven days old is handed out at once while the
 // network refreshes it.
 
-export type CacheEntry = { ts: number; data: unknown };
+type CacheEntry = { ts: number; data: unknown };
 
 const LONG = 1_800_000;
 const SHORT = 120_000;
@@ -25,10 +25,10 @@ const LIFETIMES: Record<Lifetime, number> = { none: 0, short: SHORT, default: DE
 /** The reply members that carry title records, added to the search index. */
 const TITLE_LISTS = ["items", "similar"] as const;
 
-export let memCache = new Map<string, CacheEntry>();
-export let inflight = new Map<string, Promise<unknown>>();
+let memCache = new Map<string, CacheEntry>();
+let inflight = new Map<string, Promise<unknown>>();
 /** Title id (as text) to the last record seen with it. */
-export let searchIndex = new Map<string, TitleItem>();
+let searchIndex = new Map<string, TitleItem>();
 let indexOrder: TitleItem[] | null = null;
 
 /** Start-up: the catalogue client's empty maps; stored copies too old to serve leave the store. */
@@ -41,7 +41,7 @@ export function initCache(): void {
 }
 
 /** How long a reply of the row stays fresh; 0 means it is never cached, in memory or in the store. */
-export function cacheTtl(row: Pick<EndpointRow, "life">): number {
+function cacheTtl(row: Pick<EndpointRow, "life">): number {
   return LIFETIMES[row.life];
 }
 

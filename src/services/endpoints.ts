@@ -36,7 +36,7 @@ function sourceQuery(q: SourceQuery): string {
   return parts.length ? `?${parts.join("&")}` : "";
 }
 
-export type Method = "GET" | "POST";
+type Method = "GET" | "POST";
 /** How long a reply stays fresh: see the catalogue cache for the figures. `none` is never cached. */
 export type Lifetime = "none" | "short" | "default" | "long";
 /**
@@ -63,7 +63,7 @@ export interface EndpointRow {
 }
 
 type Page = string | number;
-export type ListKind = "watchlist" | "history";
+type ListKind = "watchlist" | "history";
 
 const CATALOGUE = {
   family: "catalogue",
@@ -184,7 +184,7 @@ const CHECKED: Readonly<Record<string, EndpointRow>> = ENDPOINT_ROWS;
 void CHECKED;
 
 export type EndpointName = keyof typeof ENDPOINT_ROWS;
-export type RowOf<N extends EndpointName> = (typeof ENDPOINT_ROWS)[N];
+type RowOf<N extends EndpointName> = (typeof ENDPOINT_ROWS)[N];
 export type ParamsOf<N extends EndpointName> = Parameters<RowOf<N>["path"]>;
 /** The rows a paged list screen may show, page by page. */
 export type PagedListName = "titleList" | "platformTitles" | "personTitles" | "genreTitles";

@@ -14,7 +14,7 @@ export const FAILURE_TEXTS = {
 } as const;
 
 /** The fixed kinds, and `service` for an answer that carries the service's own reason. */
-export type FailureKind = keyof typeof FAILURE_TEXTS | "service";
+type FailureKind = keyof typeof FAILURE_TEXTS | "service";
 
 /** A reply that came but could not be read: no JSON, or JSON of a shape no reader accepts. */
 export function isUnreadable(err: unknown): boolean {
@@ -32,7 +32,7 @@ function isFixedKind(kind: unknown): kind is keyof typeof FAILURE_TEXTS {
  * lost connections); a failure without a status and without that mark is one of our own checks,
  * whose message is meant for the viewer.
  */
-export function failureKind(err: unknown): FailureKind {
+function failureKind(err: unknown): FailureKind {
   if (!isRecord(err)) return "service";
   const marked = err.failure;
   if (isFixedKind(marked)) return marked;

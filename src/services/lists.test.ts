@@ -7,11 +7,10 @@ import { historyKey, watchlistKey } from "./keys";
 import {
   getHistory,
   getWatchlist,
+  initSyncTimers,
   inWatchlist,
-  mergeLists,
   recordHistory,
   syncAccountLists,
-  syncTimers,
   LIST_TEXTS,
   toggleWatchlist,
   UNFILLED_TITLE,
@@ -52,8 +51,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  for (const timer of syncTimers.values()) clearTimeout(timer);
-  syncTimers.clear();
+  initSyncTimers();
   vi.useRealTimers();
   vi.unstubAllGlobals();
 });
@@ -137,7 +135,7 @@ describe("toggleWatchlist", () => {
     ]);
     await vi.advanceTimersByTimeAsync(5000);
     expect(uploads()).toHaveLength(1);
-    expect(syncTimers.size).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it("times the two lists apart", async () => {
@@ -157,7 +155,7 @@ describe("toggleWatchlist", () => {
   it("stores changes made while signed out without uploading them or starting a timer", async () => {
     toggleWatchlist(title("a"));
     recordHistory(title("b"));
-    expect(syncTimers.size).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
     await vi.advanceTimersByTimeAsync(5000);
     expect(req).not.toHaveBeenCalled();
     expect(ids(getWatchlist())).toEqual(["a"]);
@@ -211,12 +209,24 @@ describe("recordHistory", () => {
   });
 });
 
-describe("mergeLists", () => {
-  it("takes b, then a, one entry per id text, skipping what has no id", () => {
-    const a = [{ id: "1", side: "a" }, { id: 2 }, null, { id: "" }, { id: "3", side: "a" }];
-    const b = [{ id: 1, side: "b" }, "text", { title: "no id" }, { id: "4" }];
-    expect(mergeLists(a, b)).toEqual([{ id: 1, side: "b" }, { id: "4" }, { id: 2 }, { id: "3", side: "a" }]);
-    expect(mergeLists(undefined, null)).toEqual([]);
+describe("merging the history at a sync", () => {
+  it("keeps the device's entries, then the account's, one entry per id text, skipping what has no id", async () => {
+    signIn();
+    const account = [{ id: "1", side: "a" }, { id: 2 }, null, { id: "" }, { id: "3", side: "a" }];
+    put(historyKey, [{ id: 1, side: "b" }, "text", { title: "no id" }, { id: "4" }]);
+    accountSends({ watchlist: { watchlist: [] }, history: { history: account } });
+    await syncAccountLists();
+    const merged = [{ id: 1, side: "b" }, { id: "4" }, { id: 2 }, { id: "3", side: "a" }];
+    expect(readJson(historyKey)).toEqual(merged);
+    expect(uploads()).toContainEqual(["POST", pathOf("saveAccountList", "history"), { history: merged }]);
+  });
+
+  it("stores an empty history when neither side holds a list", async () => {
+    signIn();
+    put(historyKey, { id: "not a list" });
+    accountSends({ watchlist: { watchlist: [] }, history: { history: null } });
+    await syncAccountLists();
+    expect(readJson(historyKey)).toEqual([]);
   });
 });
 

@@ -20,7 +20,7 @@ import type { HistoryEntry, TitleItem, WatchlistEntry } from "./types";
 // whichever account signs in next. Every change is uploaded 600 ms after the last change of its list.
 // Ids are compared by their text everywhere, so a numeric id from the service never doubles an entry.
 
-export type ListName = "watchlist" | "history";
+type ListName = "watchlist" | "history";
 
 export const UNFILLED_TITLE = "Saved title";
 export const LIST_TEXTS = { added: "Added to My List", removed: "Removed from My List" } as const;
@@ -30,7 +30,7 @@ const HISTORY_MAX = 60;
 const COPIED = ["poster", "backdrop", "year", "rating", "kind"] as const;
 
 /** One pending upload per list. */
-export let syncTimers = new Map<ListName, ReturnType<typeof setTimeout>>();
+let syncTimers = new Map<ListName, ReturnType<typeof setTimeout>>();
 
 /** Start-up: no upload pending. A page started again drops the uploads of its earlier run. */
 export function initSyncTimers(): void {
@@ -98,7 +98,7 @@ function pushList(name: ListName, list: readonly Stored[]): Promise<unknown> {
 }
 
 /** Uploads the list 600 ms after the last change of it, while signed in. */
-export function syncListSoon(name: ListName, list: readonly Stored[]): void {
+function syncListSoon(name: ListName, list: readonly Stored[]): void {
   if (!authToken()) return;
   const pending = syncTimers.get(name);
   if (pending !== undefined) clearTimeout(pending);
@@ -110,7 +110,7 @@ export function syncListSoon(name: ListName, list: readonly Stored[]): void {
 }
 
 /** b's entries, then a's, one per id; the first copy of an id wins. Entries are taken as they are. */
-export function mergeLists(a: unknown, b: unknown): Stored[] {
+function mergeLists(a: unknown, b: unknown): Stored[] {
   const seen = new Set<string>();
   const out: Stored[] = [];
   for (const list of [b, a]) {
@@ -191,7 +191,7 @@ function pullHistory(reply: unknown): Promise<unknown> {
 }
 
 /** Merges the account's copy of one list into the device's, stores it and uploads the result. */
-export function pullAccountList(name: ListName, reply: unknown): Promise<unknown> {
+function pullAccountList(name: ListName, reply: unknown): Promise<unknown> {
   return attempt(() => (name === "watchlist" ? pullWatchlist(reply) : pullHistory(reply)));
 }
 

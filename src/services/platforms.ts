@@ -38,7 +38,7 @@ function builtInLogo(id: number): string {
 }
 
 /** A built-in platform: unlike the service's, every member is known. */
-export interface BuiltInPlatform extends Platform {
+interface BuiltInPlatform extends Platform {
   id: number;
   name: string;
   logo: string;

@@ -166,7 +166,7 @@ export function readTitles(value: unknown): TitleItem[] {
 }
 
 /** The members of a sign-in, sign-up or session reply that the session record keeps. */
-export interface SessionReply {
+interface SessionReply {
   /** "" when the reply carries none. */
   token: string;
   user: User;

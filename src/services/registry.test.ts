@@ -1,16 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ApiError } from "./account";
-import { __bt, initBridgeToken } from "./bridge";
-import {
-  cbMap,
-  cbSeq,
-  initRegistry,
-  installBridgeReply,
-  onBridgeReply,
-  registerBridgeCall,
-  REPLY_TEXTS,
-  safeErr,
-} from "./registry";
+import { initBridgeToken } from "./bridge";
+import { BT, hostReply } from "./bridge-test-kit";
+import { initRegistry, installBridgeReply, registerBridgeCall, REPLY_TEXTS } from "./registry";
 
 const g = globalThis as { nativeBridge?: unknown; onBridgeReply?: unknown };
 
@@ -38,6 +30,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   initBridgeToken();
   initRegistry();
+  installBridgeReply();
 });
 
 afterEach(() => {
@@ -52,34 +45,37 @@ describe("call numbers", () => {
     void call();
     void call();
     expect(calls).toEqual([
-      [__bt, "http://svc/x", 1],
-      [__bt, "http://svc/x", 2],
+      [BT, "http://svc/x", 1],
+      [BT, "http://svc/x", 2],
     ]);
-    expect(cbSeq).toBe(2);
-    expect([...cbMap.keys()]).toEqual([1, 2]);
+    // both wait, each with its own time-out
+    expect(vi.getTimerCount()).toBe(2);
   });
 
   it("settles each call with its own reply, in any order, and the number may come as decimal text", async () => {
     fakeHost();
     const first = call();
     const second = call();
-    onBridgeReply("2", true, '{"n":2}');
-    onBridgeReply(1, true, '{"n":1}');
+    hostReply("2", true, '{"n":2}');
+    hostReply(1, true, '{"n":1}');
     await expect(first).resolves.toEqual({ n: 1 });
     await expect(second).resolves.toEqual({ n: 2 });
-    expect(cbMap.size).toBe(0);
     expect(vi.getTimerCount()).toBe(0);
   });
 
   it("finds the entry when the host answers from inside the call", async () => {
-    fakeHost((callNo) => onBridgeReply(callNo, true, "[1,2]"));
+    fakeHost((callNo) => hostReply(callNo, true, "[1,2]"));
     await expect(call()).resolves.toEqual([1, 2]);
-    expect(cbMap.size).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
   });
 
-  it("installs the reply callback on the global object", () => {
+  it("installs the reply callback on the global object, where the host calls it", async () => {
+    delete g.onBridgeReply;
     installBridgeReply();
-    expect(g.onBridgeReply).toBe(onBridgeReply);
+    fakeHost();
+    const pending = call();
+    (g.onBridgeReply as (...args: unknown[]) => void)(1, true, '"via the global"');
+    await expect(pending).resolves.toBe("via the global");
   });
 });
 
@@ -96,26 +92,26 @@ describe("replies that find no call", () => {
   ])("ignores %s", async (_label, callNo) => {
     fakeHost();
     const pending = call();
-    expect(() => onBridgeReply(callNo, true, "{}")).not.toThrow();
-    expect(cbMap.has(1)).toBe(true);
-    onBridgeReply(1, true, '"real"');
+    expect(() => hostReply(callNo, true, "{}")).not.toThrow();
+    expect(vi.getTimerCount()).toBe(1);
+    hostReply(1, true, '"real"');
     await expect(pending).resolves.toBe("real");
   });
 
   it("ignores a second reply and a reply after the time-out; the caller keeps what it got first", async () => {
     fakeHost();
     const answered = call();
-    onBridgeReply(1, true, '"first"');
-    onBridgeReply(1, false, '{"message":"second"}');
+    hostReply(1, true, '"first"');
+    hostReply(1, false, '{"message":"second"}');
     await expect(answered).resolves.toBe("first");
 
     const late = call(5000);
     const outcome = late.catch((e: Error) => e.message);
     vi.advanceTimersByTime(4999);
-    expect(cbMap.has(2)).toBe(true);
+    expect(vi.getTimerCount()).toBe(1);
     vi.advanceTimersByTime(1);
-    expect(cbMap.has(2)).toBe(false);
-    onBridgeReply(2, true, '"too late"');
+    expect(vi.getTimerCount()).toBe(0);
+    hostReply(2, true, '"too late"');
     expect(await outcome).toBe("timed out");
   });
 });
@@ -135,25 +131,24 @@ describe("failed and unreadable replies", () => {
     async (text, message, status) => {
       fakeHost();
       const pending = call();
-      onBridgeReply(1, false, text);
+      hostReply(1, false, text);
       const err = (await pending.catch((e: unknown) => e)) as ApiError;
       expect(err).toBeInstanceOf(Error);
       expect(err).toMatchObject({ message, status, body: text });
-      expect(safeErr(text)).toBe(message);
     },
   );
 
   it("counts only a true success flag as a success", async () => {
     fakeHost();
     const pending = call();
-    onBridgeReply(1, "true", '{"ok":1}');
+    hostReply(1, "true", '{"ok":1}');
     await expect(pending).rejects.toMatchObject({ status: 0, body: '{"ok":1}' });
   });
 
   it("fails a success whose text is not JSON with the unreadable-reply message", async () => {
     fakeHost();
     const pending = call();
-    onBridgeReply(1, true, "<html>");
+    hostReply(1, true, "<html>");
     await expect(pending).rejects.toThrow(REPLY_TEXTS.unreadable);
   });
 
@@ -161,7 +156,7 @@ describe("failed and unreadable replies", () => {
     fakeHost();
     const reshape = vi.fn((err: unknown) => new Error(`shaped: ${(err as ApiError).status}`));
     const failed = call(5000, reshape);
-    onBridgeReply(1, false, '{"status":500}');
+    hostReply(1, false, '{"status":500}');
     await expect(failed).rejects.toThrow("shaped: 500");
 
     const timedOut = call(100, reshape).catch((e: Error) => e.message);
@@ -180,21 +175,19 @@ describe("a bridge method that throws", () => {
       },
     };
     await expect(call()).rejects.toBe(boom);
-    expect(cbMap.size).toBe(0);
     expect(vi.getTimerCount()).toBe(0);
   });
 
   it("fails the call when there is no such method, instead of leaving it waiting", async () => {
     g.nativeBridge = {};
     await expect(call()).rejects.toThrow();
-    expect(cbMap.size).toBe(0);
     expect(vi.getTimerCount()).toBe(0);
   });
 
   it("keeps the reply a host gave from inside the call before it threw", async () => {
     g.nativeBridge = {
       nativeGet: (_bt: string, _url: string, n: number) => {
-        onBridgeReply(n, true, '"answered"');
+        hostReply(n, true, '"answered"');
         throw new Error("then failed");
       },
     };

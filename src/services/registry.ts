@@ -7,7 +7,7 @@ import { UNREADABLE_REPLY, isRecord, textOf } from "./readers";
 // answers from inside the call finds it, and whichever of reply, time-out or throw comes first
 // removes it, so a call settles once.
 
-export interface PendingCall {
+interface PendingCall {
   resolve: (value: unknown) => void;
   /** May reshape the error before the caller's promise fails. */
   reject: (err: unknown) => void;
@@ -21,9 +21,9 @@ export const REPLY_TEXTS = {
 } as const;
 
 /** Counter of bridge calls; the first call gets number 1. */
-export let cbSeq = 0;
+let cbSeq = 0;
 /** Call number -> the call waiting for that number's reply. */
-export let cbMap = new Map<number, PendingCall>();
+let cbMap = new Map<number, PendingCall>();
 
 /** Start-up: the registry starts empty. Run once at load, before the first bridge call. */
 export function initRegistry(): void {
@@ -37,7 +37,7 @@ export function installBridgeReply(): void {
   exposeToHost("onBridgeReply", onBridgeReply);
 }
 
-export interface BridgeCallOptions {
+interface BridgeCallOptions {
   /** Milliseconds until the call is given up. */
   timeout: number;
   /** The error the caller gets when the time-out fires. */
@@ -119,14 +119,14 @@ function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
 }
 
 /** The message of a failed bridge reply: the body's message, else a default. */
-export function safeErr(text: unknown): string {
+function safeErr(text: unknown): string {
   const parsed = parseJson(textOf(text));
   if (!parsed.ok || parsed.value === null) return REPLY_TEXTS.unreadableError;
   return bodyMessage(parsed.value) || REPLY_TEXTS.failed;
 }
 
 /** Called by the host once per bridge call that expects a reply. */
-export function onBridgeReply(callNo: unknown, success: unknown, replyText: unknown): void {
+function onBridgeReply(callNo: unknown, success: unknown, replyText: unknown): void {
   const n = callNumber(callNo);
   const pending = n === null ? undefined : cbMap.get(n);
   if (n === null || !pending) return;

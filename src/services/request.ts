@@ -19,13 +19,13 @@ function requestHook(): RequestHook | null {
 }
 
 /** The feed address with the time appended, so no cache on the way can answer. */
-export function feedAddress(now = Date.now()): string {
+function feedAddress(now = Date.now()): string {
   const feed = SETTINGS.updateFeedUrl;
   return `${feed}${feed.includes("?") ? "&" : "?"}t=${now}`;
 }
 
 /** The parameters of a row's path (optional when every one of them is), then the body of a write. */
-export type RequestArgs<N extends EndpointName> =
+type RequestArgs<N extends EndpointName> =
   [] extends ParamsOf<N>
     ? [params?: ParamsOf<N>, body?: RequestBody]
     : [params: ParamsOf<N>, body?: RequestBody];

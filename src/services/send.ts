@@ -34,10 +34,10 @@ export const SEND_TEXTS = {
 } as const;
 
 /** The host performs a full request with the session token itself, and is given this long. */
-export const FULL_REQUEST_MS = 25000;
+const FULL_REQUEST_MS = 25000;
 
 /** The headers of every HTTP request to the service: the client mark and, when signed in, the token. */
-export function serviceHeaders(): Record<string, string> {
+function serviceHeaders(): Record<string, string> {
   const headers: Record<string, string> = { "X-Quorvix-Client": "1", Accept: "application/json" };
   const token = authToken();
   if (token) headers.Authorization = `Bearer ${token}`;

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { initBridgeToken, __bt } from "./bridge";
+import { initBridgeToken } from "./bridge";
+import { BT } from "./bridge-test-kit";
 import { initToast, toast } from "./toast";
 
 const g = globalThis as { nativeBridge?: unknown };
@@ -37,8 +38,8 @@ describe("toast", () => {
     const showToast = vi.fn();
     g.nativeBridge = { showToast };
     toast("Saved");
-    expect(showToast).toHaveBeenCalledWith(__bt, "Saved");
-    expect(__bt).not.toBe("");
+    expect(showToast).toHaveBeenCalledWith(BT, "Saved");
+    expect(BT).not.toBe("");
     expect(el().classList.contains("hidden")).toBe(true);
     expect(el().textContent).toBe("");
   });

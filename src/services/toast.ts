@@ -5,8 +5,8 @@ import { textOf } from "./readers";
 
 const TOAST_MS = 2400;
 
-export let toastEl: HTMLElement | null = null;
-export let toastTimer: ReturnType<typeof setTimeout> | null = null;
+let toastEl: HTMLElement | null = null;
+let toastTimer: ReturnType<typeof setTimeout> | null = null;
 
 export function initToast(): void {
   toastEl = document.getElementById("toast");

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { __bt, initBridgeToken } from "./bridge";
-import { FAILURE_TEXTS, failureKind, failureText } from "./failures";
+import { initBridgeToken } from "./bridge";
+import { BT, hostReply } from "./bridge-test-kit";
+import { FAILURE_TEXTS, failureText } from "./failures";
 import { fixtureApi } from "./fixtures";
 import { endpointsKey } from "./keys";
-import { cbMap, initRegistry, onBridgeReply, REPLY_TEXTS } from "./registry";
+import { initRegistry, installBridgeReply, REPLY_TEXTS } from "./registry";
 import { ENDPOINT_ROWS, pathOf, type EndpointRow } from "./endpoints";
 import { request } from "./request";
 import { sendOne } from "./send";
@@ -86,6 +87,7 @@ const stallBody = (init?: RequestInit) =>
 beforeEach(() => {
   initBridgeToken();
   initRegistry();
+  installBridgeReply();
   localStorage.clear();
   session.token = "";
   loadEndpoints();
@@ -258,7 +260,6 @@ describe("rawApi over HTTP", () => {
     session.token = "tok";
     stubFetch({ [`${A}${X}`]: fromA, [`${B}${X}`]: fromB });
     const err: unknown = await rawApi(X, X_ROW).catch((e: unknown) => e);
-    expect(failureKind(err)).toBe(kind);
     expect(failureText(err)).toBe(FAILURE_TEXTS[kind as keyof typeof FAILURE_TEXTS]);
   });
 
@@ -296,8 +297,8 @@ describe("rawApi through the host's GET", () => {
     const calls = nativeHost();
     const pending = rawApi(HERO, HERO_ROW);
     await vi.waitFor(() => expect(calls).toHaveLength(1));
-    expect(calls[0]).toEqual([__bt, `${A}${HERO}`, 1]);
-    onBridgeReply(1, true, '{"items":[]}');
+    expect(calls[0]).toEqual([BT, `${A}${HERO}`, 1]);
+    hostReply(1, true, '{"items":[]}');
     await expect(pending).resolves.toEqual({ items: [] });
   });
 
@@ -313,8 +314,8 @@ describe("rawApi through the host's GET", () => {
     expect(calls).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
     expect(calls.map((c) => c[1])).toEqual([`${A}${HERO}`, `${B}${HERO}`]);
-    onBridgeReply(1, true, '"too late"');
-    onBridgeReply(2, true, '"from B"');
+    hostReply(1, true, '"too late"');
+    hostReply(2, true, '"from B"');
     await expect(pending).resolves.toBe("from B");
   });
 
@@ -325,30 +326,32 @@ describe("rawApi through the host's GET", () => {
     const calls = nativeHost();
     const pending = rawApi(HERO, HERO_ROW);
     await vi.waitFor(() => expect(calls).toHaveLength(1));
-    onBridgeReply(1, ok, body);
+    hostReply(1, ok, body);
     await vi.waitFor(() => expect(calls).toHaveLength(2));
-    onBridgeReply(2, true, "{}");
+    hostReply(2, true, "{}");
     await expect(pending).resolves.toEqual({});
   });
 
   it("gives the failed reply's error to a caller of one attempt", async () => {
-    nativeHost();
+    const calls = nativeHost();
     const one = sendOne(HERO_ROW, `${A}${HERO}`, undefined, 1000);
-    await vi.waitFor(() => expect(cbMap.has(1)).toBe(true));
-    onBridgeReply(1, true, "nope");
+    await vi.waitFor(() => expect(calls).toHaveLength(1));
+    hostReply(1, true, "nope");
     await expect(one).rejects.toThrow(REPLY_TEXTS.unreadable);
   });
 
   it("moves on at once when the host's method throws", async () => {
+    vi.useFakeTimers();
     let n = 0;
     g.nativeBridge = {
       nativeGet: (_bt: string, _url: string, callNo: number) => {
         if (++n === 1) throw new Error("host failed");
-        onBridgeReply(callNo, true, '"second"');
+        hostReply(callNo, true, '"second"');
       },
     };
     await expect(rawApi(HERO, HERO_ROW)).resolves.toBe("second");
-    expect(cbMap.size).toBe(0);
+    // neither call is left waiting in the registry with its time-out
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
 
@@ -361,11 +364,11 @@ describe("rawApi through the host's full request", () => {
       nativeGet,
       bridgeRequest: (...args: unknown[]) => {
         calls.push(args);
-        onBridgeReply(args[5], true, '{"via":"request"}');
+        hostReply(args[5], true, '{"via":"request"}');
       },
     };
     await expect(rawApi(HERO, HERO_ROW)).resolves.toEqual({ via: "request" });
-    expect(calls).toEqual([[__bt, "GET", `${A}${HERO}`, "", "tok-9", 1]]);
+    expect(calls).toEqual([[BT, "GET", `${A}${HERO}`, "", "tok-9", 1]]);
     expect(nativeGet).not.toHaveBeenCalled();
   });
 
@@ -374,7 +377,7 @@ describe("rawApi through the host's full request", () => {
     g.nativeBridge = {
       bridgeRequest: (...args: unknown[]) => {
         calls.push(args);
-        onBridgeReply(args[5], true, calls.length === 1 ? "<html>" : '{"from":"B"}');
+        hostReply(args[5], true, calls.length === 1 ? "<html>" : '{"from":"B"}');
       },
     };
     await expect(rawApi(HERO, HERO_ROW)).resolves.toEqual({ from: "B" });
@@ -390,7 +393,7 @@ describe("rawApi through the host's full request", () => {
     expect(calls).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
     expect(calls).toHaveLength(2);
-    onBridgeReply(2, true, '"B"');
+    hostReply(2, true, '"B"');
     await expect(pending).resolves.toBe("B");
   });
 });

@@ -8,7 +8,6 @@ import {
   platformTileHtml,
   PLAYER_DEFAULT_TITLE,
   playerSkeletonHtml,
-  safeSrc,
   skeletonGrid,
   skeletonRow,
 } from "./cards";
@@ -91,7 +90,6 @@ describe("cardHtml", () => {
   ])("takes a poster address %j only when it is http or https", (poster, src) => {
     const box = fragment(cardHtml({ id: "1", poster }));
     expect(box.querySelector("img")?.getAttribute("src")).toBe(src);
-    expect(safeSrc(poster)).toBe(src);
   });
 });
 

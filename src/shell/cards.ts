@@ -22,7 +22,7 @@ export const PLAYER_DEFAULT_TITLE = "Loading…";
 export const ERROR_RETRY_ID = "errorRetry";
 
 /** An address from the service goes into a src only when it is absolute http or https. */
-export function safeSrc(address: string): string {
+function safeSrc(address: string): string {
   try {
     const { protocol } = new URL(address);
     return protocol === "http:" || protocol === "https:" ? address : "";

@@ -6,6 +6,8 @@ vi.mock("./nav", () => ({ navigateTo: vi.fn(), onBack: () => () => undefined, on
 
 const drawer = await import("./drawer");
 const swipe = await import("./drawer-swipe");
+const { bindUndoably } = await import("./listeners-test-kit");
+let unbindSwipe: () => void = () => undefined;
 
 const BODY = /<body>([\s\S]*)<\/body>/.exec(readFileSync("src/page/index.html", "utf8"))?.[1] ?? "";
 const WIDTH = 100;
@@ -42,15 +44,11 @@ beforeEach(() => {
   el("drawer").getBoundingClientRect = () => ({ width: WIDTH }) as DOMRect;
   drawer.initDrawer();
   drawer.buildDrawer();
-  swipe.bindDrawerSwipe();
+  unbindSwipe = bindUndoably(document, swipe.bindDrawerSwipe);
 });
 
 afterEach(() => {
-  document.removeEventListener("touchstart", swipe.onDrawerTouchStart);
-  document.removeEventListener("touchmove", swipe.onDrawerTouchMove);
-  document.removeEventListener("touchend", swipe.onDrawerTouchEnd);
-  document.removeEventListener("touchcancel", swipe.onDrawerTouchEnd);
-  document.removeEventListener("click", swipe.guardDrawerTap, true);
+  unbindSwipe();
   vi.useRealTimers();
 });
 

@@ -77,7 +77,7 @@ export function bindDrawerSwipe(): void {
   document.addEventListener("click", guardDrawerTap, true);
 }
 
-export function onDrawerTouchStart(e: TouchEvent): void {
+function onDrawerTouchStart(e: TouchEvent): void {
   if (e.touches.length !== 1) {
     // A second finger ends a drag as a slow release would, rather than leaving the drawer half
     // open with the view unable to scroll.
@@ -98,7 +98,7 @@ export function onDrawerTouchStart(e: TouchEvent): void {
   swipe.samples = [{ x: touch.clientX, t: performance.now() }];
 }
 
-export function onDrawerTouchMove(e: TouchEvent): void {
+function onDrawerTouchMove(e: TouchEvent): void {
   if (!swipe.tracking || e.touches.length !== 1) return;
   const touch = e.touches[0];
   if (!touch) return;
@@ -135,7 +135,7 @@ function startDrag(): void {
   swipe.decided = true;
 }
 
-export function onDrawerTouchEnd(e: TouchEvent): void {
+function onDrawerTouchEnd(e: TouchEvent): void {
   if (!swipe.tracking) return;
   swipe.tracking = false;
   if (!swipe.decided) return;
@@ -173,7 +173,7 @@ function paintDrawerDrag(): void {
 }
 
 /** Capture-phase tap filter: right after a drag, the lifted finger must not also tap an entry. */
-export function guardDrawerTap(e: Event): void {
+function guardDrawerTap(e: Event): void {
   if (performance.now() >= swipe.tapGuardUntil) return;
   const target = e.target;
   if (!(target instanceof Node)) return;

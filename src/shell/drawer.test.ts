@@ -1,7 +1,6 @@
 import { readFileSync } from "node:fs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AuthState } from "../services/types";
-import type { DrawerItem } from "./drawer";
 
 const fake = vi.hoisted(() => ({
   authState: null as AuthState | null,
@@ -31,16 +30,7 @@ const { pageToken, pathOf } = await import("../services/endpoints");
 const { APP_SCREENS } = await import("../screen-table");
 const { useScreens } = await import("./screens");
 const drawer = await import("./drawer");
-const {
-  FOOT_SEP,
-  SIGNED_OUT_FOOT,
-  addMenuAction,
-  buildDrawer,
-  closeDrawer,
-  drawerItems,
-  initDrawer,
-  openDrawer,
-} = drawer;
+const { FOOT_SEP, SIGNED_OUT_FOOT, addMenuAction, buildDrawer, closeDrawer, initDrawer, openDrawer } = drawer;
 
 /** The overlay's entry as the search plugs it in; here it only records that it ran. */
 const searchRan = vi.fn();
@@ -72,24 +62,51 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+type ShownEntry =
+  | { sep: true }
+  | { sep?: false; label: string; screen?: string; params: Record<string, unknown>; ran: boolean };
+
+/** The menu as built for the session now, each entry with what a tap on it does. */
+function shownMenu(): ShownEntry[] {
+  buildDrawer();
+  const shown = [...el("drawerNav").children].map((node): ShownEntry => {
+    if (node.classList.contains("drawer-sep")) return { sep: true };
+    fake.navigated = [];
+    searchRan.mockClear();
+    (node as HTMLElement).click();
+    const went = fake.navigated[0];
+    const params = (went?.params ?? {}) as Record<string, unknown>;
+    return {
+      label: node.textContent ?? "",
+      screen: went?.screen,
+      params,
+      ran: searchRan.mock.calls.length > 0,
+    };
+  });
+  fake.navigated = [];
+  return shown;
+}
+
 describe("the menu the rows give", () => {
-  const seps = (items: DrawerItem[]) => items.flatMap((r, i) => (r.sep ? [i + 1] : []));
+  const seps = (items: ShownEntry[]) => items.flatMap((r, i) => (r.sep ? [i + 1] : []));
+  const hasParams = (r: ShownEntry) => !r.sep && Object.keys(r.params).length > 0;
 
   it("holds 11 entries in three groups, then the search and plans, and the staff entry last", () => {
-    const items = drawerItems();
+    const items = shownMenu();
     expect(items).toHaveLength(16);
     expect(seps(items)).toEqual([6, 11, 14]);
     expect(items.slice(14).map((r) => !r.sep && r.label)).toEqual(["Search", "Plans"]);
+    expect(items.slice(14).map((r) => !r.sep && (r.ran ? "ran" : r.screen))).toEqual(["ran", "plans"]);
     fake.admin = true;
-    const staff = drawerItems();
+    const staff = shownMenu();
     expect(staff).toHaveLength(17);
     const last = staff.at(-1);
     expect(!!last && !last.sep && last.screen).toBe("admin");
   });
 
   it("gives list entries a heading and a paged catalogue path", () => {
-    const lists = drawerItems().flatMap((r, i) =>
-      !r.sep && r.params
+    const lists = shownMenu().flatMap((r, i) =>
+      !r.sep && hasParams(r)
         ? [{ pos: i + 1, screen: r.screen, title: r.params.title, path: r.params.path }]
         : [],
     );
@@ -103,7 +120,7 @@ describe("the menu the rows give", () => {
   });
 
   it("sends its parameter-less entries only to screens that need no parameters, account among them", () => {
-    const targets = drawerItems().flatMap((r) => (!r.sep && !r.params && r.screen ? [r.screen] : []));
+    const targets = shownMenu().flatMap((r) => (!r.sep && !hasParams(r) && r.screen ? [r.screen] : []));
     const noParams = ["home", "platforms", "genres", "watchlist", "signin", "plans", "profiles", "account"];
     expect(targets.every((s) => noParams.includes(s))).toBe(true);
     expect(targets).toContain("account");
@@ -113,7 +130,7 @@ describe("the menu the rows give", () => {
     useScreens(...APP_SCREENS, {
       extra: { render: () => undefined, menu: [{ group: 2, order: 9, label: "Extra", icon: "" }] },
     });
-    const items = drawerItems();
+    const items = shownMenu();
     expect(items).toHaveLength(17);
     expect(seps(items)).toEqual([6, 12, 15]);
     expect(items[10]).toMatchObject({ screen: "extra", label: "Extra" });
@@ -239,7 +256,7 @@ describe("openDrawer and closeDrawer", () => {
     openDrawer();
     vi.advanceTimersByTime(500);
     expect(bodyOpen()).toBe(true);
-    expect(drawer.drawerCloseTimer).toBeNull();
+    expect(vi.getTimerCount()).toBe(0);
 
     closeDrawer();
     vi.advanceTimersByTime(200);

@@ -10,7 +10,7 @@ import { menuPlaces, type MenuPlace } from "./screens";
 // plan; it is rebuilt whenever the session changes. It plugs into the router: Back closes it
 // first, and every change of the screen closes it.
 
-export type DrawerItem =
+type DrawerItem =
   | { sep: true }
   | { sep?: false; label: string; icon: string; screen?: string; params?: NavParams; run?: () => void };
 
@@ -46,13 +46,13 @@ export function addMenuAction(place: MenuPlace, run: () => void): void {
 
 export let drawerEl: HTMLElement | null = null;
 export let drawerScrimEl: HTMLElement | null = null;
-export let drawerCloseTimer: ReturnType<typeof setTimeout> | null = null;
-export let menuBtn: HTMLElement | null = null;
+let drawerCloseTimer: ReturnType<typeof setTimeout> | null = null;
+let menuBtn: HTMLElement | null = null;
 /** Gives the keyboard back once the open drawer closes. */
 let releaseFocus: ((restore?: boolean) => void) | null = null;
 
 /** The menu for the current session: each group in its order, a separator between two groups. */
-export function drawerItems(): DrawerItem[] {
+function drawerItems(): DrawerItem[] {
   const placed = [
     ...menuPlaces().map(({ screen, place }) => ({ place, item: { screen, place } })),
     ...actions.map(({ place, run }) => ({ place, item: { run, place } })),

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { __bt, initBridgeToken } from "../services/bridge";
+import { initBridgeToken } from "../services/bridge";
+import { BT } from "../services/bridge-test-kit";
 import { EXIT_OVERLAY_ID, showExitPopup } from "./exit-popup";
 
 const g = globalThis as { nativeBridge?: unknown };
@@ -53,8 +54,8 @@ describe("the exit popup", () => {
     showExitPopup();
     tapIn(".exit-go");
     tapIn(".exit-go");
-    expect(exitApp.mock.calls).toEqual([[__bt], [__bt]]);
-    expect(__bt).not.toBe("");
+    expect(exitApp.mock.calls).toEqual([[BT], [BT]]);
+    expect(BT).not.toBe("");
     expect(popups()).toHaveLength(1);
   });
 

@@ -1,16 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { holdFocus, resetFocusHolds } from "./focus-hold";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+
+// Each test takes a fresh module, so no hold of an earlier test is left on its stack.
+let holdFocus: typeof import("./focus-hold").holdFocus;
 
 const $ = (id: string) => document.getElementById(id)!;
 const inert = () => [...document.body.children].filter((el) => el.hasAttribute("inert")).map((el) => el.id);
 
-beforeEach(() => {
+beforeEach(async () => {
+  vi.resetModules();
+  ({ holdFocus } = await import("./focus-hold"));
   document.body.innerHTML =
     '<button id="opener">open</button><main id="view"></main><nav id="closed" inert></nav>' +
     '<div id="a"><button id="a1">a</button></div><div id="b"><button id="b1">b</button></div>';
 });
-
-afterEach(() => resetFocusHolds());
 
 describe("holdFocus", () => {
   it("makes the rest inert while it holds, newest on top, whatever order they let go in", () => {

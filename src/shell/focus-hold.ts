@@ -112,9 +112,3 @@ export function holdFocus(el: HTMLElement, options: HoldOptions = {}): (restore?
     }
   };
 }
-
-/** Start-up and tests: no overlay holds the keyboard. */
-export function resetFocusHolds(): void {
-  holds = [];
-  applyInert();
-}

@@ -8,7 +8,7 @@ import {
   MONTH_LABELS,
   startCountdown,
 } from "./gate-kit";
-import { gateTimer, stopGateTimer } from "./gate-timer";
+import { stopGateTimer } from "./gate-timer";
 
 const NOW = new Date(2025, 0, 10, 12, 0, 0);
 const ahead = (secs: number) => new Date(NOW.getTime() + secs * 1000).toISOString();
@@ -93,16 +93,14 @@ describe("startCountdown", () => {
     expect(cells(document.getElementById("box"))).toEqual(["0", "0", "0", "1"]);
     vi.advanceTimersByTime(3000);
     expect(cells(document.getElementById("box"))).toEqual(["0", "0", "0", "0"]);
-    expect(gateTimer).not.toBeNull();
+    expect(vi.getTimerCount()).toBe(1);
   });
 
   it("runs one countdown at a time, on the latest target", () => {
     draw(ahead(100), "a");
     startCountdown(ahead(100), "a");
-    const first = gateTimer;
     document.getElementById("view")!.insertAdjacentHTML("beforeend", countdownHtml(ahead(500), "b"));
     startCountdown(ahead(500), "b");
-    expect(gateTimer).not.toBe(first);
     expect(vi.getTimerCount()).toBe(1);
     vi.advanceTimersByTime(1000);
     expect(cells(document.getElementById("a"))).toEqual(["0", "0", "1", "40"]);
@@ -113,7 +111,6 @@ describe("startCountdown", () => {
     draw(ahead(100));
     startCountdown(ahead(100), "box");
     startCountdown("", "box");
-    expect(gateTimer).toBeNull();
     expect(vi.getTimerCount()).toBe(0);
   });
 
@@ -122,15 +119,14 @@ describe("startCountdown", () => {
     startCountdown(ahead(100), "box");
     document.getElementById("view")!.innerHTML = "<p>another screen</p>";
     vi.advanceTimersByTime(1000);
-    expect(gateTimer).toBeNull();
     expect(vi.getTimerCount()).toBe(0);
   });
 
   it("stops at its first tick on a target that is no date", () => {
     startCountdown("not a date", "box");
-    expect(gateTimer).not.toBeNull();
+    expect(vi.getTimerCount()).toBe(1);
     vi.advanceTimersByTime(1000);
-    expect(gateTimer).toBeNull();
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
 

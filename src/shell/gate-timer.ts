@@ -2,7 +2,7 @@ import { onLeave } from "./nav";
 
 // The one countdown of the account gate, ticking each second. Leaving the screen stops it.
 
-export let gateTimer: ReturnType<typeof setInterval> | null = null;
+let gateTimer: ReturnType<typeof setInterval> | null = null;
 
 /** Starts the countdown interval, stopping any that runs. */
 export function startGateTimer(tick: () => void): void {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { renderHome } from "../browse/home";
-import { askSearch, closeSearch, initSearch, openSearch, searchOpen, searchStateOf } from "../browse/search";
+import { askSearch, initSearch, searchOpen } from "../browse/search";
 import { APP_SCREENS } from "../screen-table";
 import { initCache, indexTitles } from "../services/cache";
 import { authToken, subActive } from "../services/session";
@@ -49,6 +49,7 @@ const highlighted = () =>
   [...document.querySelectorAll<HTMLElement>("#bottomnav .active")].map((b) => b.dataset.tab);
 const tabButton = (tab: string) => document.querySelector<HTMLElement>(`#bottomnav [data-tab="${tab}"]`)!;
 const exitPopups = () => document.querySelectorAll(`#${EXIT_OVERLAY_ID}`).length;
+const searchInput = () => document.getElementById("searchInput") as HTMLInputElement;
 const drawerOpen = () => document.getElementById("drawer")!.classList.contains(DRAWER_OPEN_CLASS);
 const session = (token: string, active: boolean) => {
   vi.mocked(authToken).mockReturnValue(token);
@@ -130,10 +131,14 @@ describe("the gate guard", () => {
     const home = nav.currentEntry;
     askSearch("abc");
     expect(searchOpen).toBe(true);
-    expect(searchStateOf(home)).toMatchObject({ q: "abc", open: true });
     expect(screens()).toEqual(["home"]);
     expect(nav.currentEntry).toBe(home);
     expect(highlighted()).toEqual([]);
+    // home keeps the open search: a return to it shows the query again
+    nav.navigate("detail", { id: "1" });
+    searchInput().value = "";
+    nav.goBack();
+    expect([searchOpen, searchInput().value]).toEqual([true, "abc"]);
   });
 });
 
@@ -203,7 +208,7 @@ describe("the stack", () => {
   it("resetTo leaves one entry with the home tab, without the guard, and hides the search", () => {
     nav.navigate("platforms");
     nav.navigate("list", { title: "X", path: "/x" });
-    openSearch("ab");
+    askSearch("ab");
     session("", false);
     nav.resetTo("detail", { id: "5" });
     expect(screens()).toEqual(["detail"]);
@@ -215,7 +220,7 @@ describe("the stack", () => {
 
   it("gives a screen opened over the search the tab 'search', so no button is highlighted", () => {
     nav.navigate("home");
-    openSearch("ab");
+    askSearch("ab");
     nav.navigate("detail", { id: "1" });
     expect(searchOpen).toBe(false);
     expect(nav.currentEntry?.tab).toBe("search");
@@ -228,7 +233,7 @@ describe("Back", () => {
     nav.navigate("home");
     nav.navigate("detail", { id: "1" });
     const detail = nav.currentEntry;
-    openSearch("ab");
+    askSearch("ab");
     openDrawer();
     document.body.insertAdjacentHTML("beforeend", `<div id="${EXIT_OVERLAY_ID}"></div>`);
 
@@ -239,8 +244,12 @@ describe("Back", () => {
     expect([drawerOpen(), searchOpen, screens()]).toEqual([false, true, ["home", "detail"]]);
 
     expect(nav.goBack()).toBe(true);
-    expect([searchOpen, searchStateOf(detail)?.open, screens()]).toEqual([false, false, ["home", "detail"]]);
+    expect([searchOpen, screens()]).toEqual([false, ["home", "detail"]]);
     expect(highlighted()).toEqual(["home"]);
+    // closed for good over the detail: a return to it leaves it closed
+    nav.navigate("list", { title: "X", path: "/x" });
+    nav.goBack();
+    expect([searchOpen, nav.currentEntry, highlighted()]).toEqual([false, detail, ["home"]]);
 
     expect(nav.goBack()).toBe(true);
     expect(screens()).toEqual(["home"]);
@@ -255,24 +264,28 @@ describe("Back", () => {
 
   it("at the root shows the popup, removes it, then shows it again; never more than one", () => {
     nav.resetTo("home");
-    const counts = [nav.onNativeBack(), exitPopups(), nav.onNativeBack(), exitPopups()];
-    nav.onNativeBack();
-    nav.onNativeBack();
-    nav.onNativeBack();
+    nav.installBackHook();
+    const hostBack = (globalThis as { onNativeBack?: () => boolean }).onNativeBack!;
+    const counts = [hostBack(), exitPopups(), hostBack(), exitPopups()];
+    hostBack();
+    hostBack();
+    hostBack();
     expect([...counts, exitPopups()]).toEqual([true, 1, true, 0, 1]);
+    delete (globalThis as { onNativeBack?: unknown }).onNativeBack;
   });
 
   it("reopens the search over an entry that was left with the search open", () => {
     nav.navigate("home");
     const home = nav.currentEntry!;
-    openSearch("ab");
+    askSearch("ab");
     nav.navigate("detail", { id: "1" });
     expect(searchOpen).toBe(false);
+    searchInput().value = "";
     nav.goBack();
     expect(nav.currentEntry).toBe(home);
     expect(searchOpen).toBe(true);
     expect(document.getElementById("searchOverlay")!.classList.contains("hidden")).toBe(false);
-    expect(searchStateOf(home)?.q).toBe("ab");
+    expect(searchInput().value).toBe("ab");
   });
 
   it("is put on the global object for the host", () => {
@@ -318,7 +331,8 @@ describe("renderEntry", () => {
     nav.navigate("detail", { id: "1" });
     closedAt.push(!drawerOpen());
     openDrawer();
-    nav.renderEntry(nav.currentEntry!, false);
+    // a render that no Back step comes before: the entry below shows again
+    nav.dropEntry(nav.currentEntry!);
     closedAt.push(!drawerOpen());
     expect(closedAt).toEqual([true, true, true]);
     expect(stop).toHaveBeenCalledOnce();
@@ -329,7 +343,7 @@ describe("renderEntry", () => {
     nav.navigate("detail", { id: "1" });
     let open = true;
     const remove = nav.onBack(() => (open ? ((open = false), true) : false));
-    openSearch("ab");
+    askSearch("ab");
     nav.goBack();
     expect([searchOpen, open, screens()]).toEqual([false, true, ["home", "detail"]]);
     nav.goBack();
@@ -337,7 +351,7 @@ describe("renderEntry", () => {
     remove();
     const order: string[] = [];
     nav.onBack(() => (order.push("first"), false), true);
-    openSearch("ab");
+    askSearch("ab");
     nav.goBack();
     expect(order).toEqual(["first"]);
     expect(searchOpen).toBe(false);
@@ -366,9 +380,8 @@ describe("renderEntry", () => {
 
   it("does not scroll or reopen the search for an entry a screen has left while rendering", () => {
     nav.navigate("home");
-    const home = nav.currentEntry!;
     view().scrollTop = 400;
-    openSearch("ab");
+    askSearch("ab");
     nav.navigate("detail", { id: "1" });
     // Home, shown again, finds the session gone and sends the viewer to sign in.
     vi.mocked(renderHome).mockImplementationOnce(() => nav.resetTo("signin"));
@@ -376,7 +389,6 @@ describe("renderEntry", () => {
     expect(screens()).toEqual(["signin"]);
     expect(nav.currentEntry?.screen).toBe("signin");
     expect(searchOpen).toBe(false);
-    expect(searchStateOf(home)?.open).toBe(true);
     view().scrollTop = 0;
     vi.advanceTimersByTime(1000);
     expect(view().scrollTop).toBe(0);
@@ -409,11 +421,11 @@ describe("scroll", () => {
     nav.navigate("detail", { id: "1" });
     nav.goBack();
     vi.advanceTimersByTime(100);
-    openSearch();
+    askSearch();
     view().scrollTop = 5;
     vi.advanceTimersByTime(150); // 200 ms: skipped while the search is open
     expect(view().scrollTop).toBe(5);
-    closeSearch();
+    askSearch();
     vi.advanceTimersByTime(250); // 450 ms
     expect(view().scrollTop).toBe(300);
 
@@ -459,10 +471,9 @@ describe("the tab bar", () => {
   it("on the tab shown at its root closes an open search for good", () => {
     nav.navigate("home");
     const home = nav.currentEntry!;
-    openSearch("ab");
+    askSearch("ab");
     tabButton("home").click();
     expect(searchOpen).toBe(false);
-    expect(searchStateOf(home)?.open).toBe(false);
     expect(highlighted()).toEqual(["home"]);
     nav.navigate("detail", { id: "1" });
     nav.goBack();
@@ -476,7 +487,7 @@ describe("the tab bar", () => {
   ])("on %s opens that tab on a fresh stack", (_case, tab) => {
     nav.navigate("home");
     nav.navigate("detail", { id: "1" });
-    openSearch("ab");
+    askSearch("ab");
     tabButton(tab).click();
     expect(screens()).toEqual([tab]);
     expect(searchOpen).toBe(false);

@@ -207,7 +207,7 @@ export function dropEntry(entry: NavEntry): void {
   renderEntry(top, true);
 }
 
-export function renderEntry(entry: NavEntry, back: boolean): void {
+function renderEntry(entry: NavEntry, back: boolean): void {
   show(entry, back, false);
 }
 
@@ -294,7 +294,7 @@ export function leaveBarredScreen(): void {
 }
 
 /** The host calls this for its Back key; true tells it the page has handled the key. */
-export function onNativeBack(): boolean {
+function onNativeBack(): boolean {
   return goBack();
 }
 

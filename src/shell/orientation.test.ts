@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { __bt, initBridgeToken } from "../services/bridge";
+import { initBridgeToken } from "../services/bridge";
+import { BT } from "../services/bridge-test-kit";
 import { goBack, initNav, navStack, navigate, resetTo } from "./nav";
-import { bindFullscreenChange, onFullscreenChange, resetOrientation, setOrientation } from "./orientation";
+import { bindFullscreenChange, setOrientation } from "./orientation";
+import { bindUndoably } from "./listeners-test-kit";
 import { useScreens } from "./screens";
 
 const host = globalThis as { nativeBridge?: unknown };
@@ -23,8 +25,8 @@ describe("setOrientation", () => {
     const setScreenOrientation = vi.fn();
     host.nativeBridge = { setScreenOrientation };
     setOrientation("landscape");
-    expect(setScreenOrientation).toHaveBeenCalledWith(__bt, "landscape");
-    expect(__bt).not.toBe("");
+    expect(setScreenOrientation).toHaveBeenCalledWith(BT, "landscape");
+    expect(BT).not.toBe("");
   });
 
   it.each([
@@ -44,15 +46,20 @@ describe("setOrientation", () => {
   });
 });
 
+/** Binds the hooks as start-up does; gives back what takes its listeners off again. */
+const bindHooks = () => bindUndoably(document, bindFullscreenChange);
+
 describe("the fullscreen hooks", () => {
   it("ask for landscape on entering fullscreen, portrait on leaving it, and portrait on reset", () => {
     const setScreenOrientation = vi.fn();
     host.nativeBridge = { setScreenOrientation };
-    bindFullscreenChange();
+    const unbind = bindHooks();
     setFullscreen(document.body);
     setFullscreen(null);
     setFullscreen(document.body);
-    resetOrientation();
+    // the host's reset, through the global the page put up for it
+    (globalThis as { resetOrientation?: () => void }).resetOrientation!();
+    unbind();
     expect(setScreenOrientation.mock.calls.map((c) => c[1])).toEqual([
       "landscape",
       "portrait",
@@ -72,7 +79,7 @@ describe("Back in fullscreen", () => {
     });
     resetTo("home");
     navigate("player");
-    bindFullscreenChange();
+    const unbind = bindHooks();
     const exit = vi.fn(() => Promise.resolve());
     Object.defineProperty(document, "exitFullscreen", { value: exit, configurable: true });
 
@@ -85,7 +92,7 @@ describe("Back in fullscreen", () => {
     goBack();
     expect(exit).toHaveBeenCalledTimes(1);
     expect(navStack.map((e) => e.screen)).toEqual(["home"]);
-    document.removeEventListener("fullscreenchange", onFullscreenChange);
+    unbind();
   });
 });
 
@@ -100,14 +107,15 @@ describe("older web views", () => {
     host.nativeBridge = { setScreenOrientation };
     // An engine with the standard event sends the prefixed one as well: that one is not followed.
     Object.defineProperty(document, "onfullscreenchange", { value: null, configurable: true });
-    bindFullscreenChange();
+    const unbindStandard = bindHooks();
     webkitChange(document.body);
     expect(setScreenOrientation).not.toHaveBeenCalled();
+    unbindStandard();
     Object.defineProperty(document, "onfullscreenchange", { value: undefined, configurable: true });
-    bindFullscreenChange();
+    const unbind = bindHooks();
     webkitChange(document.body);
     webkitChange(null);
     expect(setScreenOrientation.mock.calls.map((c) => c[1])).toEqual(["landscape", "portrait"]);
-    document.removeEventListener("webkitfullscreenchange", onFullscreenChange);
+    unbind();
   });
 });

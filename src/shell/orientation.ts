@@ -13,7 +13,7 @@ export function setOrientation(orientation: Orientation): void {
 }
 
 /** For the host: back to portrait, whether or not fullscreen is on. */
-export function resetOrientation(): void {
+function resetOrientation(): void {
   setOrientation("portrait");
 }
 
@@ -49,7 +49,7 @@ function leaveFullscreenStep(): boolean {
   return true;
 }
 
-export function onFullscreenChange(): void {
+function onFullscreenChange(): void {
   setOrientation(fullscreenElement() ? "landscape" : "portrait");
 }
 

@@ -12,7 +12,6 @@ import {
   PLAY_BTN_ID,
   SIMILAR_LIMIT,
   WATCHLIST_BTN_ID,
-  castMemberHtml,
   renderDetail,
 } from "./detail";
 import { PLAYER_TEXTS } from "./player";
@@ -457,11 +456,13 @@ describe("the play button", () => {
   });
 });
 
-describe("castMemberHtml", () => {
-  it("carries an empty name when the member has none, and no picture without a photo", () => {
-    const box = document.createElement("div");
-    box.innerHTML = castMemberHtml({ personId: 5 });
-    const tile = box.querySelector<HTMLElement>(".cast")!;
+describe("a cast tile", () => {
+  it("carries an empty name when the member has none, and no picture without a photo", async () => {
+    answer("c", { item: movie({ id: "c", cast: [{ personId: 5 }] }) });
+    await visit("c");
+    const tiles = $$(".cast");
+    expect(tiles).toHaveLength(1);
+    const tile = tiles[0]!;
     expect(tile.dataset.personId).toBe("5");
     expect(tile.getAttribute("data-person-name")).toBe("");
     expect(tile.querySelector("img")).toBeNull();

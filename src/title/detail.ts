@@ -41,7 +41,7 @@ export const DETAIL_TEXTS = {
 export const PLAY_BTN_ID = "playBtn";
 export const WATCHLIST_BTN_ID = "watchlistBtn";
 
-export const HERO_SIZE = "w1280";
+const HERO_SIZE = "w1280";
 const CAST_PHOTO_SIZE = "w185";
 export const CAST_LIMIT = 14;
 export const SIMILAR_LIMIT = 18;
@@ -130,7 +130,7 @@ function watchlistLabel(added: boolean): string {
   return added ? DETAIL_TEXTS.inList : DETAIL_TEXTS.add;
 }
 
-export function castMemberHtml(member: CastMember): string {
+function castMemberHtml(member: CastMember): string {
   const photo = pictureSrc(member.photo, CAST_PHOTO_SIZE);
   return (
     `<button type="button" class="cast" data-person-id="${esc(textOf(member.personId))}"` +

@@ -12,7 +12,6 @@ import {
   bindSeasonDropdown,
   episodeBoxHtml,
   loadEpisodes,
-  seasonItems,
   seasonLabel,
 } from "./episodes";
 import { PLAYER_BOX_ID, PLAYER_SUB_ID, PLAYER_TEXTS } from "./player";
@@ -147,11 +146,19 @@ describe("seasonLabel and the season items", () => {
   });
 
   it("lists the seasons with their episode counts; only the number 1 takes the singular", () => {
-    expect(seasonItems(SEASONS)).toEqual([
-      { value: 1, label: "Season 1", sub: "1 episode" },
-      { value: 2, label: "The Return", sub: "1 episodes" },
-      { value: 3, label: "Finale", sub: "9 episodes" },
+    open(showState({ season: 1 }), "detail");
+    const shown = [...el(SEASON_DD_ID)!.querySelectorAll(".dd-item")].map((item) => [
+      item.querySelector(".dd-text")?.firstChild?.textContent,
+      item.querySelector(".dd-text .sub")?.textContent,
     ]);
+    expect(shown).toEqual([
+      ["Season 1", "1 episode"],
+      ["The Return", "1 episodes"],
+      ["Finale", "9 episodes"],
+    ]);
+    // a pick hands on the season's number
+    pickSeason(3);
+    expect(t.pending.map((p) => p.path)).toEqual([seasonPath(3)]);
   });
 });
 

@@ -71,7 +71,7 @@ function episodeCount(count: unknown): string | undefined {
   return `${String(count)} ${count === 1 ? "episode" : "episodes"}`;
 }
 
-export function seasonItems(seasons: readonly Season[]): DropdownItem[] {
+function seasonItems(seasons: readonly Season[]): DropdownItem[] {
   return seasons.map((s) => {
     const sub = episodeCount(s.episodeCount);
     return { value: Number(s.number), label: seasonName(s), ...(sub ? { sub } : {}) };

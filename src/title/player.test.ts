@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { __bt, initBridgeToken } from "../services/bridge";
+import { initBridgeToken } from "../services/bridge";
+import { BT } from "../services/bridge-test-kit";
 import { pathOf } from "../services/endpoints";
 import type { TitleItem } from "../services/types";
 import { currentEntry, currentScreen, goBack, initNav, navStack, navigate, onBack } from "../shell/nav";
@@ -393,7 +394,7 @@ describe("toggleFullscreen", () => {
     el(FULLSCREEN_BTN_ID)!.click();
     await settle();
     expect(fs.order).toEqual(["landscape", "box"]);
-    expect(fs.orientation).toHaveBeenCalledWith(__bt, "landscape");
+    expect(fs.orientation).toHaveBeenCalledWith(BT, "landscape");
   });
 
   it("falls back to the frame when the box is refused, and sends portrait when that fails too", async () => {

@@ -3,6 +3,7 @@ import { typedRow, type ScreenTable } from "../shell/screens";
 import { renderDetail } from "./detail";
 import { renderPlayer } from "./player-screen";
 import { keptTitle } from "./state";
+import "./title.css";
 
 // The title screens' rows of the router's table. Both take a title by its id; the player plays the
 // state that the title's detail screen keeps, so what is chosen there is what Back shows.

@@ -7,13 +7,8 @@ import {
   LANG_GROUP,
   SERVER_DD_ID,
   SERVER_TEXTS,
-  applyServers,
   fetchServers,
-  onLangServerPick,
-  onServerPick,
   paintDropdowns,
-  serverItems,
-  serverValueLabel,
 } from "./servers";
 import { newDetailState, type DetailState } from "./state";
 
@@ -89,6 +84,33 @@ afterEach(() => {
   vi.mocked(paintPlayerFrame).mockClear();
 });
 
+/** Fetches the state's sources with these replies; null stands for a request that fails. */
+async function fetchWith(state: DetailState, list: unknown, direct: unknown): Promise<void> {
+  t.answers.clear();
+  if (list !== null) answer(pathOf("serverList", state.id), list);
+  if (direct !== null) answer(pathOf("directSource", state.id), direct);
+  await fetchServers(state);
+}
+
+const buttonText = (id: string) => document.querySelector(`#${id} .dd-v`)?.textContent;
+const items = (id: string) =>
+  [...document.querySelectorAll(`#${id} .dd-item`)].map((el) => ({
+    text: el.querySelector(".dd-text")?.textContent,
+    on: el.classList.contains("on"),
+  }));
+const pick = (id: string, i: number) =>
+  document.querySelector<HTMLElement>(`#${id} .dd-item[data-i="${i}"]`)!.click();
+
+/** Puts the state in the player and paints its dropdowns, as the player does. */
+function show(state: DetailState): DetailState {
+  t.shown = state;
+  paintDropdowns(state);
+  return state;
+}
+
+/** The text the numbered dropdown's button shows for the state. */
+const valueLabel = (state: DetailState) => (show(state), buttonText(SERVER_DD_ID));
+
 /** The paths the catalogue client was asked for, in order. */
 const asked = () => vi.mocked(api).mock.calls.map(([path]) => path);
 
@@ -122,7 +144,7 @@ describe("the source requests", () => {
   });
 });
 
-describe("applyServers: the current source", () => {
+describe("the current source a fetch applies", () => {
   it.each([
     [
       "the list's preferred numbered server",
@@ -174,19 +196,19 @@ describe("applyServers: the current source", () => {
       "A",
       "kept",
     ],
-  ])("%s", (_case, list, direct, name, group) => {
+  ])("%s", async (_case, list, direct, name, group) => {
     const state = newDetailState("1");
     state.group = "before";
-    applyServers(state, list, direct);
+    await fetchWith(state, list, direct);
     expect(state.serverName).toBe(name);
     expect(state.group).toBe(group === "kept" ? "before" : group);
     const picked = [...state.servers, ...state.langServers].find((s) => s.name === name);
     expect(state.url).toBe(picked?.url ?? (direct as { url: string }).url);
   });
 
-  it("splits the lists by group, keeping the reply's order and the first of two same names", () => {
+  it("splits the lists by group, keeping the reply's order and the first of two same names", async () => {
     const state = newDetailState("1");
-    applyServers(
+    await fetchWith(
       state,
       {
         preferred: "A",
@@ -197,35 +219,35 @@ describe("applyServers: the current source", () => {
     expect(state.servers.map((s) => s.note)).toEqual(["1", "2"]);
     expect(state.langServers.map((s) => s.name)).toEqual(["Tamil", "Hindi"]);
     expect(state.url).toBe(`${EMBED}/A`);
-    expect(serverValueLabel(state)).toBe("Server 1");
+    expect(valueLabel(state)).toBe("Server 1");
   });
 
-  it("plays the direct source outside a non-empty list with the fallback label", () => {
+  it("plays the direct source outside a non-empty list with the fallback label", async () => {
     const state = newDetailState("1");
-    applyServers(state, { servers: [srv("A")] }, DIRECT);
+    await fetchWith(state, { servers: [srv("A")] }, DIRECT);
     expect(state.servers.map((s) => s.name)).toEqual(["A"]);
-    expect(serverValueLabel(state)).toBe(SERVER_TEXTS.directFallback);
+    expect(valueLabel(state)).toBe(SERVER_TEXTS.directFallback);
     expect(state.sandbox).toBe(false);
   });
 
-  it("makes the direct source the one numbered entry when the list has none, its sandbox as received", () => {
+  it("makes the direct source the one numbered entry when the list has none, its sandbox as received", async () => {
     const state = newDetailState("1");
-    applyServers(state, { servers: [lang("Hindi")] }, { url: `${EMBED}/d`, name: "D" });
+    await fetchWith(state, { servers: [lang("Hindi")] }, { url: `${EMBED}/d`, name: "D" });
     expect(state.servers).toEqual([{ name: "D", url: `${EMBED}/d`, group: DIRECT_GROUP }]);
-    expect(serverItems(state)).toEqual([{ value: "D", label: "Server 1", sub: "", badge: "" }]);
-    expect(serverValueLabel(state)).toBe("Server 1");
+    expect(valueLabel(state)).toBe("Server 1");
+    expect(items(SERVER_DD_ID)).toEqual([{ text: "Server 1", on: true }]);
     expect(state.sandbox).toBe(true);
   });
 
-  it("leaves the earlier source in place when nothing applies; a new state stays without one", () => {
+  it("leaves the earlier source in place when nothing applies; a new state stays without one", async () => {
     const fresh = newDetailState("1");
-    applyServers(fresh, { servers: [lang("Hindi")] }, null);
+    await fetchWith(fresh, { servers: [lang("Hindi")] }, null);
     expect(source(fresh)).toEqual({ url: null, serverName: null, group: null, sandbox: true });
 
     const state = newDetailState("1");
-    applyServers(state, { preferred: "Hindi", servers: [lang("Hindi", { sandbox: false })] }, null);
+    await fetchWith(state, { preferred: "Hindi", servers: [lang("Hindi", { sandbox: false })] }, null);
     const before = source(state);
-    applyServers(state, null, null);
+    await fetchWith(state, null, null);
     expect(source(state)).toEqual(before);
     expect(state.servers).toEqual([]);
     expect(state.langServers).toEqual([]);
@@ -237,20 +259,22 @@ describe("applyServers: the current source", () => {
     ["the text false", "false", true],
     ["0", 0, true],
     ["exactly false", false, false],
-  ])("sandboxes a source whose sandbox is %s: %s", (_case, sandbox, expected) => {
+  ])("sandboxes a source whose sandbox is %s: %s", async (_case, sandbox, expected) => {
     const state = newDetailState("1");
-    applyServers(state, { servers: [srv("A", { sandbox })] }, null);
+    await fetchWith(state, { servers: [srv("A", { sandbox })] }, null);
     expect(state.sandbox).toBe(expected);
     const direct = newDetailState("1");
-    applyServers(direct, null, { url: `${EMBED}/d`, sandbox });
+    await fetchWith(direct, null, { url: `${EMBED}/d`, sandbox });
     expect(direct.sandbox).toBe(expected);
-    onServerPick(direct, { value: "Direct", label: "Server 1" });
+    show(direct);
+    pick(SERVER_DD_ID, 0);
+    expect(direct.serverName).toBe(SERVER_TEXTS.directName);
     expect(direct.sandbox).toBe(expected);
   });
 
-  it("counts a server or direct source whose address may not play as no source at all", () => {
+  it("counts a server or direct source whose address may not play as no source at all", async () => {
     const state = newDetailState("1");
-    applyServers(
+    await fetchWith(
       state,
       {
         preferred: "Bad",
@@ -340,24 +364,14 @@ describe("fetchServers", () => {
 });
 
 describe("the source dropdowns", () => {
-  function shownWith(list: unknown, direct: unknown = null): DetailState {
+  async function shownWith(list: unknown, direct: unknown = null): Promise<DetailState> {
     const state = newDetailState("1");
-    applyServers(state, list, direct);
-    t.shown = state;
-    paintDropdowns(state);
-    return state;
+    await fetchWith(state, list, direct);
+    return show(state);
   }
-  const items = (id: string) =>
-    [...document.querySelectorAll(`#${id} .dd-item`)].map((el) => ({
-      text: el.querySelector(".dd-text")?.textContent,
-      on: el.classList.contains("on"),
-    }));
-  const buttonText = (id: string) => document.querySelector(`#${id} .dd-v`)?.textContent;
-  const pick = (id: string, i: number) =>
-    document.querySelector<HTMLElement>(`#${id} .dd-item[data-i="${i}"]`)!.click();
 
-  it("numbers the servers with their note and badge, and marks every server of the current name", () => {
-    shownWith({ preferred: "B", servers: [srv("A", { note: "HD", tag: "fast" }), srv("B"), srv("B")] });
+  it("numbers the servers with their note and badge, and marks every server of the current name", async () => {
+    await shownWith({ preferred: "B", servers: [srv("A", { note: "HD", tag: "fast" }), srv("B"), srv("B")] });
     expect(buttonText(SERVER_DD_ID)).toBe("Server 2");
     expect(items(SERVER_DD_ID)).toEqual([
       { text: "Server 1HDFast", on: false },
@@ -367,8 +381,8 @@ describe("the source dropdowns", () => {
     expect(document.getElementById(LANG_DD_ID)).toBeNull();
   });
 
-  it("shows the language dropdown with flags while a language server plays", () => {
-    shownWith({ preferred: "Hindi", servers: [srv("A"), lang("Hindi"), lang("French")] });
+  it("shows the language dropdown with flags while a language server plays", async () => {
+    await shownWith({ preferred: "Hindi", servers: [srv("A"), lang("Hindi"), lang("French")] });
     expect(buttonText(SERVER_DD_ID)).toBe(SERVER_TEXTS.langFallback);
     expect(items(SERVER_DD_ID)).toEqual([{ text: "Server 1", on: false }]);
     expect(buttonText(LANG_DD_ID)).toBe("Hindi");
@@ -381,8 +395,11 @@ describe("the source dropdowns", () => {
     ]);
   });
 
-  it("switches to a picked server without a request, remembers it, toasts and loads the frame", () => {
-    const state = shownWith({ preferred: "Hindi", servers: [srv("A", { sandbox: false }), lang("Hindi")] });
+  it("switches to a picked server without a request, remembers it, toasts and loads the frame", async () => {
+    const state = await shownWith({
+      preferred: "Hindi",
+      servers: [srv("A", { sandbox: false }), lang("Hindi")],
+    });
     vi.mocked(api).mockClear();
     pick(SERVER_DD_ID, 0);
     expect(source(state)).toEqual({ url: `${EMBED}/A`, serverName: "A", group: null, sandbox: false });
@@ -395,8 +412,8 @@ describe("the source dropdowns", () => {
     expect(api).not.toHaveBeenCalled();
   });
 
-  it("takes a language pick into language mode", () => {
-    const state = shownWith({ preferred: "Hindi", servers: [srv("A"), lang("Hindi"), lang("French")] });
+  it("takes a language pick into language mode", async () => {
+    const state = await shownWith({ preferred: "Hindi", servers: [srv("A"), lang("Hindi"), lang("French")] });
     pick(LANG_DD_ID, 1);
     expect(source(state)).toEqual({
       url: `${EMBED}/French`,
@@ -409,18 +426,27 @@ describe("the source dropdowns", () => {
     expect(buttonText(LANG_DD_ID)).toBe("French");
   });
 
-  it("changes nothing for an item that names no server", () => {
-    const state = shownWith({ preferred: "A", servers: [srv("A"), lang("Hindi")] });
-    const before = source(state);
-    onServerPick(state, { value: "Hindi", label: "x" });
-    onLangServerPick(state, { value: "A", label: "x" });
-    expect(source(state)).toEqual(before);
-    expect(toast).not.toHaveBeenCalled();
-    expect(localStorage.getItem(serverPrefKey)).toBeNull();
-  });
+  it.each([
+    ["numbered", SERVER_DD_ID, "A", [srv("A"), srv("B")], [srv("A")]],
+    ["language", LANG_DD_ID, "Hindi", [lang("Hindi"), lang("Tamil")], [lang("Hindi")]],
+  ])(
+    "changes nothing for a %s pick from a dropdown painted before the list changed",
+    async (_kind, dropdown, preferred, painted, later) => {
+      const state = await shownWith({ preferred, servers: painted });
+      // the list changes while the player is not shown, so the dropdown stays as painted
+      t.shown = null;
+      await fetchWith(state, { preferred, servers: later }, null);
+      const before = source(state);
+      t.shown = state;
+      pick(dropdown, 1);
+      expect(source(state)).toEqual(before);
+      expect(toast).not.toHaveBeenCalled();
+      expect(localStorage.getItem(serverPrefKey)).toBeNull();
+    },
+  );
 
-  it("still takes a pick when the store refuses the preference", () => {
-    const state = shownWith({ servers: [srv("A"), srv("B")] });
+  it("still takes a pick when the store refuses the preference", async () => {
+    const state = await shownWith({ servers: [srv("A"), srv("B")] });
     vi.spyOn(Storage.prototype, "setItem").mockImplementation(() => {
       throw new Error("denied");
     });
@@ -428,12 +454,13 @@ describe("the source dropdowns", () => {
     expect(state.serverName).toBe("B");
   });
 
-  it("paints nothing off the player", () => {
-    const state = newDetailState("1");
-    applyServers(state, { servers: [srv("A")] }, null);
-    onServerPick(state, { value: "A", label: "Server 1" });
-    expect(document.getElementById(SERVER_DD_ID)).toBeNull();
+  it("paints nothing off the player", async () => {
+    const state = await shownWith({ servers: [srv("A"), srv("B")] });
+    // the viewer has left the player; its dropdown is still in the page
+    t.shown = null;
+    pick(SERVER_DD_ID, 1);
+    expect(buttonText(SERVER_DD_ID)).toBe("Server 1");
     expect(paintPlayerFrame).not.toHaveBeenCalled();
-    expect(state.url).toBe(`${EMBED}/A`);
+    expect(state.url).toBe(`${EMBED}/B`);
   });
 });

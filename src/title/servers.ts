@@ -125,7 +125,7 @@ function geoParams(query: { season: number; episode: number } | null): SourceQue
 }
 
 /** The lists and the current source from one fetch's two replies (either may be null). */
-export function applyServers(state: DetailState, list: unknown, direct: unknown): void {
+function applyServers(state: DetailState, list: unknown, direct: unknown): void {
   const listReply: ServerListReply | null = isRecord(list) ? list : null;
   const directReply: DirectSourceReply | null = isRecord(direct) ? direct : null;
   const servers: Server[] = [];
@@ -209,7 +209,7 @@ export function fetchServers(state: DetailState): Promise<DetailState> {
   return done;
 }
 
-export function serverItems(state: DetailState): DropdownItem[] {
+function serverItems(state: DetailState): DropdownItem[] {
   return state.servers.map((server, i) => ({
     value: server.name,
     label: `${SERVER_TEXTS.serverWord} ${i + 1}`,
@@ -222,7 +222,7 @@ function langItems(state: DetailState): DropdownItem[] {
   return state.langServers.map((server) => ({ value: server.name, label: server.name, flag: server.name }));
 }
 
-export function serverValueLabel(state: DetailState): string {
+function serverValueLabel(state: DetailState): string {
   const at = state.servers.findIndex((s) => s.name === state.serverName);
   if (at >= 0) return `${SERVER_TEXTS.serverWord} ${at + 1}`;
   return state.group === LANG_GROUP ? SERVER_TEXTS.langFallback : SERVER_TEXTS.directFallback;
@@ -265,14 +265,14 @@ function pickSource(state: DetailState, server: Server, group: string | null, me
   if (playerShows(state)) paintPlayerFrame(state);
 }
 
-export function onServerPick(state: DetailState, item: DropdownItem): void {
+function onServerPick(state: DetailState, item: DropdownItem): void {
   const server = state.servers.find((s) => s.name === item.value);
   if (!server) return;
   const group = server.group === LANG_GROUP ? LANG_GROUP : null;
   pickSource(state, server, group, `${SERVER_TEXTS.serverToast}${item.label} (${server.name})`);
 }
 
-export function onLangServerPick(state: DetailState, item: DropdownItem): void {
+function onLangServerPick(state: DetailState, item: DropdownItem): void {
   const server = state.langServers.find((s) => s.name === item.value);
   if (!server) return;
   pickSource(state, server, LANG_GROUP, `${SERVER_TEXTS.langToast}${server.name}`);

@@ -3,17 +3,11 @@ import { SETTINGS } from "../config";
 import * as bases from "../services/bases";
 import { initBridgeToken } from "../services/bridge";
 import { endpointsKey, updateSnoozeKey } from "../services/keys";
-import { initRegistry, onBridgeReply } from "../services/registry";
+import { initRegistry, installBridgeReply } from "../services/registry";
+import { hostReply } from "../services/bridge-test-kit";
 import { quotaStore, type QuotaStore } from "../services/test-store";
 import { initNav } from "../shell/nav";
-import {
-  FEED_TIMEOUT_MS,
-  applyUpdateConfig,
-  checkForUpdate,
-  fetchUpdateConfig,
-  setVersionConstants,
-  snoozeSpan,
-} from "./check";
+import { FEED_TIMEOUT_MS, checkForUpdate, setVersionConstants } from "./check";
 import { showUpdatePopup } from "./popup";
 
 // The popup has its own tests; here it only records what the decision asked of it.
@@ -34,6 +28,7 @@ beforeEach(() => {
   initNav();
   initBridgeToken();
   initRegistry();
+  installBridgeReply();
   setVersionConstants();
   bases.loadEndpoints();
   vi.mocked(showUpdatePopup).mockReset();
@@ -45,6 +40,15 @@ afterEach(() => {
   delete g.nativeBridge;
   delete g.updateConfig;
 });
+
+/** One check whose feed answers with the configuration, as the network sends it. */
+function checkWith(config: unknown): Promise<string> {
+  vi.stubGlobal(
+    "fetch",
+    vi.fn(() => Promise.resolve(new Response(JSON.stringify(config)))),
+  );
+  return checkForUpdate();
+}
 
 describe("the version decision", () => {
   it.each<[string, Record<string, unknown> | null, string]>([
@@ -79,8 +83,8 @@ describe("the version decision", () => {
       "softShown",
     ],
     ["releasedAt without graceDays", { versionCode: 20, releasedAt: iso(NOW - 99 * DAY) }, "softShown"],
-  ])("%s: %s", (_what, config, result) => {
-    expect(applyUpdateConfig(config)).toBe(result);
+  ])("%s: %s", async (_what, config, result) => {
+    expect(await checkWith(config)).toBe(result);
     const shown = vi.mocked(showUpdatePopup).mock.calls;
     expect(shown).toEqual(result === "noUpdate" ? [] : [[config, result === "hardShown"]]);
   });
@@ -99,16 +103,16 @@ describe("a choice to postpone", () => {
     ["another versionCode", 21, NOW - MIN, {}, "softShown"],
     ["a version stored as text", "20", NOW - MIN, {}, "softShown"],
     ["a hard update", 20, NOW - MIN, { force: 1 }, "hardShown"],
-  ])("%s", (_what, version, at, extra, result) => {
+  ])("%s", async (_what, version, at, extra, result) => {
     snooze(version, at);
-    expect(applyUpdateConfig({ versionCode: 20, ...extra })).toBe(result);
+    expect(await checkWith({ versionCode: 20, ...extra })).toBe(result);
   });
 
   it.each(["{not json", "null", "[1]", '{"version":20,"at":"yesterday"}'])(
     "is no choice when the record reads %s",
-    (text) => {
+    async (text) => {
       store.setItem(updateSnoozeKey, text);
-      expect(applyUpdateConfig({ versionCode: 20 })).toBe("softShown");
+      expect(await checkWith({ versionCode: 20 })).toBe("softShown");
     },
   );
 
@@ -117,17 +121,20 @@ describe("a choice to postpone", () => {
     ["x", 5],
     ["12", 12],
     [2.5, 2.5],
-  ])("snoozeMinutes %j hold %i minutes", (minutes, span) => {
-    expect(snoozeSpan({ snoozeMinutes: minutes })).toBe(span * MIN);
+  ])("snoozeMinutes %j hold %i minutes", async (minutes, span) => {
+    snooze(20, NOW - span * MIN + 1);
+    expect(await checkWith({ versionCode: 20, snoozeMinutes: minutes })).toBe("snoozed");
+    snooze(20, NOW - span * MIN);
+    expect(await checkWith({ versionCode: 20, snoozeMinutes: minutes })).toBe("softShown");
   });
 });
 
 describe("the service base list", () => {
   const [a, b] = SETTINGS.allowedOrigins;
 
-  it("is replaced and stored before the version test, whatever it decides, by the entries that pass", () => {
+  it("is replaced and stored before the version test, whatever it decides, by the entries that pass", async () => {
     const list = [`${b}`, "https://elsewhere.example", 7, `${a}`, `${b}`];
-    expect(applyUpdateConfig({ endpoints: list })).toBe("noUpdate");
+    expect(await checkWith({ endpoints: list })).toBe("noUpdate");
     expect(bases.API_ENDPOINTS).toEqual([b, a, b]);
     expect(bases.API).toBe(b);
     expect(JSON.parse(store.getItem(endpointsKey)!)).toEqual([b, a, b]);
@@ -137,9 +144,9 @@ describe("the service base list", () => {
     ["no entry passes", ["https://elsewhere.example", `http://user:pw@${new URL(a!).host}`]],
     ["an empty list", []],
     ["no list", a],
-  ])("stays when %s, and nothing is stored", (_what, endpoints) => {
+  ])("stays when %s, and nothing is stored", async (_what, endpoints) => {
     const before = [...bases.API_ENDPOINTS];
-    applyUpdateConfig({ endpoints, versionCode: 20 });
+    expect(await checkWith({ endpoints, versionCode: 20 })).toBe("softShown");
     expect(bases.API_ENDPOINTS).toEqual(before);
     expect(store.getItem(endpointsKey)).toBeNull();
   });
@@ -168,11 +175,15 @@ describe("fetching the configuration", () => {
 
   it("prefers the ready object to the host and to the network", async () => {
     const nativeGet = vi.fn();
+    const fetchSpy = vi.fn();
     g.nativeBridge = { nativeGet };
-    const ready = { versionCode: 19 };
+    vi.stubGlobal("fetch", fetchSpy);
+    const ready = { versionCode: 20 };
     g.updateConfig = ready;
-    await expect(fetchUpdateConfig()).resolves.toBe(ready);
+    await expect(checkForUpdate()).resolves.toBe("softShown");
+    expect(vi.mocked(showUpdatePopup).mock.calls[0]?.[0]).toBe(ready);
     expect(nativeGet).not.toHaveBeenCalled();
+    expect(fetchSpy).not.toHaveBeenCalled();
   });
 
   it("asks the host with the time appended, and is settled by its reply", async () => {
@@ -182,14 +193,14 @@ describe("fetching the configuration", () => {
     const [token, address, callNo] = nativeGet.mock.calls[0]!;
     expect(token).toBe(SETTINGS.bridgeTokenPieces.join(""));
     expect(address).toBe(`${SETTINGS.updateFeedUrl}?t=${NOW}`);
-    onBridgeReply(callNo, true, JSON.stringify({ versionCode: 19 }));
+    hostReply(callNo, true, JSON.stringify({ versionCode: 19 }));
     await expect(result).resolves.toBe("noUpdate");
   });
 
   it.each<[string, (callNo: number) => void | Promise<void>]>([
     ["no reply within 8000 ms", async () => void (await vi.advanceTimersByTimeAsync(FEED_TIMEOUT_MS))],
-    ["a failure reply", (n) => onBridgeReply(n, false, '{"message":"no"}')],
-    ["a body that is no JSON", (n) => onBridgeReply(n, true, "<html>")],
+    ["a failure reply", (n) => hostReply(n, false, '{"message":"no"}')],
+    ["a body that is no JSON", (n) => hostReply(n, true, "<html>")],
   ])("fails the check on %s, and a reply after it changes nothing", async (_what, answer) => {
     const nativeGet = vi.fn();
     g.nativeBridge = { nativeGet };
@@ -197,7 +208,7 @@ describe("fetching the configuration", () => {
     const callNo = nativeGet.mock.calls[0]![2] as number;
     await answer(callNo);
     await expect(result).resolves.toBe("checkFailed");
-    onBridgeReply(callNo, true, JSON.stringify({ versionCode: 99 }));
+    hostReply(callNo, true, JSON.stringify({ versionCode: 99 }));
     await vi.advanceTimersByTimeAsync(0);
     expect(showUpdatePopup).not.toHaveBeenCalled();
   });

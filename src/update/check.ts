@@ -38,7 +38,7 @@ function readyConfig(): unknown {
 }
 
 /** The configuration from the ready object, the host's GET, or our own HTTP client. Rejects on any failure. */
-export function fetchUpdateConfig(): Promise<unknown> {
+function fetchUpdateConfig(): Promise<unknown> {
   const ready = readyConfig();
   if (holdsValue(ready)) return Promise.resolve(ready);
   return request("updateFeed");
@@ -61,7 +61,7 @@ function isHardUpdate(config: UpdateConfig, now: number): boolean {
 }
 
 /** How long a choice to postpone holds: `snoozeMinutes`, or 5 minutes when it is missing, 0 or no number. */
-export function snoozeSpan(config: UpdateConfig): number {
+function snoozeSpan(config: UpdateConfig): number {
   const minutes = numericValue(config.snoozeMinutes);
   return minutes && !Number.isNaN(minutes) ? minutes * 60_000 : DEFAULT_SNOOZE_MS;
 }
@@ -78,7 +78,7 @@ function isSnoozed(config: UpdateConfig, now: number): boolean {
  * The decision: the base list first, whatever follows, then none, snoozed, soft or hard. What is no
  * record carries neither a base list nor a newer `versionCode`, so it offers nothing.
  */
-export function applyUpdateConfig(value: unknown): UpdateCheckResult {
+function applyUpdateConfig(value: unknown): UpdateCheckResult {
   const config = readUpdateConfig(value);
   if (!config) return UPDATE_RESULTS.none;
   const endpoints = config.endpoints;

@@ -5,14 +5,13 @@ import { updateSnoozeKey } from "../services/keys";
 import { quotaStore, type QuotaStore } from "../services/test-store";
 import * as nav from "../shell/nav";
 import { useScreens } from "../shell/screens";
-import { applyUpdateConfig } from "./check";
+import { checkForUpdate } from "./check";
 import type { UpdateConfig } from "./contract";
 import {
   DEFAULT_DOWNLOAD,
   UPDATE_OVERLAY_ID,
   UPDATE_TEXTS as T,
   WATCHDOG_MS,
-  downloadAddress,
   resetUpdateUi,
   showUpdatePopup,
 } from "./popup";
@@ -131,7 +130,9 @@ describe("the download address", () => {
     ["a version to encode", { versionCode: "20&next=x" }, `${DEFAULT_DOWNLOAD}?v=20%26next%3Dx`],
     ["no versionCode", {}, `${DEFAULT_DOWNLOAD}?v=19`],
   ])("%s", (_what, config, address) => {
-    expect(downloadAddress(config)).toBe(address);
+    showUpdatePopup(config, false);
+    tap("update-btn");
+    expect(host.downloadUpdate!.mock.calls).toEqual([[TOKEN, address]]);
   });
 });
 
@@ -266,14 +267,14 @@ describe("a native download", () => {
 });
 
 describe("the later button", () => {
-  it("stores the choice with the versionCode as given and removes the popup; the next check is silent", () => {
-    applyUpdateConfig({ versionCode: "20" });
+  it("stores the choice with the versionCode as given and removes the popup; the next check is silent", async () => {
+    await checkForUpdate({ versionCode: "20" });
     vi.advanceTimersByTime(1000);
     tap("update-later");
     expect(popups()).toHaveLength(0);
     expect(JSON.parse(store.getItem(updateSnoozeKey)!)).toEqual({ version: "20", at: NOW + 1000 });
-    expect(applyUpdateConfig({ versionCode: "20" })).toBe("snoozed");
-    expect(applyUpdateConfig({ versionCode: 20 })).toBe("softShown");
+    expect(await checkForUpdate({ versionCode: "20" })).toBe("snoozed");
+    expect(await checkForUpdate({ versionCode: 20 })).toBe("softShown");
   });
 
   it("removes the popup also when the store is full", () => {

@@ -9,6 +9,7 @@ import { holdFocus } from "../shell/focus-hold";
 import { onBack } from "../shell/nav";
 import { UPDATE_STATES, holdsValue, type UpdateConfig, type UpdateSnooze } from "./contract";
 import { APP_VERSION_CODE } from "../services/version";
+import "./update.css";
 
 // The update popup lies over the whole app, the splash included. Its button asks the host to
 // download and install the new build and then shows what the host reports; a soft update can be
@@ -147,7 +148,7 @@ export function resetUpdateUi(message?: string): void {
 }
 
 /** The address handed to the host: only one under the accepted prefix, with the version appended. */
-export function downloadAddress(config: UpdateConfig): string {
+function downloadAddress(config: UpdateConfig): string {
   const given = config.downloadUrl;
   let address = holdsValue(given) && typeof given === "string" ? given : DEFAULT_DOWNLOAD;
   if (!isAcceptedDownload(address)) address = DEFAULT_DOWNLOAD;
