@@ -12,7 +12,6 @@ import {
   UPDATE_OVERLAY_ID,
   UPDATE_TEXTS as T,
   WATCHDOG_MS,
-  resetUpdateUi,
   showUpdatePopup,
 } from "./popup";
 import { setVersionConstants } from "../services/version";
@@ -261,7 +260,7 @@ describe("a native download", () => {
     // the one left on the global object is the new popup's
     g.onUpdateProgress(5, 0, 0);
     expect(bar()).toBe("5%");
-    resetUpdateUi("again");
+    g.onUpdateStatus("failed", "again");
     expect(status()).toBe("again");
   });
 });

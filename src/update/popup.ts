@@ -134,17 +134,14 @@ function setLaterEnabled(popup: Popup, enabled: boolean): void {
 function toIdle(popup: Popup, message?: string): void {
   clearWatchdog(popup);
   popup.busy = false;
-  setUpdateButton(popup, false);
-  setLaterEnabled(popup, true);
-  if (message !== undefined) showStatus(popup, message);
+  resetUpdateUi(popup, message);
 }
 
-/** Makes the buttons of the popup shown usable again and shows the message, when one is given. */
-export function resetUpdateUi(message?: string): void {
-  if (!current) return;
-  setUpdateButton(current, current.busy);
-  setLaterEnabled(current, true);
-  if (message !== undefined) showStatus(current, message);
+/** Makes the popup's buttons usable again and shows the message, when one is given. */
+function resetUpdateUi(popup: Popup, message?: string): void {
+  setUpdateButton(popup, popup.busy);
+  setLaterEnabled(popup, true);
+  if (message !== undefined) showStatus(popup, message);
 }
 
 /** The address handed to the host: only one under the accepted prefix, with the version appended. */
@@ -185,7 +182,8 @@ function startUpdateDownloadOf(popup: Popup): void {
   }
   const address = downloadAddress(popup.config);
   if (!hasBridge("downloadUpdate")) {
-    toIdle(popup, UPDATE_TEXTS.noBridge);
+    // Not busy here (a busy tap cancels above), so only the message changes.
+    resetUpdateUi(popup, UPDATE_TEXTS.noBridge);
     return;
   }
   popup.busy = true;
