@@ -15,7 +15,7 @@ function banned(folders, message) {
 }
 
 function layerRules() {
-  const top = ["../startup", "../boot", "../screen-table", "../test-hooks", "../main"];
+  const top = ["../startup", "../boot", "../screen-table", "../screen-folders", "../test-hooks", "../main"];
   const topRule = { group: top, message: "Start-up sits above every folder.", allowTypeImports: true };
   return [
     {

@@ -46,6 +46,12 @@ beforeEach(() => {
 });
 
 describe("the screen table", () => {
+  it("takes every folder's table, and no two folders name the same screen", () => {
+    expect(APP_SCREENS).toHaveLength(4);
+    const names = APP_SCREENS.flatMap((rows) => Object.keys(rows));
+    expect(new Set(names).size).toBe(names.length);
+  });
+
   it("holds a row for every screen name with its chrome, and no pseudo-screen", () => {
     const rows = table();
     expect(Object.keys(rows).sort()).toEqual(Object.keys(ROUTED).sort());
