@@ -1,5 +1,6 @@
 // The page's style sheets, in cascade order: the shell's here first; then each screen folder's,
-// which come with its rows in the screen table's order, and the update popup's; the page's base last.
+// which come with its rows in the order of screen-folders.ts, and the update popup's; the page's
+// base last.
 import "./shell/widgets.css";
 import "./shell/kit.css";
 import "./shell/drawer.css";
