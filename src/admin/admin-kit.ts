@@ -1,7 +1,8 @@
 import { failureText } from "../services/failures";
 import { PRICE_CURRENCY, amountText } from "../services/plans";
 
-// What every tab of the staff console shares: how counts and amounts are written, and how a form's submit button and error line behave.
+// What every tab of the staff console shares: how counts and amounts are written, and how a form's
+// submit button and error line behave.
 
 /** What the console keeps in its entry: the tab shown, and whether the new-user form is open. */
 export interface AdminKept {
