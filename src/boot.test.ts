@@ -30,7 +30,7 @@ vi.mock("./services/refresh", () => ({
 vi.mock("./services/lists", () => ({
   syncAccountLists: () => {
     fake.log.push("syncAccountLists");
-    return Promise.resolve(true);
+    return Promise.resolve("synced");
   },
 }));
 vi.mock("./account/after-auth", () => ({ afterAuth: () => fake.log.push("afterAuth") }));

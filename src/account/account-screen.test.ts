@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { deviceId } from "../services/device";
 import { activeProfileKey, profileChosenFlag, profilesKey, watchlistKey } from "../services/keys";
 import { authState, clearAuth, saveAuth } from "../services/session";
+import type { ListSyncResult } from "../services/lists";
 import type { AuthState, Subscription } from "../services/types";
 import { stopGateTimer } from "../shell/gate-timer";
 import * as nav from "../shell/nav";
@@ -14,7 +15,7 @@ import { PROFILE_NAME_ID, PROFILE_SAVE_ID } from "./profiles";
 const fake = vi.hoisted(() => ({
   log: [] as string[],
   toasts: [] as string[],
-  syncDone: null as null | (() => void),
+  syncDone: null as null | ((result?: ListSyncResult) => void),
 }));
 
 vi.mock("../services/refresh", () => ({
@@ -27,8 +28,8 @@ vi.mock(import("../services/lists"), async (orig) => ({
   ...(await orig()),
   syncAccountLists: () => {
     fake.log.push("sync");
-    return new Promise<boolean>((resolve) => {
-      fake.syncDone = () => resolve(true);
+    return new Promise<ListSyncResult>((resolve) => {
+      fake.syncDone = (result = "synced") => resolve(result);
     });
   },
 }));
@@ -338,6 +339,17 @@ describe("lists and devices", () => {
     await flush();
     expect(view().querySelector(".account-gate")).toBeNull();
     expect(fake.toasts).toHaveLength(2);
+  });
+
+  it("says so when the lists could not be synced, and still repaints", async () => {
+    signIn();
+    show();
+    document.getElementById(ACCOUNT_IDS.sync)!.click();
+    fake.syncDone!("incomplete");
+    await flush();
+    await flush();
+    expect(fake.toasts).toEqual([ACCOUNT_TEXTS.notSynced]);
+    expect(document.getElementById(ACCOUNT_IDS.sync)!.textContent).toBe(ACCOUNT_TEXTS.sync);
   });
 
   it("asks for the account again on every paint without repainting from it", async () => {

@@ -70,6 +70,7 @@ export const ACCOUNT_TEXTS = {
   sync: "Sync now",
   syncing: "Syncing…",
   synced: "Lists are up to date",
+  notSynced: "The lists could not be synced. Changes made here are kept and sent at the next sync.",
   devices: "Devices",
   defaultDevice: "Unknown device",
   lastSeen: "Last seen",
@@ -283,11 +284,13 @@ function openAddProfile(profiles: Profile[], entry: NavEntry): void {
 
 function syncNow(entry: NavEntry, button: HTMLElement): void {
   button.textContent = ACCOUNT_TEXTS.syncing;
+  // A sync that could not reach the account says so: telling the viewer the lists are up to date
+  // while a change of theirs is still waiting to be sent would be untrue.
   void syncAccountLists()
-    .catch(() => false)
-    .then(() => {
+    .catch(() => "incomplete" as const)
+    .then((result) => {
       if (stillShown(entry)) renderAccount(entry);
-      toast(ACCOUNT_TEXTS.synced);
+      toast(result === "incomplete" ? ACCOUNT_TEXTS.notSynced : ACCOUNT_TEXTS.synced);
     });
 }
 

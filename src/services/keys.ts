@@ -14,6 +14,11 @@ export const updateSnoozeKey = "qv.updateSnooze";
 /** Per-session store. */
 export const profileChosenFlag = "qv.profileChosen";
 
+/** List changes the account has not confirmed yet, per account. */
+export function listChangesKey(owner: string): string {
+  return `qv.listChanges:${owner}`;
+}
+
 /** Profiles are kept per account. */
 export function profilesKey(userKey: string): string {
   return `qv.profiles:${userKey}`;

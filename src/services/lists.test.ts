@@ -245,7 +245,7 @@ function accountSends(replies: { watchlist?: unknown; history?: unknown }): void
 
 describe("syncAccountLists", () => {
   it("resolves false and sends nothing without a session", async () => {
-    expect(await syncAccountLists()).toBe(false);
+    expect(await syncAccountLists()).toBe("signed-out");
     expect(req).not.toHaveBeenCalled();
   });
 
@@ -258,7 +258,7 @@ describe("syncAccountLists", () => {
       history: { history: [] },
     });
 
-    expect(await syncAccountLists()).toBe(true);
+    expect(await syncAccountLists()).toBe("synced");
     expect(getWatchlist()).toEqual([b, title("C"), { id: "A", title: UNFILLED_TITLE }]);
     expect(fetchTitle.mock.calls.map(([path]) => path)).toEqual([pathOf("titleDetail", "A")]);
     expect(uploads()).toContainEqual([
@@ -357,7 +357,7 @@ describe("syncAccountLists", () => {
     put(watchlistKey, [title("L")]);
     put(historyKey, [{ id: "H", at: 1 }]);
     accountSends({ watchlist: reply, history: { history: [{ id: "K", at: 0 }] } });
-    expect(await syncAccountLists()).toBe(true);
+    expect(await syncAccountLists()).toBe("incomplete");
     expect(getWatchlist()).toEqual([title("L")]);
     expect(ids(getHistory())).toEqual(["H", "K"]);
     expect(uploads().map(([, path]) => path)).toEqual([pathOf("saveAccountList", "history")]);
@@ -396,5 +396,93 @@ describe("syncAccountLists", () => {
     // the fill request for A never answers, and does not hold the sync up
     expect(fetchTitle).toHaveBeenCalledTimes(1);
     expect(done).toBe(true);
+  });
+});
+
+describe("changes the account has not confirmed", () => {
+  const watchlistUploads = () =>
+    uploads().filter(([, path]) => path === pathOf("saveAccountList", "watchlist"));
+  /** The account holds A and B; "down" refuses everything, "pulls" answers only the pulls. */
+  let service: "down" | "pulls" | "up" = "down";
+  const ACCOUNT = { watchlist: ["A", "B"], history: [{ id: "old", at: 1 }] };
+  beforeEach(() => {
+    service = "down";
+    req.mockImplementation(({ method }, path) => {
+      if (service === "down" || (service === "pulls" && method === "POST")) {
+        return Promise.reject(new Error("refused"));
+      }
+      if (method === "POST") return Promise.resolve({});
+      const name = path === pathOf("accountList", "watchlist") ? "watchlist" : "history";
+      return Promise.resolve({ [name]: ACCOUNT[name] });
+    });
+  });
+
+  it.each([
+    ["a removal", ["A"], ["B"]],
+    ["an addition", ["C"], ["C", "A", "B"]],
+    ["a removal, then the same title again", ["A", "A"], ["A", "B"]],
+    ["several", ["A", "C", "B", "D"], ["D", "C"]],
+  ])(
+    "brings back none of %s made while uploads failed, and confirms them",
+    async (_name, toggled, merged) => {
+      signIn();
+      put(watchlistKey, [title("A"), title("B")]);
+      for (const id of toggled) toggleWatchlist(title(id));
+      await vi.advanceTimersByTimeAsync(600);
+      expect(watchlistUploads()).toHaveLength(1);
+
+      service = "up";
+      expect(await syncAccountLists()).toBe("synced");
+      expect(ids(getWatchlist())).toEqual(merged);
+      expect(watchlistUploads().slice(1)).toEqual([
+        ["POST", pathOf("saveAccountList", "watchlist"), { watchlist: merged }],
+      ]);
+
+      // Confirmed: from now on the account's copy merges as always (another device may hold A and B).
+      await syncAccountLists();
+      expect(ids(getWatchlist())).toEqual([...merged, ...["A", "B"].filter((id) => !merged.includes(id))]);
+    },
+  );
+
+  it("keeps a removal pending through a page closed before its upload and through syncs that fail", async () => {
+    signIn();
+    put(watchlistKey, [title("A"), title("B")]);
+    toggleWatchlist(title("A"));
+    initSyncTimers();
+    expect(await syncAccountLists()).toBe("incomplete");
+    expect(ids(getWatchlist())).toEqual(["B"]);
+
+    // The pulls answer but the upload of the merge fails: the merge is stored, the removal kept.
+    service = "pulls";
+    expect(await syncAccountLists()).toBe("incomplete");
+    expect(ids(getWatchlist())).toEqual(["B"]);
+
+    service = "up";
+    expect(await syncAccountLists()).toBe("synced");
+    expect(ids(getWatchlist())).toEqual(["B"]);
+    expect(watchlistUploads().at(-1)?.[2]).toEqual({ watchlist: ["B"] });
+  });
+
+  it("lets a change go once its own upload succeeded", async () => {
+    signIn();
+    service = "up";
+    put(watchlistKey, [title("A")]);
+    toggleWatchlist(title("A"));
+    await vi.advanceTimersByTimeAsync(600);
+    // The account holds A again, as another device may have put it back.
+    await syncAccountLists();
+    expect(ids(getWatchlist())).toEqual(["A", "B"]);
+  });
+
+  it("leaves another account's titles alone: the changes belong to the account they were made for", async () => {
+    signIn();
+    put(watchlistKey, [title("A"), title("B")]);
+    toggleWatchlist(title("A"));
+    await vi.advanceTimersByTimeAsync(600);
+    clearAuth();
+    saveAuth({ token: "tok2", user: { id: 2 } });
+    service = "up";
+    await syncAccountLists();
+    expect(ids(getWatchlist())).toEqual(["B", "A"]);
   });
 });

@@ -1,4 +1,13 @@
 import { request } from "./request";
+import {
+  changeMark,
+  noteListChange,
+  pendingListChanges,
+  settleListChanges,
+  type ChangeMark,
+  type ListChange,
+  type ListName,
+} from "./list-changes";
 import { historyKey, watchlistKey } from "./keys";
 import { authToken } from "./session";
 import { readJson, writeText } from "./storage";
@@ -19,8 +28,7 @@ import type { HistoryEntry, TitleItem, WatchlistEntry } from "./types";
 // My List and the watch history belong to the device: they stay at sign-out and are merged into
 // whichever account signs in next. Every change is uploaded 600 ms after the last change of its list.
 // Ids are compared by their text everywhere, so a numeric id from the service never doubles an entry.
-
-type ListName = "watchlist" | "history";
+// A change made while signed in stays pending until an upload carrying it succeeds (list-changes.ts).
 
 export const UNFILLED_TITLE = "Saved title";
 export const LIST_TEXTS = { added: "Added to My List", removed: "Removed from My List" } as const;
@@ -79,7 +87,7 @@ export function toggleWatchlist(item: TitleItem): boolean {
   else list.splice(at, 1);
   toast(added ? LIST_TEXTS.added : LIST_TEXTS.removed);
   writeList(watchlistKey, list);
-  syncListSoon("watchlist", list);
+  syncListSoon("watchlist", list, item.id, added ? "add" : "remove");
   return added;
 }
 
@@ -89,24 +97,44 @@ export function recordHistory(item: TitleItem | null | undefined): void {
   list.unshift({ ...entryOf(item), at: Date.now() });
   list.length = Math.min(list.length, HISTORY_MAX);
   writeList(historyKey, list);
-  syncListSoon("history", list);
+  syncListSoon("history", list, item.id, "add");
 }
 
-function pushList(name: ListName, list: readonly Stored[]): Promise<unknown> {
-  const body = name === "watchlist" ? { watchlist: list.map((e) => e.id) } : { history: list };
-  return request("saveAccountList", [name], body);
+/** Uploads a list; its success confirms the changes made up to `mark`. */
+function pushList(name: ListName, list: readonly unknown[], mark: ChangeMark): Promise<unknown> {
+  const body = name === "watchlist" ? { watchlist: list } : { history: list };
+  return request("saveAccountList", [name], body).then((reply) => {
+    settleListChanges(name, mark);
+    return reply;
+  });
 }
 
-/** Uploads the list 600 ms after the last change of it, while signed in. */
-function syncListSoon(name: ListName, list: readonly Stored[]): void {
+const idsOf = (list: readonly Stored[]): unknown[] => list.map((e) => e.id);
+
+/**
+ * Uploads the list 600 ms after the last change of it, while signed in. The change stays pending
+ * until that upload succeeds; a failed one leaves it for the next upload or sync.
+ */
+function syncListSoon(name: ListName, list: readonly Stored[], id: unknown, change: ListChange): void {
   if (!authToken()) return;
+  noteListChange(name, id, change);
+  const mark = changeMark();
   const pending = syncTimers.get(name);
   if (pending !== undefined) clearTimeout(pending);
   const timer = setTimeout(() => {
     if (syncTimers.get(name) === timer) syncTimers.delete(name);
-    pushList(name, list).catch(() => undefined);
+    pushList(name, name === "watchlist" ? idsOf(list) : list, mark).catch(() => undefined);
   }, SYNC_DELAY_MS);
   syncTimers.set(name, timer);
+}
+
+/**
+ * A test for the account's elements: true for a title removed here that the account has not heard
+ * of yet, which the merge must not bring back.
+ */
+function removedHere(name: ListName): (element: unknown) => boolean {
+  const ids = new Set(pendingListChanges(name).flatMap((c) => (c.change === "remove" ? [c.id] : [])));
+  return (el) => isRecord(el) && ids.has(idText(el.id) ?? "");
 }
 
 /** b's entries, then a's, one per id; the first copy of an id wins. Entries are taken as they are. */
@@ -164,6 +192,8 @@ function fillEntry(id: string): void {
 
 function pullWatchlist(reply: unknown): Promise<unknown> {
   const account = accountMember(reply, "watchlist").map((el) => (typeof el === "string" ? { id: el } : el));
+  const mark = changeMark();
+  const removed = removedHere("watchlist");
   const local = storedList(watchlistKey);
   const byId = new Map<string, Stored>();
   for (const e of local) {
@@ -172,7 +202,8 @@ function pullWatchlist(reply: unknown): Promise<unknown> {
   }
   const ids: string[] = [];
   const taken = new Set<string>();
-  for (const el of [...local, ...account]) {
+  const kept = account.filter((el) => !removed(el));
+  for (const el of [...local, ...kept]) {
     const id = isRecord(el) ? idText(el.id) : null;
     if (id === null || taken.has(id)) continue;
     taken.add(id);
@@ -181,13 +212,16 @@ function pullWatchlist(reply: unknown): Promise<unknown> {
   const merged = ids.map((id) => byId.get(id) ?? { id, title: UNFILLED_TITLE });
   writeList(watchlistKey, merged);
   for (const e of merged) if (e.title === UNFILLED_TITLE) fillEntry(textOf(e.id));
-  return request("saveAccountList", ["watchlist"], { watchlist: ids });
+  return pushList("watchlist", ids, mark);
 }
 
 function pullHistory(reply: unknown): Promise<unknown> {
-  const merged = mergeLists(accountMember(reply, "history"), storedList(historyKey));
+  const mark = changeMark();
+  const removed = removedHere("history");
+  const account = accountMember(reply, "history").filter((el) => !removed(el));
+  const merged = mergeLists(account, storedList(historyKey));
   writeList(historyKey, merged);
-  return pushList("history", merged);
+  return pushList("history", merged, mark);
 }
 
 /** Merges the account's copy of one list into the device's, stores it and uploads the result. */
@@ -195,13 +229,22 @@ function pullAccountList(name: ListName, reply: unknown): Promise<unknown> {
   return attempt(() => (name === "watchlist" ? pullWatchlist(reply) : pullHistory(reply)));
 }
 
-/** Pulls, merges and pushes both lists; false without a session, else true once both are done. */
-export async function syncAccountLists(): Promise<boolean> {
-  if (!authToken()) return false;
-  const one = (name: ListName): Promise<unknown> =>
+/**
+ * How a sync ended: nothing sent without a session; "synced" when both lists were pulled, merged
+ * and uploaded; "incomplete" when a pull or an upload failed (the changes made here stay pending).
+ */
+export type ListSyncResult = "signed-out" | "synced" | "incomplete";
+
+/** Pulls, merges and pushes both lists; resolves once both are done, and never rejects. */
+export async function syncAccountLists(): Promise<ListSyncResult> {
+  if (!authToken()) return "signed-out";
+  const one = (name: ListName): Promise<boolean> =>
     request("accountList", [name])
       .then((reply) => pullAccountList(name, reply))
-      .catch(() => undefined);
-  await Promise.all([one("watchlist"), one("history")]);
-  return true;
+      .then(
+        () => true,
+        () => false,
+      );
+  const done = await Promise.all([one("watchlist"), one("history")]);
+  return done.every(Boolean) ? "synced" : "incomplete";
 }
