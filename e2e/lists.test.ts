@@ -28,9 +28,9 @@ async function accountWatchlist(token: string): Promise<unknown> {
 }
 
 const localIds = (page: HarnessPage) =>
-  page.evaluate(() =>
+  page.evaluate<string[]>(() =>
     ((window as any).__qvTest.getWatchlist() as { id: string }[]).map((e) => e.id),
-  ) as Promise<string[]>;
+  );
 
 const toastText = (page: HarnessPage) => page.locator("#toast").textContent();
 
