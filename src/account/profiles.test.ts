@@ -222,6 +222,14 @@ describe("the add-profile form", () => {
     expect(document.getElementById(P.PROFILE_NAME_ID)).toBeNull();
   });
 
+  it("takes no more characters than a saved name keeps", () => {
+    const input = openForm();
+    input.value = "x".repeat(100);
+    save();
+    const kept = (stored() as { name: string }[]).at(-1)?.name ?? "";
+    expect(input.getAttribute("maxlength")).toBe(String(kept.length));
+  });
+
   it("lets the picker it paints take taps only once it is painted, so a double tap on save opens nothing", () => {
     vi.useFakeTimers();
     openForm().value = "Kid";

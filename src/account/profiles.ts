@@ -210,6 +210,7 @@ export function profileNameForm(list: Profile[], onSaveTap?: () => void): void {
   const input = document.getElementById(PROFILE_NAME_ID) as HTMLInputElement | null;
   const save = document.getElementById(PROFILE_SAVE_ID);
   if (!input || !save) return;
+  input.maxLength = PROFILE_NAME_MAX; // the field takes no more than a name keeps
   save.addEventListener("click", () => {
     const name = input.value.trim();
     if (!name) {
