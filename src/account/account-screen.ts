@@ -70,7 +70,7 @@ export const ACCOUNT_TEXTS = {
   sync: "Sync now",
   syncing: "Syncing…",
   synced: "Lists are up to date",
-  notSynced: "The lists could not be synced. Changes made here are kept and sent at the next sync.",
+  notSynced: "The lists could not be synced. Your changes are kept.",
   devices: "Devices",
   defaultDevice: "Unknown device",
   lastSeen: "Last seen",
