@@ -66,9 +66,9 @@ export async function apiReq(row: EndpointRow, path: string, body?: RequestBody)
         return {};
       }
       const status = statusOfError(err);
-      // No status: no time-out, lost connection or unreadable failure tells whether the service did
-      // the write before the answer was lost; only a call the host refused never left. A 401 is the
-      // service's refusal, so nothing was done and the next base may still know the session.
+      // Without a status (a time-out, a lost connection, an unreadable failure) nothing tells whether
+      // the service did the write before its answer was lost; only a call the host refused never
+      // left. A 401 is the service's refusal: nothing was done, and the next base may know the session.
       if (unkeyed && status === 0 && !neverLeft(err)) throw failureError("unconfirmed");
       const moveOn = status === 0 || (status === 401 && authToken() !== "");
       if (!moveOn || i + 1 >= bases.length) throw err;
