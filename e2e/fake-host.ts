@@ -56,6 +56,11 @@ export function downloadSteps(
 
 export type FakeHostOptions = Partial<Record<HostMethod, MethodMode>> & {
   reply?: ReplyMode;
+  /**
+   * Full addresses whose replies are held as in the "never" mode, whatever `reply` says: the service
+   * does the work, and the page hears nothing until `window.__fakeHost.release()`.
+   */
+  hold?: string[];
   /** Extra wait of the "late" mode, in milliseconds; 1500 when not given. */
   lateMs?: number;
   /** Pass the call number back as its decimal text instead of the value that was given. */
@@ -155,7 +160,7 @@ const HOST_SOURCE = String.raw`
   }
 
   function perform(req, callNo) {
-    var mode = opts.reply || "immediate";
+    var mode = (opts.hold || []).indexOf(req.url) >= 0 ? "never" : opts.reply || "immediate";
     if (mode === "sync") {
       deliver(callNo, syncPerform(req));
       return;

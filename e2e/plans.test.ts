@@ -5,10 +5,13 @@
 import { describe, expect, it } from "vitest";
 import { DEMO_ACCOUNTS } from "../demo/accounts";
 import { PLAN_MESSAGES } from "../demo/routes-plans";
-import { pathOf } from "../src/services/endpoints";
+import { ENDPOINT_ROWS, pathOf } from "../src/services/endpoints";
+import { FAILURE_TEXTS } from "../src/services/failures";
 import { authStateKey } from "../src/services/keys";
+import { PLANS_TEXTS } from "../src/account/plans-screen";
+import { hostCalls, type FakeHostOptions } from "./fake-host";
 import { signIn, type HarnessPage, useHarness } from "./harness";
-import { currentScreen, postsTo } from "./page-kit";
+import { currentScreen, go, postsTo } from "./page-kit";
 
 const h = useHarness();
 
@@ -29,10 +32,13 @@ function ownAddress(url: string): boolean {
   return url.startsWith("data:") || origins.includes(new URL(url).origin);
 }
 
-/** Opens the app signed in as the account without a plan, which lands on the plans screen. */
-async function plansPage(): Promise<HarnessPage> {
+/**
+ * Opens the app signed in as the account without a plan, which lands on the plans screen; in a
+ * plain browser unless a fake host is given.
+ */
+async function plansPage(host: FakeHostOptions | false = false): Promise<HarnessPage> {
   const { storage } = await signIn(h, NEWBIE!.email);
-  const page = await h.newPage({ host: false, storage, load: true });
+  const page = await h.newPage({ host, storage, load: true });
   await page.waitForSelector("#freePlanBtn");
   expect(await currentScreen(page)).toBe("plans");
   return page;
@@ -47,6 +53,20 @@ async function setPurchases(open: boolean): Promise<void> {
   });
   expect(res.status).toBe(200);
 }
+
+/** The service's payments that wait for the staff, as its console lists them. */
+async function pendingPayments(): Promise<number> {
+  const { token } = await signIn(h, STAFF!.email);
+  const res = await fetch(`${h.demo.bases[0]}${pathOf("adminPayments")}`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  const { payments } = (await res.json()) as { payments: { status: string }[] };
+  return payments.filter((p) => p.status === "pending").length;
+}
+
+/** The replies the fake host holds back: each is a request the service has already answered. */
+const heldReplies = (page: HarnessPage) =>
+  page.evaluate(() => (window as any).__fakeHost.heldCount() as number);
 
 async function fillCard(page: HarnessPage): Promise<void> {
   await page.fill("#cardNumber", CARD.number);
@@ -96,6 +116,21 @@ describe("the free offer", () => {
     const session = await page.evaluate((key) => JSON.parse(localStorage.getItem(key)!), authStateKey);
     expect(session.subscription).toMatchObject({ planId: "free", status: "active" });
     expect(seen.every((r) => ownAddress(r.url))).toBe(true);
+    expect(page.errors).toEqual([]);
+  });
+
+  it("inside the phone app, starts once when the first base's answer is lost, and shows it started", async () => {
+    const activate = `${h.demo.bases[0]}${pathOf("activatePlan")}`;
+    const page = await plansPage({ hold: [activate] });
+    await page.clock.install();
+    await page.evaluate(() => document.getElementById("freePlanBtn")!.click());
+    await expect.poll(() => heldReplies(page)).toBe(1);
+    await page.clock.runFor(ENDPOINT_ROWS.activatePlan.limit);
+    // Not known at first; the account, asked again, shows the plan, and the viewer goes on.
+    await expect.poll(() => currentScreen(page)).toBe("profiles");
+    const toasts = (await hostCalls(page, "showToast")).map((c) => c.args[1]);
+    expect(toasts).toEqual([FAILURE_TEXTS.unconfirmed, PLANS_TEXTS.activated]);
+    expect(posts(pathOf("activatePlan")).map((e) => e.base)).toEqual([0]);
     expect(page.errors).toEqual([]);
   });
 });
@@ -170,7 +205,7 @@ describe("a paid plan", () => {
     await fillCard(page);
     await page.evaluate(() => document.getElementById("cardPayBtn")!.click());
     await expect.poll(() => posts(pathOf("purchasePlan")).length).toBe(1);
-    await page.clock.runFor(25000);
+    await page.clock.runFor(ENDPOINT_ROWS.purchasePlan.limit);
     await page.waitForSelector("#cardMessage:not([hidden])");
     expect(await page.textContent("#cardMessage")).toMatch(/Basic/);
     const sent = posts(pathOf("purchasePlan"));
@@ -179,6 +214,38 @@ describe("a paid plan", () => {
     expect(sent[1]!.headers["idempotency-key"]).toBe(sent[0]!.headers["idempotency-key"]);
     await new Promise((resolve) => setTimeout(resolve, held + 500));
     expect(await payments()).toBe(before + 1);
+    expect(page.errors).toEqual([]);
+  });
+
+  it("inside the phone app, buys once when the first base's answer is lost, and says the outcome is not known", async () => {
+    await setPurchases(true);
+    const before = await pendingPayments();
+    // The host carries no idempotency key: a copy sent to the other base would be a second purchase.
+    const purchase = `${h.demo.bases[0]}${pathOf("purchasePlan")}`;
+    const page = await plansPage({ hold: [purchase] });
+    await page.clock.install();
+    await go(page, "card", { planId: "basic" });
+    await page.waitForSelector("#cardPayBtn");
+    await fillCard(page);
+    const asked = (path: string) =>
+      hostCalls(page, "bridgeRequest").then((calls) => calls.filter((c) => String(c.args[2]).endsWith(path)));
+    const refreshesBefore = (await asked(pathOf("me"))).length;
+    await page.evaluate(() => document.getElementById("cardPayBtn")!.click());
+    // The service has done the work; its answer never reaches the page within the row's limit.
+    await expect.poll(() => heldReplies(page)).toBe(1);
+    expect(await pendingPayments()).toBe(before + 1);
+    await page.clock.runFor(ENDPOINT_ROWS.purchasePlan.limit);
+    await page.waitForSelector("#cardMessage:not([hidden])");
+    expect(await page.textContent("#cardMessage")).toBe(FAILURE_TEXTS.unconfirmed);
+    expect(await page.getAttribute("#cardMessage", "class")).not.toContain("ok");
+    // The account is asked again, so a purchase that went through can show.
+    await expect.poll(async () => (await asked(pathOf("me"))).length).toBe(refreshesBefore + 1);
+    // The late answer changes nothing.
+    await page.evaluate(() => (window as any).__fakeHost.release());
+    expect(await page.textContent("#cardMessage")).toBe(FAILURE_TEXTS.unconfirmed);
+    expect((await asked(pathOf("purchasePlan"))).map((c) => c.args[2])).toEqual([purchase]);
+    expect(posts(pathOf("purchasePlan")).map((e) => e.base)).toEqual([0]);
+    expect(await pendingPayments()).toBe(before + 1);
     expect(page.errors).toEqual([]);
   });
 

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { makeApiError } from "../services/errors";
+import { failureError } from "../services/failures";
 
 type Sent = { method: string; path: string; body?: Record<string, unknown> };
 
@@ -233,6 +234,24 @@ describe("a sign-in reply", () => {
     await flush();
     expect(session.authToken()).toBe("someone-else");
     expect(fake.afterAuth).toBe(0);
+  });
+});
+
+describe("a sign-up whose outcome is not known", () => {
+  it.each<[string, () => Promise<unknown>]>([
+    ["no answer the client can trust", () => Promise.reject(failureError("unconfirmed"))],
+    ["a success that starts no session", () => Promise.resolve({ user: { id: 1 } })],
+  ])("after %s, says to try signing in, keeps nothing and sends nothing more", async (_case, answer) => {
+    fake.answer = answer;
+    renderAuth("signup");
+    fill({ name: "Ada", email: "ada@x.io", password: "12345678" });
+    button().click();
+    await flush();
+    expect(errorLine().textContent).toBe(AUTH_TEXTS.unconfirmed);
+    expect(session.authState).toBeNull();
+    expect(fake.afterAuth).toBe(0);
+    expect(fake.sent).toHaveLength(1);
+    expect(button().disabled).toBe(false);
   });
 });
 

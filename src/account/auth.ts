@@ -1,6 +1,6 @@
 import { request } from "../services/request";
 import { deviceId, deviceName } from "../services/device";
-import { failureText } from "../services/failures";
+import { failureError, failureText, isUnconfirmed } from "../services/failures";
 import { readSessionReply, sessionOf } from "../services/readers";
 import { authToken, clearAuth, saveAuth } from "../services/session";
 import type { AuthState } from "../services/types";
@@ -66,6 +66,8 @@ export const AUTH_TEXTS = {
   badPassword: "The password needs at least 8 characters.",
   failed: "That did not work. Please try again.",
   noSession: "The service did not start a session. Please try again.",
+  unconfirmed:
+    "We could not confirm whether your account was created. Try signing in before you sign up again.",
   signingOut: "Signing out…",
 } as const;
 
@@ -101,10 +103,20 @@ export function login(email: string, password: string): Promise<AuthState> {
   return request("login", [], { ...body }).then(sessionPatch);
 }
 
-/** Sends a sign-up, with the name last; resolves like `login`. */
+/**
+ * Sends a sign-up, with the name last; resolves like `login`. A success that starts no session may
+ * still have made the account, so it fails as a sign-up whose outcome is not known, never as one
+ * to send again.
+ */
 export function register(name: string, email: string, password: string): Promise<AuthState> {
   const body: SignInRequest = { ...signInBody(email, password), name };
-  return request("register", [], { ...body }).then(sessionPatch);
+  return request("register", [], { ...body }).then((reply) => {
+    try {
+      return sessionPatch(reply);
+    } catch {
+      throw failureError("unconfirmed");
+    }
+  });
 }
 
 function authHtml(mode: AuthMode): string {
@@ -171,7 +183,9 @@ export function renderAuth(screen: string): void {
       },
       (err: unknown) => {
         idle();
-        if (authToken() === token) showError(failureText(err, AUTH_TEXTS.failed));
+        if (authToken() !== token) return;
+        // A sign-up that got no answer may have made the account: signing in tells.
+        showError(isUnconfirmed(err) ? AUTH_TEXTS.unconfirmed : failureText(err, AUTH_TEXTS.failed));
       },
     );
   };

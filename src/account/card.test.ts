@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { pathOf } from "../services/endpoints";
 import { makeApiError } from "../services/errors";
+import { FAILURE_TEXTS, failureError } from "../services/failures";
 import { clearAuth, saveAuth } from "../services/session";
 import { initNav, makeEntry } from "../shell/nav";
 import { CARD_IDS, CARD_TEXTS, HOLDER_DEFAULT, cardParamsOf, renderCard } from "./card";
@@ -209,6 +211,19 @@ describe("paying", () => {
     await flush();
     expect(message().textContent).toBe(text);
     expect(message().classList.contains("ok")).toBe(ok);
+  });
+
+  it("says that a purchase whose outcome is not known may have gone through, and fetches the account", async () => {
+    renderCard({ planId: "7" });
+    pay();
+    req.settle!.reject(failureError("unconfirmed"));
+    await flush();
+    expect(message().textContent).toBe(FAILURE_TEXTS.unconfirmed);
+    expect(message().classList.contains("ok")).toBe(false);
+    expect(req.calls.map((c) => `${c.method} ${c.path}`)).toEqual([
+      `POST ${pathOf("purchasePlan")}`,
+      `GET ${pathOf("me")}`,
+    ]);
   });
 
   it("drops an answer that comes after the session changed", async () => {

@@ -4,7 +4,8 @@
 import { request } from "../services/request";
 import { holdButton } from "../shell/busy-button";
 import { statusOfError } from "../services/errors";
-import { failureText } from "../services/failures";
+import { failureText, isUnconfirmed } from "../services/failures";
+import { refreshMe } from "../services/refresh";
 import { idText, isRecord } from "../services/readers";
 import { authState, authToken } from "../services/session";
 import type { Promotion } from "../services/types";
@@ -220,6 +221,8 @@ export function renderCard(params: CardParams): void {
         (err: unknown) => {
           if (authToken() !== token) return;
           showCardMessage(box, failureText(err, CARD_TEXTS.failed), statusOfError(err) === 402);
+          // The purchase may have gone through: the account is fetched again so that it shows.
+          if (isUnconfirmed(err)) void refreshMe();
         },
       )
       .finally(release);

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { makeApiError } from "../services/errors";
+import { FAILURE_TEXTS, failureError } from "../services/failures";
 import { authState, clearAuth, saveAuth } from "../services/session";
 import type { Subscription } from "../services/types";
 import { stopGateTimer } from "../shell/gate-timer";
@@ -314,6 +315,29 @@ describe("taking the free offer", () => {
     expect(fake.toasts[1]).toBe(PLANS_TEXTS.activateFailed);
     expect(activationCalls()).toHaveLength(2);
   });
+
+  it.each([
+    ["has started", { planId: "trial", status: "active" }, [PLANS_TEXTS.activated], ["afterAuth"]],
+    ["has not started", null, [], []],
+  ])(
+    "after an activation whose outcome is not known, asks the account and routes on only when the offer %s",
+    async (_case, found, laterToasts, laterLog) => {
+      freeButton()!.click();
+      fake.pending.shift()!.reject(failureError("unconfirmed"));
+      await flush();
+      expect(fake.toasts).toEqual([FAILURE_TEXTS.unconfirmed]);
+      expect(fake.log).toEqual(["refreshMe"]);
+      // no second activation can leave before the account has answered
+      expect(freeButton()!.disabled).toBe(true);
+      if (found) saveAuth({ subscription: found });
+      fake.refreshDone!();
+      await flush();
+      expect(fake.toasts).toEqual([FAILURE_TEXTS.unconfirmed, ...laterToasts]);
+      expect(fake.log).toEqual(["refreshMe", ...laterLog]);
+      expect(freeButton()!.disabled).toBe(found !== null);
+      expect(activationCalls()).toHaveLength(1);
+    },
+  );
 
   it("lets an answer that comes after a sign-out change nothing and route nowhere", async () => {
     freeButton()!.click();

@@ -3,7 +3,7 @@
 
 import { request } from "../services/request";
 import { holdButton } from "../shell/busy-button";
-import { failureText } from "../services/failures";
+import { failureText, isUnconfirmed } from "../services/failures";
 import { isRecord, isSet, readPromotion, recordsOf, textOf } from "../services/readers";
 import { refreshMe } from "../services/refresh";
 import { authState, authToken, saveAuth, subActive, subExpired } from "../services/session";
@@ -228,8 +228,22 @@ function activateFeaturedPlan(button: HTMLButtonElement, plan: Plan, promo: Prom
     },
     (err: unknown) => {
       if (!sameSession()) return;
-      release();
       toast(failureText(err, PLANS_TEXTS.activateFailed));
+      if (!isUnconfirmed(err)) {
+        release();
+        return;
+      }
+      // The offer may have started all the same: the account, fetched again, tells. The button
+      // stays busy meanwhile, so no second activation leaves before the answer.
+      void refreshMe().then(() => {
+        if (!sameSession()) return;
+        if (currentPlanId() !== plan.id) {
+          release();
+          return;
+        }
+        toast(PLANS_TEXTS.activated);
+        afterAuth();
+      });
     },
   );
 }

@@ -1,4 +1,4 @@
-import { failureText } from "../services/failures";
+import { failureText, isUnconfirmed } from "../services/failures";
 import { PRICE_CURRENCY, amountText } from "../services/plans";
 
 // What every tab of the staff console shares: how counts and amounts are written, and how a form's
@@ -12,6 +12,12 @@ export interface AdminKept {
 
 export const AMOUNT_TEXTS = { before: PRICE_CURRENCY, after: "" } as const;
 
+export const FORM_TEXTS = {
+  // A new account or a grant that got no answer may have been made: another try could repeat it.
+  unconfirmed:
+    "We could not confirm whether this went through. Check the user's account before you try again.",
+} as const;
+
 /** A count or an amount as shown: nothing, 0 and what is no number all show as 0. */
 export function num(value: unknown): string {
   return amountText(value);
@@ -20,6 +26,6 @@ export function num(value: unknown): string {
 /** Writes the error's message (else the fallback) into a form's error line, as text, and shows it. */
 export function showFormError(line: HTMLElement | null, err: unknown, fallback: string): void {
   if (!line || !line.isConnected) return;
-  line.textContent = failureText(err, fallback);
+  line.textContent = isUnconfirmed(err) ? FORM_TEXTS.unconfirmed : failureText(err, fallback);
   line.hidden = false;
 }

@@ -3,10 +3,12 @@ import type { Plan } from "../services/plans";
 import { PROFILE_COLORS } from "../shell/display";
 import { apiReq, makeApiError } from "../services/account";
 import { pathOf } from "../services/endpoints";
+import { failureError } from "../services/failures";
 import { readAdminList } from "../services/readers";
 import { toast } from "../services/toast";
 import { currentEntry, initNav, navigate, type NavEntry } from "../shell/nav";
 import { useScreens } from "../shell/screens";
+import { FORM_TEXTS } from "./admin-kit";
 import { USER_IDS, USER_TEXTS, paintAdminUsers } from "./users";
 
 // The users tab painted straight into a panel; the account client is replaced by one that records
@@ -243,6 +245,16 @@ describe("creating a user", () => {
     expect(line.textContent).toBe("An account with this e-mail already exists");
     expect(byId(USER_IDS.email).value).toBe("taken@x.test");
     expect(submit().disabled).toBe(false);
+    expect(rerender).not.toHaveBeenCalled();
+  });
+
+  it("tells that a create whose outcome is not known may have been made, and sends nothing more", async () => {
+    openForm();
+    submit().click();
+    calls[0]!.reject(failureError("unconfirmed"));
+    await settle();
+    expect(byId<HTMLElement>(USER_IDS.createError).textContent).toBe(FORM_TEXTS.unconfirmed);
+    expect(calls).toHaveLength(1);
     expect(rerender).not.toHaveBeenCalled();
   });
 

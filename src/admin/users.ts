@@ -260,13 +260,17 @@ function createAdminUser(paint: UsersPaint, button: HTMLButtonElement): void {
   };
   const errorLine = field<HTMLElement>(panel, USER_IDS.createError);
   const release = holdButton(button, USER_TEXTS.creating);
+  // The failure handler sees failures of the request only: a repaint that threw after a success
+  // must not read as a failed create that the staff member would send again.
   request("createUser", [], body)
-    .then(() => {
-      toast(USER_TEXTS.created);
-      keptOf<AdminKept>(entry).creatingUser = false;
-      if (entry === currentEntry) paint.rerender(entry);
-    })
-    .catch((err: unknown) => showFormError(errorLine, err, USER_TEXTS.createFailed))
+    .then(
+      () => {
+        toast(USER_TEXTS.created);
+        keptOf<AdminKept>(entry).creatingUser = false;
+        if (entry === currentEntry) paint.rerender(entry);
+      },
+      (err: unknown) => showFormError(errorLine, err, USER_TEXTS.createFailed),
+    )
     .finally(release);
 }
 
@@ -289,14 +293,16 @@ function grantAdminPlan(paint: UsersPaint, user: Rec, index: number): void {
     return now && now.dataset.index === String(index) ? now : null;
   };
   request("grantPlan", [textOf(user.id)], body)
-    .then(() => {
-      toast(USER_TEXTS.granted);
-      if (paint.entry === currentEntry) paint.rerender(paint.entry);
-    })
-    .catch((err: unknown) => {
-      if (shownButton())
-        showFormError(field<HTMLElement>(box, USER_IDS.grantError), err, USER_TEXTS.grantFailed);
-    })
+    .then(
+      () => {
+        toast(USER_TEXTS.granted);
+        if (paint.entry === currentEntry) paint.rerender(paint.entry);
+      },
+      (err: unknown) => {
+        if (shownButton())
+          showFormError(field<HTMLElement>(box, USER_IDS.grantError), err, USER_TEXTS.grantFailed);
+      },
+    )
     .finally(() => {
       paint.granting.delete(index);
       const now = shownButton();

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ACCOUNT_TEXTS, IDEMPOTENCY_HEADER, type ApiError } from "./account";
+import { ACCOUNT_TEXTS, IDEMPOTENCY_HEADER, apiReq, type ApiError } from "./account";
 import { initCache } from "./cache";
 import { ENDPOINT_ROWS, pathOf, type EndpointName } from "./endpoints";
+import { FAILURE_TEXTS, canRetry, failureText, isUnconfirmed } from "./failures";
 import { request } from "./request";
 import { sendOne } from "./send";
 import { initBridgeToken } from "./bridge";
@@ -424,17 +425,116 @@ describe("one account attempt through the host's full request", () => {
     expect(alone.status ?? 0).toBe(0);
   });
 
-  it("gives up a base after 25000 ms with the account time-out and tries the next", async () => {
+  it("gives up a base after the row's limit with the account time-out and tries the next", async () => {
     vi.useFakeTimers();
+    const { limit } = ENDPOINT_ROWS.me;
     const calls = host();
     const outcome = failure(request("me"));
-    await vi.advanceTimersByTimeAsync(24999);
+    await vi.advanceTimersByTimeAsync(limit - 1);
     expect(calls).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
     expect(calls).toHaveLength(2);
-    await vi.advanceTimersByTimeAsync(25000);
+    await vi.advanceTimersByTimeAsync(limit);
     const err = await outcome;
     expect(err.message).toBe(ACCOUNT_TEXTS.timeout);
     expect(err.status ?? 0).toBe(0);
+  });
+});
+
+describe("a write that must not be done twice", () => {
+  // Each failure of the first base, and whether the request can have reached the service.
+  type FirstFailure = "no answer in time" | "a lost connection" | "an unreadable failure" | "a throw";
+  const MAY_HAVE_ARRIVED: Record<FirstFailure, boolean> = {
+    "no answer in time": true,
+    "a lost connection": true,
+    "an unreadable failure": true,
+    "a throw": false,
+  };
+  const ONCE: EndpointName[] = ["register", "activatePlan", "purchasePlan", "createUser", "grantPlan"];
+  const REPEATABLE: EndpointName[] = ["login", "logout", "saveAccountList", "savePromotion"];
+
+  /** A host whose first full request fails as given and whose second answers from base B. */
+  function failingHost(first: FirstFailure): string[] {
+    const asked: string[] = [];
+    g.nativeBridge = {
+      bridgeRequest: (
+        _bt: unknown,
+        _method: unknown,
+        url: unknown,
+        _body: unknown,
+        _token: unknown,
+        n: unknown,
+      ) => {
+        asked.push(new URL(String(url)).origin);
+        if (asked.length > 1) return hostReply(n, true, '{"from":"B"}');
+        if (first === "a throw") throw new Error("host failed");
+        if (first === "a lost connection") hostReply(n, false, '{"message":"Network error","status":0}');
+        if (first === "an unreadable failure") hostReply(n, false, "<html>Bad gateway");
+      },
+    };
+    return asked;
+  }
+
+  async function outcomeOf(name: EndpointName): Promise<{ ok?: unknown; err?: unknown }> {
+    const row = ENDPOINT_ROWS[name];
+    const outcome = apiReq(row, row.route, { planId: "basic" }).then(
+      (ok: unknown) => ({ ok }),
+      (err: unknown) => ({ err }),
+    );
+    await vi.advanceTimersByTimeAsync(row.limit);
+    return outcome;
+  }
+
+  const failures = Object.keys(MAY_HAVE_ARRIVED) as FirstFailure[];
+  const cases = failures.flatMap((first) => [
+    ...ONCE.map((name) => [name, first, MAY_HAVE_ARRIVED[first] ? "stops" : "moves on"] as const),
+    ...REPEATABLE.map((name) => [name, first, "moves on"] as const),
+  ]);
+
+  it.each(cases)("on the host's full request, %s after %s %s", async (name, first, verdict) => {
+    const stops = verdict === "stops";
+    vi.useFakeTimers();
+    session.token = "tok";
+    const asked = failingHost(first);
+    const { ok, err } = await outcomeOf(name);
+    if (stops) {
+      expect(isUnconfirmed(err)).toBe(true);
+      expect(failureText(err)).toBe(FAILURE_TEXTS.unconfirmed);
+      expect(canRetry(err)).toBe(false);
+      expect(asked).toEqual([A]);
+    } else {
+      expect(ok).toEqual({ from: "B" });
+      expect(asked).toEqual([A, B]);
+    }
+  });
+
+  it.each(ONCE)(
+    "over HTTP, where the key travels, %s moves on after a time-out or a lost connection",
+    async (name) => {
+      vi.useFakeTimers();
+      session.token = "tok";
+      const fetchMock = stubFetch({ [A]: [stall, REFUSED], [B]: [json({ from: "B" }), json({ from: "B" })] });
+      expect(await outcomeOf(name)).toEqual({ ok: { from: "B" } });
+      localStorage.removeItem(pinnedEndpointKey);
+      expect(await outcomeOf(name)).toEqual({ ok: { from: "B" } });
+      expect(bases(fetchMock)).toEqual([A, B, A, B]);
+    },
+  );
+
+  it("keeps the service's own answers: a 401 while signed in moves on, a 500 stops with its message", async () => {
+    session.token = "tok";
+    const replies = ['{"status":401}', '{"from":"B"}', '{"message":"Broken","status":500}'];
+    const asked: string[] = [];
+    g.nativeBridge = {
+      bridgeRequest: (_bt: unknown, _m: unknown, url: unknown, _b: unknown, _t: unknown, n: unknown) => {
+        asked.push(new URL(String(url)).origin);
+        const text = replies.shift()!;
+        hostReply(n, text.includes("from"), text);
+      },
+    };
+    await expect(request("purchasePlan", [], { planId: "basic" })).resolves.toEqual({ from: "B" });
+    const err = await failure(request("purchasePlan", [], { planId: "basic" }));
+    expect(err).toMatchObject({ message: "Broken", status: 500 });
+    expect(asked).toEqual([A, B, B]);
   });
 });

@@ -1,9 +1,10 @@
 import { API_ENDPOINTS } from "./bases";
 import type { EndpointRow } from "./endpoints";
 import { statusOfError } from "./errors";
+import { failureError } from "./failures";
 import { pinnedEndpointKey } from "./keys";
-import { isUnreadableSuccess } from "./registry";
-import { SEND_TEXTS, sendOne, type RequestBody } from "./send";
+import { isUnreadableSuccess, neverLeft } from "./registry";
+import { ROAD_CARRIES_HEADERS, SEND_TEXTS, roadOf, sendOne, type RequestBody } from "./send";
 import { authToken } from "./session";
 import { readText, writeText } from "./storage";
 
@@ -12,7 +13,8 @@ export { errorStatus, makeApiError, type ApiError } from "./errors";
 // The account client: sign-in, the session, plans, lists and the admin console. A request starts at
 // the base that answered last. It moves to the next base only when no status came back, or on a 401
 // while we hold a token (another base may still know the session); any other answer of the service
-// is its final word.
+// is its final word. A write that must not be done twice and travels without its key (the host's
+// full request takes no headers) moves on only when it cannot have reached the service.
 
 export const ACCOUNT_TEXTS = SEND_TEXTS.account;
 
@@ -51,6 +53,8 @@ export async function apiReq(row: EndpointRow, path: string, body?: RequestBody)
     row.method === "GET" ? {} : { [IDEMPOTENCY_HEADER]: newIdempotencyKey() };
   for (let i = 0; ; i++) {
     const base = bases[i] ?? "";
+    // Without the key, the next base would do the write a second time if this one did it.
+    const unkeyed = row.once === true && !ROAD_CARRIES_HEADERS[roadOf(row)];
     try {
       const reply = await sendOne(row, base + path, body, row.limit, headers);
       pinAuthEndpoint(base);
@@ -62,6 +66,10 @@ export async function apiReq(row: EndpointRow, path: string, body?: RequestBody)
         return {};
       }
       const status = statusOfError(err);
+      // Without a status (a time-out, a lost connection, an unreadable failure) nothing tells whether
+      // the service did the write before its answer was lost; only a call the host refused never
+      // left. A 401 is the service's refusal: nothing was done, and the next base may know the session.
+      if (unkeyed && status === 0 && !neverLeft(err)) throw failureError("unconfirmed");
       const moveOn = status === 0 || (status === 401 && authToken() !== "");
       if (!moveOn || i + 1 >= bases.length) throw err;
     }

@@ -74,6 +74,8 @@ describe("the policy of the rows", () => {
       const account = row.route.startsWith("/api/");
       expect(row.family === "account").toBe(account);
       if (account) expect(row).toMatchObject({ life: "none", limit: 25_000, roads: ["bridgeRequest"] });
+      // only a write can be done twice
+      if ("once" in row) expect(row).toMatchObject({ method: "POST", family: "account" });
       if (row.family === "catalogue") {
         expect(row).toMatchObject({ method: "GET", limit: 12_000, roads: ["bridgeRequest", "nativeGet"] });
       }

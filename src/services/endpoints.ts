@@ -58,6 +58,12 @@ export interface EndpointRow {
   /** Milliseconds one attempt on one address may take. */
   limit: number;
   roads: readonly HostRoad[];
+  /**
+   * A write the service must not do twice (money, a new account, a granted plan). Where its road
+   * cannot carry the idempotency key, it is sent to another base only when it cannot have reached
+   * the service; otherwise the viewer is told that its outcome is not known.
+   */
+  once?: true;
   /** The full path of the request from its parameters. */
   path: (...params: never) => string;
 }
@@ -74,6 +80,7 @@ const CATALOGUE = {
 const ACCOUNT = { family: "account", life: "none", limit: 25_000, roads: ["bridgeRequest"] } as const;
 const GET = { ...ACCOUNT, method: "GET" } as const;
 const POST = { ...ACCOUNT, method: "POST" } as const;
+const ONCE = { ...POST, once: true } as const;
 
 /** A row whose path is its route, or the route followed by a query. */
 function exact<P extends unknown[] = []>(route: string, build?: (route: string, ...params: P) => string) {
@@ -150,21 +157,21 @@ export const ENDPOINT_ROWS = {
 
   me: { ...GET, ...exact("/api/auth/me") },
   login: { ...POST, ...exact("/api/auth/login") },
-  register: { ...POST, ...exact("/api/auth/register") },
+  register: { ...ONCE, ...exact("/api/auth/register") },
   logout: { ...POST, ...exact("/api/auth/logout") },
   accountList: { ...GET, ...under("/api/account/lists/", (r, kind: ListKind) => r + kind) },
   saveAccountList: { ...POST, ...under("/api/account/lists/", (r, kind: ListKind) => r + kind) },
   planCatalog: { ...GET, ...exact("/api/ott/plans") },
-  activatePlan: { ...POST, ...exact("/api/ott/activate") },
-  purchasePlan: { ...POST, ...exact("/api/ott/purchase") },
+  activatePlan: { ...ONCE, ...exact("/api/ott/activate") },
+  purchasePlan: { ...ONCE, ...exact("/api/ott/purchase") },
   adminStats: { ...GET, ...exact("/api/admin/stats") },
   adminPayments: { ...GET, ...exact("/api/admin/payments") },
   adminUsers: { ...GET, ...exact("/api/admin/users", (r, q = "") => (q ? `${r}?q=${enc(q)}` : r)) },
-  createUser: { ...POST, ...exact("/api/admin/users") },
+  createUser: { ...ONCE, ...exact("/api/admin/users") },
   savePromotion: { ...POST, ...exact("/api/admin/promotion") },
   /** The user's id as one encoded segment between the users prefix and the grant suffix. */
   grantPlan: {
-    ...POST,
+    ...ONCE,
     ...under("/api/admin/users/", (r, userId: unknown) => `${r}${enc(userId)}${GRANT_SUFFIX}`),
   },
 

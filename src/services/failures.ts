@@ -11,6 +11,8 @@ export const FAILURE_TEXTS = {
   unreadable: UNREADABLE_REPLY,
   notFound: "This could not be found.",
   signedOut: "Your session has ended. Please sign in again.",
+  // A write that must not be done twice got no readable answer: it may have gone through.
+  unconfirmed: "We could not confirm whether this went through. Check your account before you try again.",
 } as const;
 
 /** The fixed kinds, and `service` for an answer that carries the service's own reason. */
@@ -65,8 +67,16 @@ export function failureText(
   return errorMessage(err) || fallback;
 }
 
-/** Whether trying again can help: not when the service has said it has none, or that the session is over. */
+/**
+ * Whether trying again can help: not when the service has said it has none, or that the session is
+ * over, nor after a write that may already have been done.
+ */
 export function canRetry(err: unknown): boolean {
   const kind = failureKind(err);
-  return kind !== "notFound" && kind !== "signedOut";
+  return kind !== "notFound" && kind !== "signedOut" && kind !== "unconfirmed";
+}
+
+/** A write that must not be repeated may or may not have been done: the viewer has to check. */
+export function isUnconfirmed(err: unknown): boolean {
+  return isRecord(err) && err.failure === "unconfirmed";
 }

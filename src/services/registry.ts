@@ -47,6 +47,26 @@ interface BridgeCallOptions {
 }
 
 /**
+ * The errors of bridge calls that threw, or found no method, before the host took them. A host
+ * that throws from the call has not started the request (as a download that throws has not
+ * started), so such a request never left the device: even a write that must not be repeated may
+ * go to another base.
+ */
+const refusedCalls = new WeakSet<object>();
+
+/** Whether the failure is a bridge call that the host refused: nothing of it reached the service. */
+export function neverLeft(err: unknown): boolean {
+  return ((typeof err === "object" && err !== null) || typeof err === "function") && refusedCalls.has(err);
+}
+
+function refused(err: unknown): object {
+  const shaped =
+    (typeof err === "object" && err !== null) || typeof err === "function" ? err : new Error(String(err));
+  refusedCalls.add(shaped);
+  return shaped;
+}
+
+/**
  * Calls a bridge method that answers through onBridgeReply. The arguments follow the bridge token;
  * the call number is passed last. Time-outs and a throwing method fail the promise directly.
  */
@@ -82,7 +102,7 @@ export function registerBridgeCall(
     } catch (err) {
       clearTimeout(timer);
       if (cbMap.get(callNo) === entry) cbMap.delete(callNo);
-      reject(err);
+      reject(refused(err));
     }
   });
 }

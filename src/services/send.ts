@@ -33,9 +33,6 @@ export const SEND_TEXTS = {
   },
 } as const;
 
-/** The host performs a full request with the session token itself, and is given this long. */
-const FULL_REQUEST_MS = 25000;
-
 /** The headers of every HTTP request to the service: the client mark and, when signed in, the token. */
 function serviceHeaders(): Record<string, string> {
   const headers: Record<string, string> = { "X-Quorvix-Client": "1", Accept: "application/json" };
@@ -67,12 +64,13 @@ const HOST_ROADS: Record<
   HostRoad,
   (row: EndpointRow, url: string, body: RequestBody, limit: number) => Promise<unknown>
 > = {
-  bridgeRequest: (row, url, body) =>
+  // The host performs the request with the session token itself, within the row's limit.
+  bridgeRequest: (row, url, body, limit) =>
     registerBridgeCall(
       "bridgeRequest",
       [row.method, url, body === undefined || body === null ? "" : JSON.stringify(body), authToken()],
       {
-        timeout: FULL_REQUEST_MS,
+        timeout: limit,
         timeoutError: () => failureError("network", SEND_TEXTS.account.timeout),
         reshape: reshapeHostError,
       },
@@ -183,10 +181,27 @@ async function sendHttp(
   }
 }
 
+/** The road an attempt of the row takes now: the first host road the host offers, else HTTP. */
+export type Road = HostRoad | "http";
+
 /**
- * One attempt of the row's request on one full address. The first host road of the row that the
- * host offers carries it; otherwise our own HTTP client does, within `limit` milliseconds. The
- * host's roads take no headers, so the extra ones travel on the HTTP road only.
+ * Whether a road carries our own request headers, the idempotency key among them. The host's
+ * methods take none: the full request is given method, address, body and token, the GET an address.
+ */
+export const ROAD_CARRIES_HEADERS: Readonly<Record<Road, boolean>> = {
+  http: true,
+  bridgeRequest: false,
+  nativeGet: false,
+};
+
+export function roadOf(row: EndpointRow): Road {
+  return row.roads.find((r) => hasBridge(r)) ?? "http";
+}
+
+/**
+ * One attempt of the row's request on one full address, within `limit` milliseconds on every road.
+ * The first host road of the row that the host offers carries it; otherwise our own HTTP client
+ * does. The host's roads take no headers, so the extra ones travel on the HTTP road only.
  */
 export function sendOne(
   row: EndpointRow,
@@ -195,7 +210,7 @@ export function sendOne(
   limit = row.limit,
   extraHeaders: Record<string, string> = {},
 ): Promise<unknown> {
-  const road = row.roads.find((r) => hasBridge(r));
-  if (road) return HOST_ROADS[road](row, url, body, limit);
+  const road = roadOf(row);
+  if (road !== "http") return HOST_ROADS[road](row, url, body, limit);
   return sendHttp(row, url, body, limit, extraHeaders);
 }

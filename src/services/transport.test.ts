@@ -384,12 +384,12 @@ describe("rawApi through the host's full request", () => {
     expect(calls.map((c) => c[2])).toEqual([`${A}${HERO}`, `${B}${HERO}`]);
   });
 
-  it("keeps the account client's 25000 ms time-out in place of the per-base 12000 ms", async () => {
+  it("gives the host's full request of a catalogue read the row's limit, as on HTTP", async () => {
     vi.useFakeTimers();
     const calls: unknown[][] = [];
     g.nativeBridge = { bridgeRequest: (...args: unknown[]) => calls.push(args) };
     const pending = rawApi(HERO, HERO_ROW);
-    await vi.advanceTimersByTimeAsync(24999);
+    await vi.advanceTimersByTimeAsync(HERO_ROW.limit - 1);
     expect(calls).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
     expect(calls).toHaveLength(2);
