@@ -5,7 +5,7 @@
 import { PRICE_CURRENCY, fetchPlans, setPlansCache, type PlansReply } from "../services/plans";
 import { holdButton } from "../shell/busy-button";
 import { request } from "../services/request";
-import { isSet, numberOf, readAdminList, readAdminStats, readPromotion, textOf } from "../services/readers";
+import { isSet, numberOf, adminList, readAdminStats, readPromotion, textOf } from "../services/readers";
 import { isAdmin } from "../services/session";
 import { toast } from "../services/toast";
 import { esc } from "../shell/display";
@@ -169,7 +169,7 @@ function loadAdminTab(paint: AdminPaint): void {
       Promise.all([request("adminUsers"), fetchPlans()])
         .then(([reply, plans]) => {
           if (!isLive(paint)) return;
-          paintAdminUsers(paint.entry, paint.panel, readAdminList(reply, "users"), plans, renderAdmin);
+          paintAdminUsers(paint.entry, paint.panel, adminList(reply, "users"), plans, renderAdmin);
         })
         .catch(fail);
       return;
@@ -238,7 +238,7 @@ function paymentRowHtml(p: Record<string, unknown>): string {
 
 function paintAdminPayments(paint: AdminPaint, reply: unknown): void {
   if (!isLive(paint)) return;
-  const payments = readAdminList(reply, "payments");
+  const payments = adminList(reply, "payments");
   paint.panel.innerHTML = payments.length
     ? `<div class="admin-list">${payments.map(paymentRowHtml).join("")}</div>`
     : `<div class="admin-empty"><b>${ADMIN_TEXTS.noPayments}</b><span>${ADMIN_TEXTS.noPaymentsSub}</span></div>`;

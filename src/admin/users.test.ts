@@ -4,7 +4,7 @@ import { PROFILE_COLORS } from "../shell/display";
 import { apiReq, makeApiError } from "../services/account";
 import { pathOf } from "../services/endpoints";
 import { failureError } from "../services/failures";
-import { readAdminList } from "../services/readers";
+import { adminList } from "../services/readers";
 import { toast } from "../services/toast";
 import { currentEntry, initNav, navigate, type NavEntry } from "../shell/nav";
 import { useScreens } from "../shell/screens";
@@ -46,7 +46,7 @@ let panel: HTMLElement;
 const rerender = vi.fn();
 
 function paint(users: readonly unknown[] = USERS, plans: Plan[] | undefined = PLANS): void {
-  paintAdminUsers(entry, panel, readAdminList(users, "users"), plans ? { plans } : {}, rerender);
+  paintAdminUsers(entry, panel, adminList(users, "users"), plans ? { plans } : {}, rerender);
 }
 const byId = <T extends HTMLElement = HTMLInputElement>(id: string) => panel.querySelector(`#${id}`) as T;
 const rows = () => [...panel.querySelectorAll<HTMLElement>(".admin-user")];

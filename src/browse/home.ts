@@ -180,7 +180,7 @@ function paintHeroFeed(entry: NavEntry, live: Live): void {
   request("heroFeed")
     .then((reply) => {
       if (!live()) return;
-      paintHero(readTitlePage(reply), entry);
+      paintHero(readTitlePage(reply).items, entry);
     })
     .catch(() => {
       const holder = document.getElementById(HERO_HOLDER_ID);
@@ -200,7 +200,7 @@ function rowLoader(live: Live): (index: number) => void {
         if (!live()) return;
         const body = document.getElementById(ROW_BODY_PREFIX + index);
         if (!body) return;
-        const items = readTitlePage(reply, ROW_CARDS);
+        const { items } = readTitlePage(reply, ROW_CARDS);
         body.innerHTML = items.length
           ? `<div class="row-scroll">${items.map(cardHtml).join("")}</div>`
           : EMPTY_ROW_NOTE;

@@ -2,9 +2,9 @@
 // grows page by page from one catalogue path. The entry keeps what the list has shown, so Back paints
 // it again at once without a request.
 
-import { pathOf, pageToken, type PagedListName } from "../services/endpoints";
+import { PAGED_LISTS, pathOf, pageToken, type PagedListName } from "../services/endpoints";
 import { requestPath } from "../services/request";
-import { isRecord, numberOf, readTitlePage, readTitles, textOf } from "../services/readers";
+import { readTitlePage, readTitles, textOf } from "../services/readers";
 import { toast } from "../services/toast";
 import type { TitleItem } from "../services/types";
 import { cardHtml, failedLoad, pictureSrc, skeletonGrid } from "../shell/cards";
@@ -22,8 +22,6 @@ export interface ListParams {
   /** The request the path belongs to; a general title list when not given. */
   list?: PagedListName;
 }
-
-const PAGED_LISTS: readonly PagedListName[] = ["titleList", "platformTitles", "personTitles", "genreTitles"];
 
 export interface PersonParams {
   personId: string;
@@ -104,13 +102,6 @@ function pagePath(path: string, page: number): string {
   return path.replace(pageToken, () => String(page));
 }
 
-/** The page count of a reply, a number given as text included; 0 when none is given. */
-function totalPagesOf(reply: unknown): number {
-  if (!isRecord(reply)) return 0;
-  const n = numberOf(reply.totalPages);
-  return Number.isFinite(n) && n > 0 ? n : 0;
-}
-
 /** The list state of an entry, or null when it holds none that a return could paint from. */
 function keptState(entry: NavEntry): ListState | null {
   const { items, page, seen, more } = keptOf<ListState>(entry);
@@ -161,8 +152,9 @@ export function renderList(params: ListParams, entry?: NavEntry | null, restorin
       .then((reply) => {
         loading = false;
         if (!live()) return;
+        const titles = readTitlePage(reply);
         const fresh: TitleItem[] = [];
-        for (const item of readTitlePage(reply)) {
+        for (const item of titles.items) {
           if (item.id === "" || state.seen.has(item.id)) continue;
           state.seen.add(item.id);
           fresh.push(item);
@@ -179,7 +171,7 @@ export function renderList(params: ListParams, entry?: NavEntry | null, restorin
         else grid.insertAdjacentHTML("beforeend", cards);
         state.items = [...state.items, ...fresh];
         state.page = page + 1;
-        const total = totalPagesOf(reply);
+        const total = titles.totalPages;
         state.more = total ? page < total : fresh.length >= FULL_PAGE;
         more.classList.toggle("hidden", !state.more);
         more.textContent = LIST_TEXTS.more;

@@ -194,7 +194,7 @@ function runSearch(q?: string): void {
 
   const onSearchReply = (reply: unknown): void => {
     if (!current()) return;
-    const items = readTitlePage(reply);
+    const { items } = readTitlePage(reply);
     indexTitles(items);
     if (!items.length) {
       showInResults(noResultsHtml(query));
@@ -211,7 +211,7 @@ function runSearch(q?: string): void {
 
   const onSecondSearchReply = (reply: unknown): void => {
     if (!current()) return;
-    const copies = readTitlePage(reply).map(cardRecord);
+    const copies = readTitlePage(reply).items.map(cardRecord);
     indexTitles(copies);
     paintSearchItems(copies, query, SUGGEST_LABEL);
   };

@@ -1,5 +1,14 @@
 import { describe, expect, it } from "vitest";
-import { ENDPOINT_ROWS, GRANT_SUFFIX, ROUTES, enc, pageToken, pathOf, type EndpointName } from "./endpoints";
+import {
+  ENDPOINT_ROWS,
+  GRANT_SUFFIX,
+  PAGED_LISTS,
+  ROUTES,
+  enc,
+  pageToken,
+  pathOf,
+  type EndpointName,
+} from "./endpoints";
 
 // The contract with the service: every path the app sends, written out once. The demo service
 // routes on the same table, so a change here is a change of the service's interface.
@@ -87,6 +96,16 @@ describe("the policy of the rows", () => {
     expect(cached.every(([, row]) => row.family === "catalogue")).toBe(true);
     expect(ENDPOINT_ROWS.serverList.life).toBe("none");
     expect(ENDPOINT_ROWS.directSource.life).toBe("none");
+  });
+
+  it("flags as paged exactly the catalogue lists whose path carries the page placeholder", () => {
+    const carriesPage = (name: EndpointName): boolean => {
+      const path = (ENDPOINT_ROWS[name].path as (...params: unknown[]) => string)("x", pageToken);
+      return ENDPOINT_ROWS[name].family === "catalogue" && path.endsWith(`page=${pageToken}`);
+    };
+    const names = Object.keys(ENDPOINT_ROWS) as EndpointName[];
+    expect(PAGED_LISTS).toEqual(names.filter(carriesPage));
+    expect(PAGED_LISTS.length).toBeGreaterThan(0);
   });
 
   it("asks the update feed on the host's GET road within 8000 ms", () => {

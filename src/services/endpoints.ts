@@ -64,6 +64,8 @@ export interface EndpointRow {
    * the service; otherwise the viewer is told that its outcome is not known.
    */
   once?: true;
+  /** A title list the list screen shows page by page; its path carries the page number. */
+  paged?: true;
   /** The full path of the request from its parameters. */
   path: (...params: never) => string;
 }
@@ -93,6 +95,7 @@ function under<P extends unknown[]>(route: string, build: (route: string, ...par
 }
 
 const paged = (r: string, key: unknown, page: Page = 1): string => `${r}${enc(key)}?page=${page}`;
+const PAGED = { ...CATALOGUE, life: "default", paged: true } as const;
 
 /** What follows the user's id in a grant path. */
 export const GRANT_SUFFIX = "/grant";
@@ -101,8 +104,7 @@ export const GRANT_SUFFIX = "/grant";
 export const ENDPOINT_ROWS = {
   heroFeed: { ...CATALOGUE, life: "short", ...exact("/catalog/hero") },
   titleList: {
-    ...CATALOGUE,
-    life: "default",
+    ...PAGED,
     ...under("/catalog/list/", (r, list: string, page?: Page) => paged(r, list, page)),
   },
   movieList: {
@@ -113,18 +115,15 @@ export const ENDPOINT_ROWS = {
   platformIndex: { ...CATALOGUE, life: "long", ...exact("/catalog/platforms") },
   genreIndex: { ...CATALOGUE, life: "long", ...exact("/catalog/genres") },
   platformTitles: {
-    ...CATALOGUE,
-    life: "default",
+    ...PAGED,
     ...under("/catalog/platform/", (r, id: Page, page?: Page) => paged(r, id, page)),
   },
   personTitles: {
-    ...CATALOGUE,
-    life: "default",
+    ...PAGED,
     ...under("/catalog/person/", (r, id: Page, page?: Page) => paged(r, id, page)),
   },
   genreTitles: {
-    ...CATALOGUE,
-    life: "default",
+    ...PAGED,
     ...under("/catalog/genre/", (r, genre: string, page?: Page) => paged(r, genre, page)),
   },
   titleSearch: {
@@ -193,8 +192,19 @@ void CHECKED;
 export type EndpointName = keyof typeof ENDPOINT_ROWS;
 type RowOf<N extends EndpointName> = (typeof ENDPOINT_ROWS)[N];
 export type ParamsOf<N extends EndpointName> = Parameters<RowOf<N>["path"]>;
-/** The rows a paged list screen may show, page by page. */
-export type PagedListName = "titleList" | "platformTitles" | "personTitles" | "genreTitles";
+/** The rows a paged list screen may show, page by page: those flagged `paged`. */
+export type PagedListName = {
+  [N in EndpointName]: RowOf<N> extends { paged: true } ? N : never;
+}[EndpointName];
+
+function isPagedName(name: EndpointName): name is PagedListName {
+  return "paged" in ENDPOINT_ROWS[name];
+}
+
+/** The names of the paged rows, in table order. */
+export const PAGED_LISTS: readonly PagedListName[] = (Object.keys(ENDPOINT_ROWS) as EndpointName[]).filter(
+  isPagedName,
+);
 
 /** The full path of a request from its parameters. */
 export function pathOf<N extends EndpointName>(name: N, ...params: ParamsOf<N>): string {

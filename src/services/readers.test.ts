@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { readAdminList } from "./readers";
+import { adminList } from "./readers";
 
-describe("readAdminList", () => {
+describe("adminList", () => {
   const list = [{ id: 1 }];
   it.each([
     ["a bare list", list, list],
@@ -12,6 +12,6 @@ describe("readAdminList", () => {
     ["nothing for null", null, []],
     ["nothing for a record without lists", { users: {} }, []],
   ])("takes %s", (_case, reply, expected) => {
-    expect(readAdminList(reply, "users")).toEqual(expected);
+    expect(adminList(reply, "users")).toEqual(expected);
   });
 });

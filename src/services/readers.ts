@@ -8,6 +8,7 @@ import type {
   Promotion,
   Subscription,
   TitleItem,
+  TitlePage,
   UpdateConfig,
   User,
   WatchlistEntry,
@@ -150,9 +151,14 @@ export function readTitle(value: unknown): TitleItem | null {
   return hasTextId(value) ? value : { ...value, id: idText(value.id) ?? "" };
 }
 
-/** The titles of a title page (the `items` of a list, a search or the hero feed), cut to `limit`. */
-export function readTitlePage(reply: unknown, limit = Infinity): TitleItem[] {
-  return pageItems(reply, limit).map((item) => readTitle(item) ?? { id: "" });
+/**
+ * A title page (a list, a search or the hero feed): its `items` as titles, cut to `limit`, and its
+ * page count, a number given as text included, 0 when it gives none.
+ */
+export function readTitlePage(reply: unknown, limit = Infinity): TitlePage {
+  const items = pageItems(reply, limit).map((item) => readTitle(item) ?? { id: "" });
+  const total = isRecord(reply) ? numberOf(reply.totalPages) : 0;
+  return { items, totalPages: Number.isFinite(total) && total > 0 ? total : 0 };
 }
 
 /** The records of a reply's `items` (platforms, genres), cut to `limit`, by the same rule as titles. */
@@ -247,7 +253,7 @@ export function readProfiles(value: unknown, colors: readonly string[]): Profile
  * `key`, `items` or `results`, the first that is a list; none for anything else. Entries that are no
  * record cannot be shown and are skipped.
  */
-export function readAdminList(reply: unknown, key: string): Record<string, unknown>[] {
+export function adminList(reply: unknown, key: string): Record<string, unknown>[] {
   if (Array.isArray(reply) || !isRecord(reply)) return recordsOf(reply);
   for (const member of [key, "items", "results"]) {
     const list = reply[member];

@@ -37,6 +37,13 @@ export interface TitleItem {
   [key: string]: unknown;
 }
 
+/** The reply of every title list request: its titles and, where the list is paged, its page count. */
+export interface TitlePage {
+  items: TitleItem[];
+  /** 0 when the reply gives none. */
+  totalPages: number;
+}
+
 export interface WatchlistEntry {
   id: string;
   title?: string;
