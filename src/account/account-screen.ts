@@ -146,7 +146,7 @@ function subscriptionHtml(): string {
   return (
     `<div class="gate-card sub-card">` +
     `<div class="sub-top"><b>${esc(planName)}</b>${pill}</div>${body}` +
-    `<button type="button" id="${ACCOUNT_IDS.planButton}" class="btn-primary">` +
+    `<button type="button" id="${ACCOUNT_IDS.planButton}" class="gate-btn">` +
     `${active ? ACCOUNT_TEXTS.change : ACCOUNT_TEXTS.choose}</button></div>`
   );
 }
@@ -194,7 +194,7 @@ function listsHtml(): string {
           `<b>${esc(n)} ${n === 1 ? ACCOUNT_TEXTS.title : ACCOUNT_TEXTS.titles}</b></div>`,
       )
       .join("") +
-    `<button type="button" id="${ACCOUNT_IDS.sync}" class="btn-primary ghost">${ACCOUNT_TEXTS.sync}</button></div>`
+    `<button type="button" id="${ACCOUNT_IDS.sync}" class="gate-btn ghost">${ACCOUNT_TEXTS.sync}</button></div>`
   );
 }
 
@@ -233,9 +233,9 @@ function accountHtml(profiles: Profile[]): string {
     listsHtml() +
     devicesHtml() +
     (isAdmin()
-      ? `<button type="button" id="${ACCOUNT_IDS.admin}" class="btn-primary ghost">${ACCOUNT_TEXTS.admin}</button>`
+      ? `<button type="button" id="${ACCOUNT_IDS.admin}" class="gate-btn ghost">${ACCOUNT_TEXTS.admin}</button>`
       : "") +
-    `<button type="button" id="${ACCOUNT_IDS.logout}" class="btn-primary danger">${ACCOUNT_TEXTS.logout}</button>` +
+    `<button type="button" id="${ACCOUNT_IDS.logout}" class="gate-btn danger">${ACCOUNT_TEXTS.logout}</button>` +
     `<div class="gate-foot">${ACCOUNT_TEXTS.version} ${esc(APP_VERSION_NAME)}</div>` +
     `</div>`
   );

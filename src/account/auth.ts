@@ -111,14 +111,14 @@ function authHtml(mode: AuthMode): string {
   const t = AUTH_TEXTS[mode];
   return (
     `<div class="gate auth-gate">${gateLogoHtml()}` +
-    `<h1 class="page-title">${t.title}</h1><p class="page-sub">${t.sub}</p>` +
+    `<h1 class="gate-title">${t.title}</h1><p class="gate-sub">${t.sub}</p>` +
     (mode === "signup"
       ? fieldHtml(AUTH_IDS.name, AUTH_TEXTS.nameLabel, "text", AUTH_TEXTS.nameHint, "name")
       : "") +
     fieldHtml(AUTH_IDS.email, AUTH_TEXTS.emailLabel, "email", AUTH_TEXTS.emailHint, "email") +
     fieldHtml(AUTH_IDS.password, AUTH_TEXTS.passwordLabel, "password", t.passwordHint, t.passwordAuto) +
-    `<div id="${AUTH_IDS.error}" class="form-error" role="alert" hidden></div>` +
-    `<button type="button" id="${AUTH_IDS.submit}" class="btn-primary">${t.idle}</button>` +
+    `<div id="${AUTH_IDS.error}" class="gate-error" role="alert" hidden></div>` +
+    `<button type="button" id="${AUTH_IDS.submit}" class="gate-btn">${t.idle}</button>` +
     `<p class="gate-switch">${t.switchText} <button type="button" id="${AUTH_IDS.switch}">${t.switchLink}</button></p>` +
     `</div>`
   );

@@ -129,13 +129,13 @@ describe("the shown plan", () => {
   it("shows the plan's name escaped and its price grouped, twice", () => {
     renderCard({ planId: "7" });
     const view = document.getElementById("view")!;
-    expect(view.querySelector(".page-sub b")!.textContent).toBe("Standard <b>");
+    expect(view.querySelector(".gate-sub b")!.textContent).toBe("Standard <b>");
     expect(view.textContent.match(/12,345/g)).toHaveLength(2);
   });
 
   it("uses the placeholder plan for an unknown id and sends an empty body", async () => {
     renderCard({ planId: "nope" });
-    expect(document.querySelector(".page-sub b")!.textContent).toBe(CARD_TEXTS.defaultPlan);
+    expect(document.querySelector(".gate-sub b")!.textContent).toBe(CARD_TEXTS.defaultPlan);
     expect(document.getElementById(CARD_IDS.pay)!.textContent).toContain("0");
     pay();
     await flush();

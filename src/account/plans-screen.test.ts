@@ -169,14 +169,14 @@ describe("the painted plans", () => {
   it("shows the renewal heading for an ended plan and the first-time heading without one", async () => {
     signIn({ planId: "basic", status: "active", expiresAt: new Date(Date.now() - HOUR).toISOString() });
     await showPlans(reply([plan(1, "Basic")]));
-    expect(view().querySelector(".page-title")!.textContent).toBe(PLANS_TEXTS.renewTitle);
-    expect(view().querySelector(".page-sub")!.textContent).toMatch(
+    expect(view().querySelector(".gate-title")!.textContent).toBe(PLANS_TEXTS.renewTitle);
+    expect(view().querySelector(".gate-sub")!.textContent).toMatch(
       new RegExp(`^${PLANS_TEXTS.defaultPlan} ended on 15 Jan 2026`),
     );
 
     signIn(null);
     await showPlans(reply([plan(1, "Basic")]));
-    expect(view().querySelector(".page-title")!.textContent).toBe(PLANS_TEXTS.title);
+    expect(view().querySelector(".gate-title")!.textContent).toBe(PLANS_TEXTS.title);
   });
 
   it("copies the promotion into the session, but only while signed in", async () => {

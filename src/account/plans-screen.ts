@@ -125,7 +125,7 @@ function featuredCardHtml(plan: Plan, promo: Promotion, current: unknown): strin
     (target ? countdownHtml(target, PLANS_IDS.countdown) : "") +
     planChipsHtml(plan) +
     planFeaturesHtml(plan) +
-    `<button type="button" id="${PLANS_IDS.freeButton}" class="btn-primary"${isCurrent ? " disabled" : ""}>` +
+    `<button type="button" id="${PLANS_IDS.freeButton}" class="gate-btn"${isCurrent ? " disabled" : ""}>` +
     `${isCurrent ? PLANS_TEXTS.current : PLANS_TEXTS.activate}</button>` +
     `</div>`
   );
@@ -142,7 +142,7 @@ function planCardHtml(plan: Plan, current?: unknown): string {
     planPriceHtml(plan) +
     planChipsHtml(plan) +
     planFeaturesHtml(plan) +
-    `<button type="button" class="btn-primary${popular ? "" : " ghost"}" data-plan="${esc(plan.id)}"` +
+    `<button type="button" class="gate-btn${popular ? "" : " ghost"}" data-plan="${esc(plan.id)}"` +
     `${isCurrent ? " disabled" : ""}>${isCurrent ? PLANS_TEXTS.current : `${PLANS_TEXTS.choose}${esc(name)}`}</button>` +
     `</div>`
   );
@@ -150,12 +150,12 @@ function planCardHtml(plan: Plan, current?: unknown): string {
 
 function headingHtml(expired: boolean): string {
   if (!expired) {
-    return `<h1 class="page-title">${PLANS_TEXTS.title}</h1><p class="page-sub">${PLANS_TEXTS.sub}</p>`;
+    return `<h1 class="gate-title">${PLANS_TEXTS.title}</h1><p class="gate-sub">${PLANS_TEXTS.sub}</p>`;
   }
   const sub: Subscription = authState?.subscription ?? {};
   const name = textOf(sub.planName) || PLANS_TEXTS.defaultPlan;
   const line = `${name}${PLANS_TEXTS.endedOn}${fmtDate(sub.expiresAt)}${PLANS_TEXTS.renewSub}`;
-  return `<h1 class="page-title">${PLANS_TEXTS.renewTitle}</h1><p class="page-sub">${esc(line)}</p>`;
+  return `<h1 class="gate-title">${PLANS_TEXTS.renewTitle}</h1><p class="gate-sub">${esc(line)}</p>`;
 }
 
 export function renderPlans(entry: NavEntry): void {
@@ -189,8 +189,8 @@ function paintPlans(reply: PlansReply): void {
     ordinary.map((p) => planCardHtml(p, current)).join("") +
     `</div>` +
     `<div class="plans-foot">` +
-    `<button type="button" id="${PLANS_IDS.link}" class="btn-primary ghost">${PLANS_TEXTS.link}</button>` +
-    `<button type="button" id="${PLANS_IDS.logout}" class="btn-primary ghost">${PLANS_TEXTS.logout}</button>` +
+    `<button type="button" id="${PLANS_IDS.link}" class="gate-btn ghost">${PLANS_TEXTS.link}</button>` +
+    `<button type="button" id="${PLANS_IDS.logout}" class="gate-btn ghost">${PLANS_TEXTS.logout}</button>` +
     `</div></div>`;
 
   if (target) startCountdown(target, PLANS_IDS.countdown);

@@ -142,7 +142,7 @@ function adminUserRowHtml(user: Rec, index: number, position: number): string {
 }
 
 function selectHtml(id: string, label: string, options: string): string {
-  return `<label class="form-field"><span>${label}</span><select id="${id}">${options}</select></label>`;
+  return `<label class="gate-field"><span>${label}</span><select id="${id}">${options}</select></label>`;
 }
 
 function createFormHtml(plans: readonly Plan[]): string {
