@@ -1,12 +1,15 @@
 // Every screen and every popup state checked by axe-core in Chromium against the demo service: no
 // critical or serious violation. Each case reaches its state as a viewer would, or through the
 // router where the way there is covered elsewhere, and waits for the state's content to settle.
+// Then what axe does not see: section titles as headings.
 
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { describe, expect, it } from "vitest";
 import { DEMO_ACCOUNTS } from "../demo/accounts";
+import { DEMO_PLANS } from "../demo/routes-plans";
 import { buildSeed } from "../demo/seed";
+import { ACCOUNT_TEXTS } from "../src/account/account-screen";
 import { signIn, type HarnessPage, useHarness } from "./harness";
 import { go } from "./page-kit";
 
@@ -196,5 +199,37 @@ describe("axe-core finds no serious or critical violation", () => {
     await page.waitForTimeout(400);
     expect(await violations(page)).toEqual([]);
     expect(page.errors).toEqual([]);
+  });
+});
+
+describe("section titles are headings under the screen's own", () => {
+  const outline = (page: HarnessPage) =>
+    page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>("#view h1, #view h2, #view h3")].map(
+        (el) => `${el.tagName.toLowerCase()} ${el.textContent?.trim()}`,
+      ),
+    );
+
+  it("the plans screen names each plan in a heading", async () => {
+    const page = await h.newPage({
+      storage: (await signIn(h, EMAILS.newbie)).storage,
+      load: true,
+    });
+    await page.waitForSelector(".plan-list");
+    const h1 = await page.getByRole("heading", { level: 1 }).textContent();
+    // free plans first, as the screen orders them
+    const plans = [...DEMO_PLANS].sort((a, b) => Number(!!b.free) - Number(!!a.free));
+    expect(await outline(page)).toEqual([`h1 ${h1}`, ...plans.map((p) => `h2 ${p.name}`)]);
+    for (const plan of plans)
+      await expect.poll(() => page.getByRole("heading", { name: plan.name, level: 2 }).count()).toBe(1);
+  });
+
+  it("the account screen heads its profiles, lists and devices", async () => {
+    const page = await h.newPage({ storage: (await signIn(h, EMAILS.viewer)).storage, load: true });
+    await go(page, "account");
+    await page.waitForSelector(".account-head");
+    const sections = [ACCOUNT_TEXTS.profiles, ACCOUNT_TEXTS.lists, ACCOUNT_TEXTS.devices];
+    expect(await outline(page)).toEqual([`h1 ${ACCOUNT_TEXTS.heading}`, ...sections.map((s) => `h2 ${s}`)]);
+    for (const name of sections) expect(await page.getByRole("heading", { name, level: 2 }).count()).toBe(1);
   });
 });

@@ -172,7 +172,7 @@ function profilesHtml(profiles: Profile[]): string {
         `<span class="profile-avatar add">+</span><span class="profile-name">${ACCOUNT_TEXTS.addProfile}</span></button>`
       : "";
   return (
-    `<div class="account-h">${ACCOUNT_TEXTS.profiles}</div>` +
+    `<h2 class="account-h">${ACCOUNT_TEXTS.profiles}</h2>` +
     `<div class="profile-grid small">` +
     profiles.map((p, i) => accountProfileTileHtml(p, i, active.name)).join("") +
     add +
@@ -186,7 +186,7 @@ function listsHtml(): string {
     [ACCOUNT_TEXTS.history, getHistory().length],
   ];
   return (
-    `<div class="account-h">${ACCOUNT_TEXTS.lists}</div><div class="gate-card">` +
+    `<h2 class="account-h">${ACCOUNT_TEXTS.lists}</h2><div class="gate-card">` +
     sizes
       .map(
         ([label, n]) =>
@@ -221,7 +221,7 @@ function deviceLineHtml(device: unknown): string {
 function devicesHtml(): string {
   const devices = listOf(authState?.devices);
   const lines = devices.length ? devices.map(deviceLineHtml).join("") : deviceLineHtml(deviceName());
-  return `<div class="account-h">${ACCOUNT_TEXTS.devices}</div><div class="gate-card">${lines}</div>`;
+  return `<h2 class="account-h">${ACCOUNT_TEXTS.devices}</h2><div class="gate-card">${lines}</div>`;
 }
 
 function accountHtml(profiles: Profile[]): string {

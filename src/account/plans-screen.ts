@@ -118,7 +118,7 @@ function featuredCardHtml(plan: Plan, promo: Promotion, current: unknown): strin
   const isCurrent = current !== undefined && plan.id === current;
   return (
     `<div class="plan-card free-card">` +
-    `<div class="plan-name">${esc(planName(plan, PLANS_TEXTS.freeName))}</div>` +
+    `<h2 class="plan-name">${esc(planName(plan, PLANS_TEXTS.freeName))}</h2>` +
     planPriceHtml(plan) +
     daysLine +
     `<div class="promo-line">${esc(promotionLine(promo))}</div>` +
@@ -138,7 +138,7 @@ function planCardHtml(plan: Plan, current?: unknown): string {
   return (
     `<div class="plan-card${popular ? " popular" : ""}">` +
     (popular ? `<span class="plan-badge">${PLANS_TEXTS.popular}</span>` : "") +
-    `<div class="plan-name">${esc(name)}</div>` +
+    `<h2 class="plan-name">${esc(name)}</h2>` +
     planPriceHtml(plan) +
     planChipsHtml(plan) +
     planFeaturesHtml(plan) +
