@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { makeApiError } from "../services/errors";
+import { busyState } from "../shell/busy-test-kit";
 
 type Sent = { method: string; path: string; body?: Record<string, unknown> };
 
@@ -99,7 +100,7 @@ describe("the form checks", () => {
     expect(errorLine().hidden).toBe(false);
     expect(errorLine().textContent).toBe(AUTH_TEXTS.badName);
     expect(fake.sent).toEqual([]);
-    expect(button().disabled).toBe(false);
+    expect(busyState(button())).toBe("idle");
   });
 });
 
@@ -162,12 +163,12 @@ describe("the sign-in and sign-up screens", () => {
     enter(AUTH_IDS.email);
     button().click();
     expect(fake.sent).toHaveLength(1);
-    expect(button().disabled).toBe(true);
+    expect(busyState(button())).toBe("busy");
     expect(button().textContent).toBe(AUTH_TEXTS.signin.busy);
     expect(errorLine().hidden).toBe(true);
     settle(makeApiError("Wrong e-mail or password", { status: 401 }));
     await flush();
-    expect(button().disabled).toBe(false);
+    expect(busyState(button())).toBe("idle");
     expect(button().textContent).toBe(AUTH_TEXTS.signin.idle);
     expect(errorLine().textContent).toBe("Wrong e-mail or password");
     expect(el<HTMLInputElement>(AUTH_IDS.password).value).toBe("12345678");
@@ -198,7 +199,7 @@ describe("a sign-in reply", () => {
     expect(session.authState).toMatchObject(SESSION);
     expect(JSON.parse(localStorage.getItem(keys.authStateKey) ?? "null")).toMatchObject({ token: "tok-1" });
     expect(fake.afterAuth).toBe(1);
-    expect(button().disabled).toBe(true);
+    expect(busyState(button())).toBe("busy");
   });
 
   it("without a subscription, promotion or devices stores null, null and an empty list", async () => {
@@ -219,7 +220,7 @@ describe("a sign-in reply", () => {
     expect(localStorage.getItem(keys.authStateKey)).toBeNull();
     expect(fake.afterAuth).toBe(0);
     expect(errorLine().textContent).toBe(AUTH_TEXTS.noSession);
-    expect(button().disabled).toBe(false);
+    expect(busyState(button())).toBe("idle");
   });
 
   it("that comes after another session began changes nothing", async () => {
@@ -272,7 +273,7 @@ describe("doLogout", () => {
       out.click();
       doLogout(out);
       expect(fake.sent).toEqual([{ method: "POST", path: pathOf("logout"), body: {} }]);
-      expect(out.disabled).toBe(true);
+      expect(busyState(out)).toBe("busy");
       expect(out.textContent).toBe(AUTH_TEXTS.signingOut);
       expect(session.authState).not.toBeNull();
       expect(fake.routes).toEqual([]);

@@ -4,7 +4,7 @@ import { failureText } from "../services/failures";
 import { readSessionReply, sessionOf } from "../services/readers";
 import { authToken, clearAuth, saveAuth } from "../services/session";
 import type { AuthState } from "../services/types";
-import { holdButton } from "../shell/busy-button";
+import { holdButton, isHeld } from "../shell/busy-button";
 import { fieldHtml, gateLogoHtml } from "../shell/gate-kit";
 import { navigate, resetTo, view } from "../shell/nav";
 import { afterAuth } from "./after-auth";
@@ -149,7 +149,7 @@ export function renderAuth(screen: string): void {
 
   const submitAuth = (): void => {
     // One request at a time: a second tap or Enter while it runs sends nothing.
-    if (button.disabled) return;
+    if (isHeld(button)) return;
     const name = mode === "signup" ? valueOf(AUTH_IDS.name).trim() : "";
     const email = valueOf(AUTH_IDS.email).trim();
     const password = valueOf(AUTH_IDS.password);
@@ -207,7 +207,7 @@ export function doLogout(button?: HTMLButtonElement | null): void {
     finish();
     return;
   }
-  if (button?.disabled) return;
+  if (button && isHeld(button)) return;
   const release = button ? holdButton(button, AUTH_TEXTS.signingOut) : () => undefined;
   void request("logout", [], {})
     .catch(() => undefined)

@@ -2,7 +2,7 @@
 // it is never sent, stored, logged or kept in the navigation entry. Paying names the plan alone.
 
 import { request } from "../services/request";
-import { holdButton } from "../shell/busy-button";
+import { holdButton, isHeld } from "../shell/busy-button";
 import { statusOfError } from "../services/errors";
 import { failureText } from "../services/failures";
 import { idText, isRecord } from "../services/readers";
@@ -201,7 +201,7 @@ export function renderCard(params: CardParams): void {
 
   const submitCard = (): void => {
     // One purchase at a time: a second tap while one runs buys nothing more.
-    if (pay.disabled) return;
+    if (isHeld(pay)) return;
     const box = document.getElementById(CARD_IDS.message);
     clearCardForm();
     if (!purchasesOpen) {

@@ -9,6 +9,7 @@ import type { Plan, PlansReply } from "./plans";
 import { setPlansCache } from "../services/plans";
 import { pathOf } from "../services/endpoints";
 import { PLANS_IDS, PLANS_TEXTS, renderPlans } from "./plans-screen";
+import { busyState } from "../shell/busy-test-kit";
 
 const fake = vi.hoisted(() => ({
   calls: [] as { method: string; path: string; body: unknown }[],
@@ -269,7 +270,7 @@ describe("taking the free offer", () => {
     expect(activationCalls()).toEqual([
       { method: "POST", path: "/api/ott/activate", body: { planId: "trial" } },
     ]);
-    expect(freeButton()!.disabled).toBe(true);
+    expect(busyState(freeButton()!)).toBe("busy");
     expect(freeButton()!.textContent).toBe(PLANS_TEXTS.busy);
 
     const subscription = { planId: "trial", status: "active" };
@@ -282,7 +283,7 @@ describe("taking the free offer", () => {
     fake.refreshDone!();
     await flush();
     expect(fake.log).toEqual(["refreshMe", "afterAuth"]);
-    expect(freeButton()!.disabled).toBe(true);
+    expect(busyState(freeButton()!)).toBe("busy");
   });
 
   it("takes the promotion of the reply when it has one, and saves nothing without a subscription", async () => {
@@ -304,7 +305,7 @@ describe("taking the free offer", () => {
     freeButton()!.click();
     fake.pending.shift()!.reject(makeApiError("Not now"));
     await flush();
-    expect(freeButton()!.disabled).toBe(false);
+    expect(busyState(freeButton()!)).toBe("idle");
     expect(freeButton()!.textContent).toBe(PLANS_TEXTS.activate);
     expect(fake.toasts).toEqual(["Not now"]);
     expect(authState!.subscription).toBeNull();

@@ -2,7 +2,7 @@
 // The free offer starts on the spot; a paid plan goes on to the payment-card screen.
 
 import { request } from "../services/request";
-import { holdButton } from "../shell/busy-button";
+import { holdButton, isHeld } from "../shell/busy-button";
 import { failureText } from "../services/failures";
 import { isRecord, isSet, readPromotion, recordsOf, textOf } from "../services/readers";
 import { refreshMe } from "../services/refresh";
@@ -206,7 +206,7 @@ function paintPlans(reply: PlansReply): void {
 
 /** Starts the free offer; the button stays busy until the answer, so a second tap sends nothing. */
 function activateFeaturedPlan(button: HTMLButtonElement, plan: Plan, promo: Promotion): void {
-  if (button.disabled) return;
+  if (isHeld(button)) return;
   const release = holdButton(button, PLANS_TEXTS.busy);
   const token = authToken();
   // An answer that comes after a sign-out (or a sign-in as someone else) belongs to another

@@ -8,6 +8,7 @@ import { toast } from "../services/toast";
 import { currentEntry, initNav, navigate, type NavEntry } from "../shell/nav";
 import { useScreens } from "../shell/screens";
 import { USER_IDS, USER_TEXTS, paintAdminUsers } from "./users";
+import { busyState } from "../shell/busy-test-kit";
 
 // The users tab painted straight into a panel; the account client is replaced by one that records
 // each request and answers when the test says so, and the console's re-render is a spy.
@@ -219,7 +220,7 @@ describe("creating a user", () => {
       planId: "basic",
       days: 30,
     });
-    expect(submit().disabled).toBe(true);
+    expect(busyState(submit())).toBe("busy");
     calls[0]!.resolve({});
     await settle();
     expect(toast).toHaveBeenCalledWith(USER_TEXTS.created);
@@ -242,7 +243,7 @@ describe("creating a user", () => {
     expect(line.hidden).toBe(false);
     expect(line.textContent).toBe("An account with this e-mail already exists");
     expect(byId(USER_IDS.email).value).toBe("taken@x.test");
-    expect(submit().disabled).toBe(false);
+    expect(busyState(submit())).toBe("idle");
     expect(rerender).not.toHaveBeenCalled();
   });
 
@@ -288,7 +289,7 @@ describe("the user detail and granting a plan", () => {
     grant().click();
     // painting the same user's detail again does not offer a second grant meanwhile
     openDetail(2);
-    expect(grant().disabled).toBe(true);
+    expect(busyState(grant())).toBe("busy");
     grant().click();
     expect(calls).toHaveLength(1);
     expect(calls[0]!.path).toBe("/api/admin/users/c%2F3%20x/grant");
@@ -297,7 +298,7 @@ describe("the user detail and granting a plan", () => {
     await settle();
     expect(toast).toHaveBeenCalledWith(USER_TEXTS.granted);
     expect(rerender).toHaveBeenCalledWith(entry);
-    expect(grant().disabled).toBe(false);
+    expect(busyState(grant())).toBe("idle");
   });
 
   it("shows a failure in the detail's error line and keeps the choices", async () => {

@@ -3,7 +3,7 @@
 // between paints but the open form's flag: every change goes back through a full render of the console.
 
 import { PROFILE_COLORS, avatarHtml } from "../shell/display";
-import { holdButton } from "../shell/busy-button";
+import { holdButton, isHeld, letGo } from "../shell/busy-button";
 import type { Plan, PlansReply } from "../services/plans";
 import { request } from "../services/request";
 import { avatarLetter, isRecord, isSet, sameId, textOf } from "../services/readers";
@@ -247,9 +247,9 @@ function paintAdminUserDetail(paint: UsersPaint, user: Rec | null | undefined, i
   grant.addEventListener("click", () => grantAdminPlan(paint, user, index));
 }
 
-/** The create form's submit; the button stays disabled until the service has answered. */
+/** The create form's submit; the button stays busy, and keeps the focus, until the service has answered. */
 function createAdminUser(paint: UsersPaint, button: HTMLButtonElement): void {
-  if (button.disabled) return;
+  if (isHeld(button)) return;
   const { panel, entry } = paint;
   const body = {
     name: (field(panel, USER_IDS.name)?.value ?? "").trim(),
@@ -277,7 +277,7 @@ function createAdminUser(paint: UsersPaint, button: HTMLButtonElement): void {
 function grantAdminPlan(paint: UsersPaint, user: Rec, index: number): void {
   const box = field<HTMLElement>(paint.panel, USER_IDS.detail);
   const button = box ? field<HTMLButtonElement>(box, USER_IDS.grant) : null;
-  if (!box || !button || button.disabled || paint.granting.has(index)) return;
+  if (!box || !button || isHeld(button) || paint.granting.has(index)) return;
   const body = {
     planId: field<HTMLSelectElement>(box, USER_IDS.grantPlan)?.value ?? "",
     days: daysOf(field(box, USER_IDS.grantDays)?.value ?? ""),
@@ -300,9 +300,6 @@ function grantAdminPlan(paint: UsersPaint, user: Rec, index: number): void {
     .finally(() => {
       paint.granting.delete(index);
       const now = shownButton();
-      if (now) {
-        now.disabled = false;
-        now.textContent = USER_TEXTS.grant;
-      }
+      if (now) letGo(now, USER_TEXTS.grant);
     });
 }
