@@ -1,7 +1,7 @@
 // Every screen and every popup state checked by axe-core in Chromium against the demo service: no
 // critical or serious violation. Each case reaches its state as a viewer would, or through the
 // router where the way there is covered elsewhere, and waits for the state's content to settle.
-// Then what axe does not see: section titles as headings.
+// Then what axe does not see: a form's error tied to its field, and section titles as headings.
 
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
@@ -198,6 +198,134 @@ describe("axe-core finds no serious or critical violation", () => {
     // Pictures, late rows and transitions settle before the check.
     await page.waitForTimeout(400);
     expect(await violations(page)).toEqual([]);
+    expect(page.errors).toEqual([]);
+  });
+});
+
+describe("a form's error is tied to its field", () => {
+  const [VIEWER] = DEMO_ACCOUNTS;
+
+  interface ErrorCase {
+    name: string;
+    who: Who;
+    reach: (page: HarnessPage) => Promise<unknown>;
+    submit: string;
+    line: string;
+    /** The fields the failure is about, in the form's order: the first takes the focus. */
+    fields: string[];
+  }
+  const usersForm = async (p: HarnessPage) => {
+    await go(p, "admin");
+    await p.click('[data-admin-tab="users"]');
+    await p.click("#adminCreateToggle");
+    await p.waitForSelector("#newUserName");
+  };
+  const CASES: ErrorCase[] = [
+    {
+      name: "a sign-in with a wrong password",
+      who: null,
+      reach: async (p) => {
+        await p.fill("#authEmail", VIEWER!.email);
+        await p.fill("#authPassword", `${VIEWER!.password}-not`);
+      },
+      submit: "#authSubmit",
+      line: "#authError",
+      // the service does not say which of the two is wrong
+      fields: ["#authEmail", "#authPassword"],
+    },
+    {
+      name: "a sign-up with a short name, checked on the device",
+      who: null,
+      reach: async (p) => {
+        await go(p, "signup");
+        await p.fill("#authName", "N");
+        await p.fill("#authEmail", "nia@demo.test");
+        await p.fill("#authPassword", "a long password");
+      },
+      submit: "#authSubmit",
+      line: "#authError",
+      fields: ["#authName"],
+    },
+    {
+      name: "a sign-up with an e-mail already taken",
+      who: null,
+      reach: async (p) => {
+        await go(p, "signup");
+        await p.fill("#authName", "Vera Again");
+        await p.fill("#authEmail", VIEWER!.email);
+        await p.fill("#authPassword", "a long password");
+      },
+      submit: "#authSubmit",
+      line: "#authError",
+      fields: ["#authEmail"],
+    },
+    {
+      name: "the admin's new user with an e-mail already taken",
+      who: "staff",
+      reach: async (p) => {
+        await usersForm(p);
+        await p.fill("#newUserName", "Vera Again");
+        await p.fill("#newUserEmail", VIEWER!.email);
+        await p.fill("#newUserPassword", "a long password");
+      },
+      submit: "#newUserBtn",
+      line: "#newUserError",
+      fields: ["#newUserEmail"],
+    },
+    {
+      name: "the admin's new user with a short password",
+      who: "staff",
+      reach: async (p) => {
+        await usersForm(p);
+        await p.fill("#newUserName", "Nia New");
+        await p.fill("#newUserEmail", "nia@demo.test");
+        await p.fill("#newUserPassword", "short");
+      },
+      submit: "#newUserBtn",
+      line: "#newUserError",
+      fields: ["#newUserPassword"],
+    },
+  ];
+
+  /** The fields marked invalid, each with the error line's text as its description. */
+  const invalid = (page: HarnessPage) =>
+    page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('[aria-invalid="true"]')].map((f) => ({
+        field: `#${f.id}`,
+        describedBy: (f.getAttribute("aria-describedby") ?? "")
+          .split(" ")
+          .map((id) => document.getElementById(id)?.textContent ?? "")
+          .join(" "),
+      })),
+    );
+
+  it.each(CASES)("after $name", async (c) => {
+    const storage = c.who ? (await signIn(h, EMAILS[c.who])).storage : {};
+    const page = await h.newPage({ storage, load: true, viewport: { width: 412, height: 892 } });
+    await page.waitForSelector("#splash", { state: "detached" });
+    await c.reach(page);
+    await page.focus(c.submit);
+    await page.keyboard.press("Enter");
+    await page.waitForSelector(`${c.line}:not([hidden])`);
+    const message = await page.textContent(c.line);
+    expect(message).not.toBe("");
+    await expect
+      .poll(() => invalid(page))
+      .toEqual(c.fields.map((field) => ({ field, describedBy: message })));
+    expect(await page.evaluate(() => `#${document.activeElement?.id}`)).toBe(c.fields[0]);
+    // the accessibility tree reads the field as invalid, with the message as its description
+    const snapshot = await page.locator(c.fields[0]!).ariaSnapshot();
+    expect(snapshot).toContain("[invalid]");
+    expect(await violations(page)).toEqual([]);
+
+    // a change that fixes the field takes its mark off; sending again takes every mark off
+    await page.keyboard.press("End");
+    await page.keyboard.type("ab");
+    await expect.poll(async () => (await invalid(page)).map((f) => f.field)).not.toContain(c.fields[0]);
+    h.demo.addFault({ base: "*", path: "/api/", kind: "delay", ms: 5000 });
+    await page.focus(c.submit);
+    await page.keyboard.press("Enter");
+    await expect.poll(() => invalid(page)).toEqual([]);
     expect(page.errors).toEqual([]);
   });
 });

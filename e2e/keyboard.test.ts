@@ -482,3 +482,20 @@ describe("a button that sends a request", () => {
     },
   );
 });
+
+describe("the admin's create form", () => {
+  it("takes the focus on its first field when it opens, from the toggle and from the figures", async () => {
+    const page = await ready("staff@demo.test");
+    await go(page, "admin");
+    await page.locator("#adminCreateUserBtn").focus();
+    await page.keyboard.press("Enter");
+    await expect.poll(() => focused(page)).toBe("#newUserName");
+    // closing it gives the focus to the toggle, which opens it again
+    await page.focus("#adminCreateToggle");
+    await page.keyboard.press("Enter");
+    await expect.poll(() => focused(page)).toBe("#adminCreateToggle");
+    await page.keyboard.press("Enter");
+    await expect.poll(() => focused(page)).toBe("#newUserName");
+    expect(page.errors).toEqual([]);
+  });
+});

@@ -185,6 +185,77 @@ describe("the sign-in and sign-up screens", () => {
   });
 });
 
+describe("a field in error", () => {
+  /** The ids of the fields marked as in error and tied to the error line, in the form's order. */
+  const marked = () =>
+    [...document.querySelectorAll<HTMLInputElement>("#view input")]
+      .filter((i) => i.getAttribute("aria-invalid") === "true")
+      .map((i) => {
+        expect(i.getAttribute("aria-describedby")).toBe(AUTH_IDS.error);
+        return i.id;
+      });
+  const focusedId = () => document.activeElement?.id;
+  const reasonOf = (code: string) => makeApiError("refused", { status: 400, code });
+
+  it.each<[string, "signin" | "signup", Record<string, string>, string[]]>([
+    ["a short name", "signup", { name: "a", email: "a@b.co", password: "12345678" }, [AUTH_IDS.name]],
+    ["a bad e-mail", "signup", { name: "Ada", email: "a@b", password: "x" }, [AUTH_IDS.email]],
+    ["a short password", "signin", { email: "a@b.co", password: "1234567" }, [AUTH_IDS.password]],
+  ])("a failed check on %s marks that field and focuses it", (_case, mode, fields, ids) => {
+    renderAuth(mode);
+    fill(fields);
+    button().focus();
+    button().click();
+    expect(marked()).toEqual(ids);
+    expect(focusedId()).toBe(ids[0]);
+  });
+
+  it.each<[string, "signin" | "signup", unknown, string[]]>([
+    ["a taken e-mail", "signup", reasonOf("email_taken"), [AUTH_IDS.email]],
+    ["a name the service refuses", "signup", reasonOf("bad_name"), [AUTH_IDS.name]],
+    [
+      "an e-mail and password that do not go together",
+      "signin",
+      reasonOf("bad_credentials"),
+      [AUTH_IDS.email, AUTH_IDS.password],
+    ],
+    ["no answer", "signin", makeApiError("Could not reach the service"), []],
+    ["a reason the form does not know", "signin", reasonOf("rate_limited"), []],
+  ])(
+    "a refusal for %s marks the fields it names; the first takes the focus, else the button keeps it",
+    async (_case, mode, err, ids) => {
+      fake.answer = () => Promise.reject(err);
+      renderAuth(mode);
+      fill({ name: mode === "signup" ? "Ada" : undefined, email: "ada@x.io", password: "12345678" });
+      button().focus();
+      button().click();
+      await flush();
+      expect(marked()).toEqual(ids);
+      expect(focusedId()).toBe(ids[0] ?? AUTH_IDS.submit);
+    },
+  );
+
+  it("loses the mark when fixed, and every mark when the form is sent again", async () => {
+    fake.answer = () => Promise.reject(reasonOf("bad_credentials"));
+    renderAuth("signin");
+    fill({ email: "ada@x.io", password: "12345678" });
+    button().click();
+    await flush();
+    const password = el<HTMLInputElement>(AUTH_IDS.password);
+    // still too short: the mark stays
+    password.value = "123";
+    password.dispatchEvent(new Event("input", { bubbles: true }));
+    expect(marked()).toEqual([AUTH_IDS.email, AUTH_IDS.password]);
+    password.value = "87654321";
+    password.dispatchEvent(new Event("input", { bubbles: true }));
+    expect(marked()).toEqual([AUTH_IDS.email]);
+    expect(password.hasAttribute("aria-describedby")).toBe(false);
+    fake.answer = () => new Promise(() => {});
+    button().click();
+    expect(marked()).toEqual([]);
+  });
+});
+
 describe("a sign-in reply", () => {
   const submitWith = async (reply: unknown) => {
     fake.answer = () => Promise.resolve(reply);

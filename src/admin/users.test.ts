@@ -258,6 +258,85 @@ describe("creating a user", () => {
   });
 });
 
+describe("the focus and the fields in error", () => {
+  const open = (on: boolean) => ((entry.state as Record<string, unknown>).creatingUser = on);
+  const focusedId = () => document.activeElement?.id ?? "";
+  const submit = () => byId<HTMLButtonElement>(USER_IDS.create);
+  const marked = () =>
+    [...panel.querySelectorAll<HTMLElement>(`#${USER_IDS.createForm} [aria-invalid="true"]`)].map((f) => {
+      expect(f.getAttribute("aria-describedby")).toBe(USER_IDS.createError);
+      return f.id;
+    });
+
+  it.each([
+    ["the form just opened", true, USER_IDS.name],
+    ["the form just closed", false, USER_IDS.toggle],
+  ])("a repaint after %s, with the focus gone to the page, puts it in the tab", (_case, creating, id) => {
+    open(creating);
+    (document.activeElement as HTMLElement | null)?.blur();
+    paint();
+    expect(focusedId()).toBe(id);
+  });
+
+  it("a paint that finds the focus on a control of the screen leaves it there", () => {
+    document.body.insertAdjacentHTML("afterbegin", '<button id="tab">Users</button>');
+    document.getElementById("tab")!.focus();
+    open(true);
+    paint();
+    expect(focusedId()).toBe("tab");
+  });
+
+  it.each([
+    ["a taken e-mail", "email_taken", [USER_IDS.email]],
+    ["a short password", "bad_password", [USER_IDS.password]],
+    ["a plan not on offer", "bad_plan", [USER_IDS.plan]],
+    ["a reason the form does not know", "rate_limited", []],
+    ["no reason at all", "", []],
+  ])(
+    "a refusal for %s marks the fields it names and focuses the first, else the button keeps the focus",
+    async (_case, code, ids) => {
+      open(true);
+      paint();
+      submit().focus();
+      submit().click();
+      calls[0]!.reject(makeApiError("refused", { status: 400, code }));
+      await settle();
+      expect(marked()).toEqual(ids);
+      expect(focusedId()).toBe(ids[0] ?? USER_IDS.create);
+    },
+  );
+
+  it("a changed field loses its mark, and a second send clears them all", async () => {
+    open(true);
+    paint();
+    submit().click();
+    calls[0]!.reject(makeApiError("refused", { status: 409, code: "email_taken" }));
+    await settle();
+    byId(USER_IDS.email).dispatchEvent(new Event("input", { bubbles: true }));
+    expect(marked()).toEqual([]);
+    submit().click();
+    calls[1]!.reject(makeApiError("refused", { status: 400, code: "bad_days" }));
+    await settle();
+    expect(marked()).toEqual([USER_IDS.days]);
+    submit().click();
+    expect(marked()).toEqual([]);
+  });
+
+  it("after a granted plan the next paint puts the focus on that user's row", async () => {
+    paint();
+    rows()
+      .find((r) => r.dataset.index === "2")!
+      .click();
+    byId<HTMLButtonElement>(USER_IDS.grant).click();
+    calls[0]!.resolve({});
+    await settle();
+    expect(rerender).toHaveBeenCalledWith(entry);
+    (document.activeElement as HTMLElement | null)?.blur();
+    paint();
+    expect(document.activeElement).toBe(rows().find((r) => r.dataset.index === "2"));
+  });
+});
+
 describe("the user detail and granting a plan", () => {
   function openDetail(index: number): void {
     rows()
