@@ -3,6 +3,7 @@
 // that account is staff right now; what the client hides from viewers is refused here as well.
 
 import { GRANT_SUFFIX, ROUTES } from "../src/services/endpoints";
+import { FIELD_REASONS } from "../src/services/reasons";
 import type { AccountRecord, DemoSubscription } from "./accounts";
 import { demoPayments, type DemoPayment } from "./payments";
 import { DEMO_PLANS, subscriptionFor, type DemoPlan } from "./routes-plans";
@@ -89,17 +90,17 @@ function createUser(ctx: RouteContext): Reply {
   const name = text(body.name);
   const email = text(body.email).toLowerCase();
   const password = typeof body.password === "string" ? body.password : "";
-  if (!name || name.length > MAX_TEXT) return fail(400, "Enter a name", "bad_name");
+  if (!name || name.length > MAX_TEXT) return fail(400, "Enter a name", FIELD_REASONS.badName);
   if (email.length > MAX_TEXT || !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email))
-    return fail(400, "Enter a valid e-mail address", "bad_email");
+    return fail(400, "Enter a valid e-mail address", FIELD_REASONS.badEmail);
   if (password.length < MIN_PASSWORD || password.length > MAX_TEXT)
-    return fail(400, `The password needs at least ${MIN_PASSWORD} characters`, "bad_password");
+    return fail(400, `The password needs at least ${MIN_PASSWORD} characters`, FIELD_REASONS.badPassword);
   const plan = planOf(body.planId);
-  if (!plan) return fail(400, "Choose one of the plans", "bad_plan");
+  if (!plan) return fail(400, "Choose one of the plans", FIELD_REASONS.badPlan);
   const days = grantDays(body.days);
-  if (typeof days === "string") return fail(400, days, "bad_days");
+  if (typeof days === "string") return fail(400, days, FIELD_REASONS.badDays);
   if (ctx.state.accounts.some((a) => a.email === email))
-    return fail(409, "An account with this e-mail already exists", "email_taken");
+    return fail(409, "An account with this e-mail already exists", FIELD_REASONS.emailTaken);
 
   const now = Date.now();
   const id = Math.max(0, ...ctx.state.accounts.map((a) => a.user.id)) + 1;
@@ -128,9 +129,9 @@ function grantPlan(ctx: RouteContext): Reply {
   if (!account) return fail(404, "No such user");
   const body = record(ctx.body);
   const plan = planOf(body.planId);
-  if (!plan) return fail(400, "Choose one of the plans", "bad_plan");
+  if (!plan) return fail(400, "Choose one of the plans", FIELD_REASONS.badPlan);
   const days = grantDays(body.days);
-  if (typeof days === "string") return fail(400, days, "bad_days");
+  if (typeof days === "string") return fail(400, days, FIELD_REASONS.badDays);
   account.subscription = subscriptionFor(plan, days, Date.now());
   return ok({ ok: true, user: userView(account) });
 }

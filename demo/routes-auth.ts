@@ -5,6 +5,7 @@
 
 import { randomBytes } from "node:crypto";
 import { ROUTES } from "../src/services/endpoints";
+import { FIELD_REASONS } from "../src/services/reasons";
 import type { AccountRecord } from "./accounts";
 import { fail, memo, ok, type DemoState, type Reply, type Route, type RouteContext } from "./router";
 
@@ -112,10 +113,10 @@ function login(ctx: RouteContext): Reply {
   const body = bodyOf(ctx);
   const email = text(body.email).trim().toLowerCase();
   const password = text(body.password);
-  if (!email || !password) return fail(400, "Enter your e-mail and password", "missing_fields");
+  if (!email || !password) return fail(400, "Enter your e-mail and password", FIELD_REASONS.missingFields);
   const account = ctx.state.accounts.find((a) => a.email === email);
   if (!account || account.password !== password)
-    return fail(401, "Wrong e-mail or password", "bad_credentials");
+    return fail(401, "Wrong e-mail or password", FIELD_REASONS.badCredentials);
   return startSession(ctx, account, body);
 }
 
@@ -127,11 +128,13 @@ function register(ctx: RouteContext): Reply {
   const name = text(body.name).trim().slice(0, 80);
   const email = text(body.email).trim().toLowerCase();
   const password = text(body.password);
-  if (name.length < 2) return fail(400, "Enter your name, at least 2 characters", "bad_name");
-  if (!EMAIL.test(email) || email.length > 200) return fail(400, "Enter a valid e-mail address", "bad_email");
-  if (password.length < 8) return fail(400, "The password needs at least 8 characters", "bad_password");
+  if (name.length < 2) return fail(400, "Enter your name, at least 2 characters", FIELD_REASONS.badName);
+  if (!EMAIL.test(email) || email.length > 200)
+    return fail(400, "Enter a valid e-mail address", FIELD_REASONS.badEmail);
+  if (password.length < 8)
+    return fail(400, "The password needs at least 8 characters", FIELD_REASONS.badPassword);
   if (ctx.state.accounts.some((a) => a.email === email))
-    return fail(409, "An account with this e-mail already exists", "email_taken");
+    return fail(409, "An account with this e-mail already exists", FIELD_REASONS.emailTaken);
   const id = Math.max(0, ...ctx.state.accounts.map((a) => a.user.id)) + 1;
   const account: AccountRecord = {
     email,

@@ -1,12 +1,15 @@
 // Every screen and every popup state checked by axe-core in Chromium against the demo service: no
 // critical or serious violation. Each case reaches its state as a viewer would, or through the
 // router where the way there is covered elsewhere, and waits for the state's content to settle.
+// Then what axe does not see: a form's error tied to its field, and section titles as headings.
 
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { describe, expect, it } from "vitest";
 import { DEMO_ACCOUNTS } from "../demo/accounts";
+import { DEMO_PLANS } from "../demo/routes-plans";
 import { buildSeed } from "../demo/seed";
+import { ACCOUNT_TEXTS } from "../src/account/account-screen";
 import { signIn, type HarnessPage, useHarness } from "./harness";
 import { go } from "./page-kit";
 
@@ -196,5 +199,165 @@ describe("axe-core finds no serious or critical violation", () => {
     await page.waitForTimeout(400);
     expect(await violations(page)).toEqual([]);
     expect(page.errors).toEqual([]);
+  });
+});
+
+describe("a form's error is tied to its field", () => {
+  const [VIEWER] = DEMO_ACCOUNTS;
+
+  interface ErrorCase {
+    name: string;
+    who: Who;
+    reach: (page: HarnessPage) => Promise<unknown>;
+    submit: string;
+    line: string;
+    /** The fields the failure is about, in the form's order: the first takes the focus. */
+    fields: string[];
+  }
+  const usersForm = async (p: HarnessPage) => {
+    await go(p, "admin");
+    await p.click('[data-admin-tab="users"]');
+    await p.click("#adminCreateToggle");
+    await p.waitForSelector("#newUserName");
+  };
+  const CASES: ErrorCase[] = [
+    {
+      name: "a sign-in with a wrong password",
+      who: null,
+      reach: async (p) => {
+        await p.fill("#authEmail", VIEWER!.email);
+        await p.fill("#authPassword", `${VIEWER!.password}-not`);
+      },
+      submit: "#authSubmit",
+      line: "#authError",
+      // the service does not say which of the two is wrong
+      fields: ["#authEmail", "#authPassword"],
+    },
+    {
+      name: "a sign-up with a short name, checked on the device",
+      who: null,
+      reach: async (p) => {
+        await go(p, "signup");
+        await p.fill("#authName", "N");
+        await p.fill("#authEmail", "nia@demo.test");
+        await p.fill("#authPassword", "a long password");
+      },
+      submit: "#authSubmit",
+      line: "#authError",
+      fields: ["#authName"],
+    },
+    {
+      name: "a sign-up with an e-mail already taken",
+      who: null,
+      reach: async (p) => {
+        await go(p, "signup");
+        await p.fill("#authName", "Vera Again");
+        await p.fill("#authEmail", VIEWER!.email);
+        await p.fill("#authPassword", "a long password");
+      },
+      submit: "#authSubmit",
+      line: "#authError",
+      fields: ["#authEmail"],
+    },
+    {
+      name: "the admin's new user with an e-mail already taken",
+      who: "staff",
+      reach: async (p) => {
+        await usersForm(p);
+        await p.fill("#newUserName", "Vera Again");
+        await p.fill("#newUserEmail", VIEWER!.email);
+        await p.fill("#newUserPassword", "a long password");
+      },
+      submit: "#newUserBtn",
+      line: "#newUserError",
+      fields: ["#newUserEmail"],
+    },
+    {
+      name: "the admin's new user with a short password",
+      who: "staff",
+      reach: async (p) => {
+        await usersForm(p);
+        await p.fill("#newUserName", "Nia New");
+        await p.fill("#newUserEmail", "nia@demo.test");
+        await p.fill("#newUserPassword", "short");
+      },
+      submit: "#newUserBtn",
+      line: "#newUserError",
+      fields: ["#newUserPassword"],
+    },
+  ];
+
+  /** The fields marked invalid, each with the error line's text as its description. */
+  const invalid = (page: HarnessPage) =>
+    page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('[aria-invalid="true"]')].map((f) => ({
+        field: `#${f.id}`,
+        describedBy: (f.getAttribute("aria-describedby") ?? "")
+          .split(" ")
+          .map((id) => document.getElementById(id)?.textContent ?? "")
+          .join(" "),
+      })),
+    );
+
+  it.each(CASES)("after $name", async (c) => {
+    const storage = c.who ? (await signIn(h, EMAILS[c.who])).storage : {};
+    const page = await h.newPage({ storage, load: true, viewport: { width: 412, height: 892 } });
+    await page.waitForSelector("#splash", { state: "detached" });
+    await c.reach(page);
+    await page.focus(c.submit);
+    await page.keyboard.press("Enter");
+    await page.waitForSelector(`${c.line}:not([hidden])`);
+    const message = await page.textContent(c.line);
+    expect(message).not.toBe("");
+    await expect
+      .poll(() => invalid(page))
+      .toEqual(c.fields.map((field) => ({ field, describedBy: message })));
+    expect(await page.evaluate(() => `#${document.activeElement?.id}`)).toBe(c.fields[0]);
+    // the accessibility tree reads the field as invalid, with the message as its description
+    const snapshot = await page.locator(c.fields[0]!).ariaSnapshot();
+    expect(snapshot).toContain("[invalid]");
+    expect(await violations(page)).toEqual([]);
+
+    // a change that fixes the field takes its mark off; sending again takes every mark off
+    await page.keyboard.press("End");
+    await page.keyboard.type("ab");
+    await expect.poll(async () => (await invalid(page)).map((f) => f.field)).not.toContain(c.fields[0]);
+    h.demo.addFault({ base: "*", path: "/api/", kind: "delay", ms: 5000 });
+    await page.focus(c.submit);
+    await page.keyboard.press("Enter");
+    await expect.poll(() => invalid(page)).toEqual([]);
+    expect(page.errors).toEqual([]);
+  });
+});
+
+describe("section titles are headings under the screen's own", () => {
+  const outline = (page: HarnessPage) =>
+    page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>("#view h1, #view h2, #view h3")].map(
+        (el) => `${el.tagName.toLowerCase()} ${el.textContent?.trim()}`,
+      ),
+    );
+
+  it("the plans screen names each plan in a heading", async () => {
+    const page = await h.newPage({
+      storage: (await signIn(h, EMAILS.newbie)).storage,
+      load: true,
+    });
+    await page.waitForSelector(".plan-list");
+    const h1 = await page.getByRole("heading", { level: 1 }).textContent();
+    // free plans first, as the screen orders them
+    const plans = [...DEMO_PLANS].sort((a, b) => Number(!!b.free) - Number(!!a.free));
+    expect(await outline(page)).toEqual([`h1 ${h1}`, ...plans.map((p) => `h2 ${p.name}`)]);
+    for (const plan of plans)
+      await expect.poll(() => page.getByRole("heading", { name: plan.name, level: 2 }).count()).toBe(1);
+  });
+
+  it("the account screen heads its profiles, lists and devices", async () => {
+    const page = await h.newPage({ storage: (await signIn(h, EMAILS.viewer)).storage, load: true });
+    await go(page, "account");
+    await page.waitForSelector(".account-head");
+    const sections = [ACCOUNT_TEXTS.profiles, ACCOUNT_TEXTS.lists, ACCOUNT_TEXTS.devices];
+    expect(await outline(page)).toEqual([`h1 ${ACCOUNT_TEXTS.heading}`, ...sections.map((s) => `h2 ${s}`)]);
+    for (const name of sections) expect(await page.getByRole("heading", { name, level: 2 }).count()).toBe(1);
   });
 });

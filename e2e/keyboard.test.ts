@@ -1,11 +1,13 @@
 // The app by keyboard in Chromium against the demo service: cards and tiles reached by Tab and
 // opened with Enter and Space, the focus and page title after a screen change, overlays that take,
-// hold and give back the focus, dropdowns and the admin tabs by arrow keys, and a hero that holds
-// still while its controls have the focus.
+// hold and give back the focus, dropdowns and the admin tabs by arrow keys, a hero that holds
+// still while its controls have the focus, and buttons that keep the focus while their request runs.
 
 import { describe, expect, it } from "vitest";
 import { DEMO_ACCOUNTS } from "../demo/accounts";
+import type { Fault } from "../demo/server";
 import { buildSeed } from "../demo/seed";
+import { pathOf } from "../src/services/endpoints";
 import { signIn, type HarnessPage, type NewPageOptions, useHarness } from "./harness";
 import { currentScreen as screen, go } from "./page-kit";
 
@@ -283,5 +285,217 @@ describe("the browser's Back in a plain browser", () => {
     await go(hosted, "detail", { id: SHOW.id });
     await go(hosted, "list", { title: "x", path: "/x" });
     expect(await length(hosted)).toBe(before);
+  });
+});
+
+describe("a button that sends a request", () => {
+  const [VIEWER, NEWBIE, STAFF] = DEMO_ACCOUNTS;
+  /** How long the service holds each request here: long enough to look at the busy button. */
+  const HOLD: Fault = { base: "*", path: "", kind: "delay", ms: 1500 };
+  /** What comes after the hold: a refusal that names no field, so the focus has no field to go to. */
+  const REFUSE: Fault = { base: "*", path: "", kind: "status", status: 500 };
+
+  interface BusyCase {
+    name: string;
+    who: string | null;
+    /** The path the request goes to (the fault's, a prefix of it for the grant). */
+    path: string;
+    /** Reaches the button from the first screen and fills what the form needs. */
+    reach: (page: HarnessPage) => Promise<unknown>;
+    button: string;
+    /** Whether the service refuses after the hold (a sign-out ends alike either way). */
+    refuse: boolean;
+    /** Where the focus is once the answer has come. */
+    after: string;
+  }
+
+  const fillSignIn = async (p: HarnessPage) => {
+    await p.fill("#authEmail", VIEWER!.email);
+    await p.fill("#authPassword", VIEWER!.password);
+  };
+  const usersTab = async (p: HarnessPage) => {
+    await go(p, "admin");
+    await p.click('[data-admin-tab="users"]');
+    await p.waitForSelector(".admin-user");
+  };
+
+  const CASES: BusyCase[] = [
+    {
+      name: "Sign in",
+      who: null,
+      path: pathOf("login"),
+      reach: fillSignIn,
+      button: "#authSubmit",
+      refuse: true,
+      after: "#authSubmit",
+    },
+    {
+      name: "Create account",
+      who: null,
+      path: pathOf("register"),
+      reach: async (p) => {
+        await go(p, "signup");
+        await p.fill("#authName", "Nia New");
+        await p.fill("#authEmail", "nia@demo.test");
+        await p.fill("#authPassword", "a long password");
+      },
+      button: "#authSubmit",
+      refuse: true,
+      after: "#authSubmit",
+    },
+    {
+      name: "Start free",
+      who: NEWBIE!.email,
+      path: pathOf("activatePlan"),
+      reach: (p) => p.waitForSelector("#freePlanBtn"),
+      button: "#freePlanBtn",
+      refuse: true,
+      after: "#freePlanBtn",
+    },
+    {
+      name: "Pay",
+      who: NEWBIE!.email,
+      path: pathOf("purchasePlan"),
+      reach: async (p) => {
+        await openPurchases();
+        await p.waitForSelector("[data-plan]");
+        await p.locator("[data-plan]").last().click();
+        await p.waitForSelector("#cardPayBtn");
+      },
+      button: "#cardPayBtn",
+      refuse: true,
+      after: "#cardPayBtn",
+    },
+    {
+      name: "Save settings",
+      who: STAFF!.email,
+      path: pathOf("savePromotion"),
+      reach: async (p) => {
+        await go(p, "admin");
+        await p.click('[data-admin-tab="promotion"]');
+        await p.waitForSelector("#promoSaveBtn");
+      },
+      button: "#promoSaveBtn",
+      refuse: true,
+      after: "#promoSaveBtn",
+    },
+    {
+      name: "Create user",
+      who: STAFF!.email,
+      path: pathOf("createUser"),
+      reach: async (p) => {
+        await usersTab(p);
+        await p.click("#adminCreateToggle");
+        await p.fill("#newUserName", "Nia New");
+        await p.fill("#newUserEmail", "nia@demo.test");
+        await p.fill("#newUserPassword", "nia-password-1");
+      },
+      button: "#newUserBtn",
+      refuse: true,
+      after: "#newUserBtn",
+    },
+    {
+      name: "Grant plan",
+      who: STAFF!.email,
+      // the first row is the first account of the service's list
+      path: pathOf("grantPlan", DEMO_ACCOUNTS[0]!.user.id),
+      reach: async (p) => {
+        await usersTab(p);
+        await p.locator(".admin-user").first().click();
+        await p.waitForSelector("#grantBtn");
+      },
+      button: "#grantBtn",
+      refuse: true,
+      after: "#grantBtn",
+    },
+    {
+      name: "Sign out",
+      who: VIEWER!.email,
+      path: pathOf("logout"),
+      reach: (p) => go(p, "account").then(() => p.waitForSelector("#accountLogoutBtn")),
+      button: "#accountLogoutBtn",
+      refuse: false,
+      // signed out whatever the answer: the sign-in screen's first field
+      after: "#authEmail",
+    },
+  ];
+
+  async function openPurchases(): Promise<void> {
+    const { token } = await signIn(h, STAFF!.email);
+    const res = await fetch(`${h.demo.bases[0]}${pathOf("savePromotion")}`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json", Authorization: `Bearer ${token}` },
+      body: JSON.stringify({ freeDays: 7, purchaseEnabled: true, message: "Try us" }),
+    });
+    expect(res.status).toBe(200);
+  }
+
+  const sent = (path: string) => h.demo.log.filter((e) => e.method === "POST" && e.path === path).length;
+  const busyOf = (page: HarnessPage, sel: string) =>
+    page.evaluate((s) => {
+      const b = document.querySelector<HTMLButtonElement>(s);
+      return b
+        ? {
+            disabled: b.disabled,
+            ariaDisabled: b.getAttribute("aria-disabled"),
+            ariaBusy: b.getAttribute("aria-busy"),
+            label: b.textContent,
+            focused: document.activeElement === b,
+          }
+        : null;
+    }, sel);
+
+  it.each(CASES)(
+    "$name keeps the focus while busy, ignores Enter and Space, and after the answer",
+    async (c) => {
+      const page = await ready(c.who);
+      await c.reach(page);
+      h.demo.addFault({ ...HOLD, path: c.path });
+      if (c.refuse) h.demo.addFault({ ...REFUSE, path: c.path });
+      const idle = (await busyOf(page, c.button))!.label;
+      await page.focus(c.button);
+      await page.keyboard.press("Enter");
+      await expect.poll(() => sent(c.path)).toBe(1);
+      const busy = await busyOf(page, c.button);
+      expect(busy).toEqual({
+        disabled: false,
+        ariaDisabled: "true",
+        ariaBusy: "true",
+        label: busy!.label,
+        focused: true,
+      });
+      expect(busy!.label).not.toBe(idle);
+      // the service still holds the request: neither key sends it again, nor does a tap
+      await page.keyboard.press("Enter");
+      await page.keyboard.press(" ");
+      await page.click(c.button, { force: true });
+      expect(await busyOf(page, c.button)).toEqual(busy);
+      expect(sent(c.path)).toBe(1);
+
+      await page.waitForFunction(
+        (s) => document.querySelector(s)?.getAttribute("aria-busy") !== "true",
+        c.button,
+        { timeout: 4 * HOLD.ms! },
+      );
+      await expect.poll(() => focused(page)).toBe(c.after);
+      expect(page.errors).toEqual([]);
+    },
+  );
+});
+
+describe("the admin's create form", () => {
+  it("takes the focus on its first field when it opens, from the toggle and from the figures", async () => {
+    const page = await ready("staff@demo.test");
+    await go(page, "admin");
+    await page.locator("#adminCreateUserBtn").focus();
+    await page.keyboard.press("Enter");
+    await expect.poll(() => focused(page)).toBe("#newUserName");
+    // closing it gives the focus to the toggle, which opens it again
+    await page.focus("#adminCreateToggle");
+    await page.keyboard.press("Enter");
+    await expect.poll(() => focused(page)).toBe("#adminCreateToggle");
+    await page.keyboard.press("Enter");
+    await expect.poll(() => focused(page)).toBe("#newUserName");
+    expect(page.errors).toEqual([]);
   });
 });

@@ -154,7 +154,7 @@ describe("primary fills", () => {
   it("keep white text above 4.5:1 on the solid and the gradient fill", async () => {
     const signedOut = await h.newPage({ load: true });
     await signedOut.waitForSelector("#splash", { state: "detached" });
-    expect(await whiteContrast(signedOut, ".btn-primary")).toBeGreaterThanOrEqual(4.5);
+    expect(await whiteContrast(signedOut, ".gate-btn")).toBeGreaterThanOrEqual(4.5);
 
     const page = await signedInPage(VIEWER!.email);
     await page.waitForSelector("#heroPlay, .hero .btn-play");

@@ -154,7 +154,7 @@ describe("a paid plan", () => {
     const page = await plansPage();
     const seen = watchRequests(page);
     await openCard(page, "standard");
-    expect(await page.textContent(".page-sub")).toContain("Standard");
+    expect(await page.textContent(".gate-sub")).toContain("Standard");
     await fillCard(page);
     await page.tap("#cardPayBtn");
     await page.waitForSelector("#cardMessage:not([hidden])");

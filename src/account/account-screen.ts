@@ -147,7 +147,7 @@ function subscriptionHtml(): string {
   return (
     `<div class="gate-card sub-card">` +
     `<div class="sub-top"><b>${esc(planName)}</b>${pill}</div>${body}` +
-    `<button type="button" id="${ACCOUNT_IDS.planButton}" class="btn-primary">` +
+    `<button type="button" id="${ACCOUNT_IDS.planButton}" class="gate-btn">` +
     `${active ? ACCOUNT_TEXTS.change : ACCOUNT_TEXTS.choose}</button></div>`
   );
 }
@@ -173,7 +173,7 @@ function profilesHtml(profiles: Profile[]): string {
         `<span class="profile-avatar add">+</span><span class="profile-name">${ACCOUNT_TEXTS.addProfile}</span></button>`
       : "";
   return (
-    `<div class="account-h">${ACCOUNT_TEXTS.profiles}</div>` +
+    `<h2 class="account-h">${ACCOUNT_TEXTS.profiles}</h2>` +
     `<div class="profile-grid small">` +
     profiles.map((p, i) => accountProfileTileHtml(p, i, active.name)).join("") +
     add +
@@ -187,7 +187,7 @@ function listsHtml(): string {
     [ACCOUNT_TEXTS.history, getHistory().length],
   ];
   return (
-    `<div class="account-h">${ACCOUNT_TEXTS.lists}</div><div class="gate-card">` +
+    `<h2 class="account-h">${ACCOUNT_TEXTS.lists}</h2><div class="gate-card">` +
     sizes
       .map(
         ([label, n]) =>
@@ -195,7 +195,7 @@ function listsHtml(): string {
           `<b>${esc(n)} ${n === 1 ? ACCOUNT_TEXTS.title : ACCOUNT_TEXTS.titles}</b></div>`,
       )
       .join("") +
-    `<button type="button" id="${ACCOUNT_IDS.sync}" class="btn-primary ghost">${ACCOUNT_TEXTS.sync}</button></div>`
+    `<button type="button" id="${ACCOUNT_IDS.sync}" class="gate-btn ghost">${ACCOUNT_TEXTS.sync}</button></div>`
   );
 }
 
@@ -222,7 +222,7 @@ function deviceLineHtml(device: unknown): string {
 function devicesHtml(): string {
   const devices = listOf(authState?.devices);
   const lines = devices.length ? devices.map(deviceLineHtml).join("") : deviceLineHtml(deviceName());
-  return `<div class="account-h">${ACCOUNT_TEXTS.devices}</div><div class="gate-card">${lines}</div>`;
+  return `<h2 class="account-h">${ACCOUNT_TEXTS.devices}</h2><div class="gate-card">${lines}</div>`;
 }
 
 function accountHtml(profiles: Profile[]): string {
@@ -234,9 +234,9 @@ function accountHtml(profiles: Profile[]): string {
     listsHtml() +
     devicesHtml() +
     (isAdmin()
-      ? `<button type="button" id="${ACCOUNT_IDS.admin}" class="btn-primary ghost">${ACCOUNT_TEXTS.admin}</button>`
+      ? `<button type="button" id="${ACCOUNT_IDS.admin}" class="gate-btn ghost">${ACCOUNT_TEXTS.admin}</button>`
       : "") +
-    `<button type="button" id="${ACCOUNT_IDS.logout}" class="btn-primary danger">${ACCOUNT_TEXTS.logout}</button>` +
+    `<button type="button" id="${ACCOUNT_IDS.logout}" class="gate-btn danger">${ACCOUNT_TEXTS.logout}</button>` +
     `<div class="gate-foot">${ACCOUNT_TEXTS.version} ${esc(APP_VERSION_NAME)}</div>` +
     `</div>`
   );

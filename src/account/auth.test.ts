@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { makeApiError } from "../services/errors";
 import { failureError } from "../services/failures";
+import { busyState } from "../shell/busy-test-kit";
 
 type Sent = { method: string; path: string; body?: Record<string, unknown> };
 
@@ -100,7 +101,7 @@ describe("the form checks", () => {
     expect(errorLine().hidden).toBe(false);
     expect(errorLine().textContent).toBe(AUTH_TEXTS.badName);
     expect(fake.sent).toEqual([]);
-    expect(button().disabled).toBe(false);
+    expect(busyState(button())).toBe("idle");
   });
 });
 
@@ -163,12 +164,12 @@ describe("the sign-in and sign-up screens", () => {
     enter(AUTH_IDS.email);
     button().click();
     expect(fake.sent).toHaveLength(1);
-    expect(button().disabled).toBe(true);
+    expect(busyState(button())).toBe("busy");
     expect(button().textContent).toBe(AUTH_TEXTS.signin.busy);
     expect(errorLine().hidden).toBe(true);
     settle(makeApiError("Wrong e-mail or password", { status: 401 }));
     await flush();
-    expect(button().disabled).toBe(false);
+    expect(busyState(button())).toBe("idle");
     expect(button().textContent).toBe(AUTH_TEXTS.signin.idle);
     expect(errorLine().textContent).toBe("Wrong e-mail or password");
     expect(el<HTMLInputElement>(AUTH_IDS.password).value).toBe("12345678");
@@ -182,6 +183,77 @@ describe("the sign-in and sign-up screens", () => {
     button().click();
     await flush();
     expect(errorLine().textContent).toBe(AUTH_TEXTS.failed);
+  });
+});
+
+describe("a field in error", () => {
+  /** The ids of the fields marked as in error and tied to the error line, in the form's order. */
+  const marked = () =>
+    [...document.querySelectorAll<HTMLInputElement>("#view input")]
+      .filter((i) => i.getAttribute("aria-invalid") === "true")
+      .map((i) => {
+        expect(i.getAttribute("aria-describedby")).toBe(AUTH_IDS.error);
+        return i.id;
+      });
+  const focusedId = () => document.activeElement?.id;
+  const reasonOf = (code: string) => makeApiError("refused", { status: 400, code });
+
+  it.each<[string, "signin" | "signup", Record<string, string>, string[]]>([
+    ["a short name", "signup", { name: "a", email: "a@b.co", password: "12345678" }, [AUTH_IDS.name]],
+    ["a bad e-mail", "signup", { name: "Ada", email: "a@b", password: "x" }, [AUTH_IDS.email]],
+    ["a short password", "signin", { email: "a@b.co", password: "1234567" }, [AUTH_IDS.password]],
+  ])("a failed check on %s marks that field and focuses it", (_case, mode, fields, ids) => {
+    renderAuth(mode);
+    fill(fields);
+    button().focus();
+    button().click();
+    expect(marked()).toEqual(ids);
+    expect(focusedId()).toBe(ids[0]);
+  });
+
+  it.each<[string, "signin" | "signup", unknown, string[]]>([
+    ["a taken e-mail", "signup", reasonOf("email_taken"), [AUTH_IDS.email]],
+    ["a name the service refuses", "signup", reasonOf("bad_name"), [AUTH_IDS.name]],
+    [
+      "an e-mail and password that do not go together",
+      "signin",
+      reasonOf("bad_credentials"),
+      [AUTH_IDS.email, AUTH_IDS.password],
+    ],
+    ["no answer", "signin", makeApiError("Could not reach the service"), []],
+    ["a reason the form does not know", "signin", reasonOf("rate_limited"), []],
+  ])(
+    "a refusal for %s marks the fields it names; the first takes the focus, else the button keeps it",
+    async (_case, mode, err, ids) => {
+      fake.answer = () => Promise.reject(err);
+      renderAuth(mode);
+      fill({ name: mode === "signup" ? "Ada" : undefined, email: "ada@x.io", password: "12345678" });
+      button().focus();
+      button().click();
+      await flush();
+      expect(marked()).toEqual(ids);
+      expect(focusedId()).toBe(ids[0] ?? AUTH_IDS.submit);
+    },
+  );
+
+  it("loses the mark when fixed, and every mark when the form is sent again", async () => {
+    fake.answer = () => Promise.reject(reasonOf("bad_credentials"));
+    renderAuth("signin");
+    fill({ email: "ada@x.io", password: "12345678" });
+    button().click();
+    await flush();
+    const password = el<HTMLInputElement>(AUTH_IDS.password);
+    // still too short: the mark stays
+    password.value = "123";
+    password.dispatchEvent(new Event("input", { bubbles: true }));
+    expect(marked()).toEqual([AUTH_IDS.email, AUTH_IDS.password]);
+    password.value = "87654321";
+    password.dispatchEvent(new Event("input", { bubbles: true }));
+    expect(marked()).toEqual([AUTH_IDS.email]);
+    expect(password.hasAttribute("aria-describedby")).toBe(false);
+    fake.answer = () => new Promise(() => {});
+    button().click();
+    expect(marked()).toEqual([]);
   });
 });
 
@@ -199,7 +271,7 @@ describe("a sign-in reply", () => {
     expect(session.authState).toMatchObject(SESSION);
     expect(JSON.parse(localStorage.getItem(keys.authStateKey) ?? "null")).toMatchObject({ token: "tok-1" });
     expect(fake.afterAuth).toBe(1);
-    expect(button().disabled).toBe(true);
+    expect(busyState(button())).toBe("busy");
   });
 
   it("without a subscription, promotion or devices stores null, null and an empty list", async () => {
@@ -220,7 +292,7 @@ describe("a sign-in reply", () => {
     expect(localStorage.getItem(keys.authStateKey)).toBeNull();
     expect(fake.afterAuth).toBe(0);
     expect(errorLine().textContent).toBe(AUTH_TEXTS.noSession);
-    expect(button().disabled).toBe(false);
+    expect(busyState(button())).toBe("idle");
   });
 
   it("that comes after another session began changes nothing", async () => {
@@ -291,7 +363,7 @@ describe("doLogout", () => {
       out.click();
       doLogout(out);
       expect(fake.sent).toEqual([{ method: "POST", path: pathOf("logout"), body: {} }]);
-      expect(out.disabled).toBe(true);
+      expect(busyState(out)).toBe("busy");
       expect(out.textContent).toBe(AUTH_TEXTS.signingOut);
       expect(session.authState).not.toBeNull();
       expect(fake.routes).toEqual([]);

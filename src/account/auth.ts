@@ -4,7 +4,9 @@ import { failureError, failureText, isUnconfirmed } from "../services/failures";
 import { readSessionReply, sessionOf } from "../services/readers";
 import { authToken, clearAuth, saveAuth } from "../services/session";
 import type { AuthState } from "../services/types";
-import { holdButton } from "../shell/busy-button";
+import { FIELD_REASONS } from "../services/reasons";
+import { holdButton, isHeld } from "../shell/busy-button";
+import { clearFields, fieldsOfReason, markFields, unmarkOnFix } from "../shell/field-errors";
 import { fieldHtml, gateLogoHtml } from "../shell/gate-kit";
 import { navigate, resetTo, view } from "../shell/nav";
 import { afterAuth } from "./after-auth";
@@ -75,11 +77,30 @@ const EMAIL_PATTERN = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 const NAME_MIN = 2;
 const PASSWORD_MIN = 8;
 
-/** The first of the form's checks that fails, in their fixed order, or null when all pass. */
-function authCheck(mode: AuthMode, name: string, email: string, password: string): string | null {
-  if (mode === "signup" && name.length < NAME_MIN) return AUTH_TEXTS.badName;
-  if (!EMAIL_PATTERN.test(email)) return AUTH_TEXTS.badEmail;
-  if (password.length < PASSWORD_MIN) return AUTH_TEXTS.badPassword;
+type AuthField = "name" | "email" | "password";
+
+/** Each field's own check on what was typed (the name and e-mail trimmed, the password as typed). */
+const FIELD_CHECKS: Record<AuthField, { ok: (text: string) => boolean; message: string }> = {
+  name: { ok: (t) => t.trim().length >= NAME_MIN, message: AUTH_TEXTS.badName },
+  email: { ok: (t) => EMAIL_PATTERN.test(t.trim()), message: AUTH_TEXTS.badEmail },
+  password: { ok: (t) => t.length >= PASSWORD_MIN, message: AUTH_TEXTS.badPassword },
+};
+
+/** The fields that a refusal of the service is about, by its reason. */
+const REASON_FIELDS: Record<string, readonly AuthField[]> = {
+  [FIELD_REASONS.badName]: ["name"],
+  [FIELD_REASONS.badEmail]: ["email"],
+  [FIELD_REASONS.emailTaken]: ["email"],
+  [FIELD_REASONS.badPassword]: ["password"],
+  [FIELD_REASONS.badCredentials]: ["email", "password"],
+  [FIELD_REASONS.missingFields]: ["email", "password"],
+};
+
+/** The first field whose check fails, in the form's order, or null when all pass. */
+function authCheck(mode: AuthMode, name: string, email: string, password: string): AuthField | null {
+  if (mode === "signup" && !FIELD_CHECKS.name.ok(name)) return "name";
+  if (!FIELD_CHECKS.email.ok(email)) return "email";
+  if (!FIELD_CHECKS.password.ok(password)) return "password";
   return null;
 }
 
@@ -123,14 +144,14 @@ function authHtml(mode: AuthMode): string {
   const t = AUTH_TEXTS[mode];
   return (
     `<div class="gate auth-gate">${gateLogoHtml()}` +
-    `<h1 class="page-title">${t.title}</h1><p class="page-sub">${t.sub}</p>` +
+    `<h1 class="gate-title">${t.title}</h1><p class="gate-sub">${t.sub}</p>` +
     (mode === "signup"
       ? fieldHtml(AUTH_IDS.name, AUTH_TEXTS.nameLabel, "text", AUTH_TEXTS.nameHint, "name")
       : "") +
     fieldHtml(AUTH_IDS.email, AUTH_TEXTS.emailLabel, "email", AUTH_TEXTS.emailHint, "email") +
     fieldHtml(AUTH_IDS.password, AUTH_TEXTS.passwordLabel, "password", t.passwordHint, t.passwordAuto) +
-    `<div id="${AUTH_IDS.error}" class="form-error" role="alert" hidden></div>` +
-    `<button type="button" id="${AUTH_IDS.submit}" class="btn-primary">${t.idle}</button>` +
+    `<div id="${AUTH_IDS.error}" class="gate-error" role="alert" hidden></div>` +
+    `<button type="button" id="${AUTH_IDS.submit}" class="gate-btn">${t.idle}</button>` +
     `<p class="gate-switch">${t.switchText} <button type="button" id="${AUTH_IDS.switch}">${t.switchLink}</button></p>` +
     `</div>`
   );
@@ -152,22 +173,35 @@ export function renderAuth(screen: string): void {
   view.innerHTML = authHtml(mode);
   const button = document.getElementById(AUTH_IDS.submit) as HTMLButtonElement | null;
   const error = document.getElementById(AUTH_IDS.error);
-  if (!button || !error) return;
+  const form = view.querySelector<HTMLElement>(".auth-gate");
+  if (!button || !error || !form) return;
 
   const showError = (message: string): void => {
     error.textContent = message;
     error.hidden = false;
   };
+  // The fields in error carry the mark, and the first of them takes the focus, unless the viewer
+  // has gone elsewhere while the request ran.
+  const markAndFocus = (fields: readonly AuthField[]): void => {
+    const inputs = fields
+      .map((f) => document.getElementById(AUTH_IDS[f]))
+      .filter((el): el is HTMLElement => el instanceof HTMLInputElement);
+    markFields(inputs, error);
+    const active = document.activeElement;
+    if (!active || active === document.body || form.contains(active)) inputs[0]?.focus();
+  };
 
   const submitAuth = (): void => {
     // One request at a time: a second tap or Enter while it runs sends nothing.
-    if (button.disabled) return;
+    if (isHeld(button)) return;
+    clearFields(form, error);
     const name = mode === "signup" ? valueOf(AUTH_IDS.name).trim() : "";
     const email = valueOf(AUTH_IDS.email).trim();
     const password = valueOf(AUTH_IDS.password);
     const problem = authCheck(mode, name, email, password);
     if (problem) {
-      showError(problem);
+      showError(FIELD_CHECKS[problem].message);
+      markAndFocus([problem]);
       return;
     }
     error.hidden = true;
@@ -186,10 +220,16 @@ export function renderAuth(screen: string): void {
         if (authToken() !== token) return;
         // A sign-up that got no answer may have made the account: signing in tells.
         showError(isUnconfirmed(err) ? AUTH_TEXTS.unconfirmed : failureText(err, AUTH_TEXTS.failed));
+        // A refusal that names no field (no answer, a fault of the service) leaves the focus on the button.
+        markAndFocus(fieldsOfReason(err, REASON_FIELDS));
       },
     );
   };
 
+  unmarkOnFix(form, error, (field) => {
+    const which = (Object.keys(FIELD_CHECKS) as AuthField[]).find((f) => AUTH_IDS[f] === field.id);
+    return !which || (field instanceof HTMLInputElement && FIELD_CHECKS[which].ok(field.value));
+  });
   button.addEventListener("click", submitAuth);
   for (const input of view.querySelectorAll("input")) bindEnterSubmit(input, submitAuth);
   document.getElementById(AUTH_IDS.switch)?.addEventListener("click", () => {
@@ -221,7 +261,7 @@ export function doLogout(button?: HTMLButtonElement | null): void {
     finish();
     return;
   }
-  if (button?.disabled) return;
+  if (button && isHeld(button)) return;
   const release = button ? holdButton(button, AUTH_TEXTS.signingOut) : () => undefined;
   void request("logout", [], {})
     .catch(() => undefined)

@@ -6,6 +6,7 @@ import { clearAuth, saveAuth } from "../services/session";
 import { initNav, makeEntry } from "../shell/nav";
 import { CARD_IDS, CARD_TEXTS, HOLDER_DEFAULT, cardParamsOf, renderCard } from "./card";
 import { setPlansCache } from "../services/plans";
+import { busyState } from "../shell/busy-test-kit";
 
 const req = vi.hoisted(() => ({
   calls: [] as { method: string; path: string; body: unknown }[],
@@ -131,13 +132,13 @@ describe("the shown plan", () => {
   it("shows the plan's name escaped and its price grouped, twice", () => {
     renderCard({ planId: "7" });
     const view = document.getElementById("view")!;
-    expect(view.querySelector(".page-sub b")!.textContent).toBe("Standard <b>");
+    expect(view.querySelector(".gate-sub b")!.textContent).toBe("Standard <b>");
     expect(view.textContent.match(/12,345/g)).toHaveLength(2);
   });
 
   it("uses the placeholder plan for an unknown id and sends an empty body", async () => {
     renderCard({ planId: "nope" });
-    expect(document.querySelector(".page-sub b")!.textContent).toBe(CARD_TEXTS.defaultPlan);
+    expect(document.querySelector(".gate-sub b")!.textContent).toBe(CARD_TEXTS.defaultPlan);
     expect(document.getElementById(CARD_IDS.pay)!.textContent).toContain("0");
     pay();
     await flush();
@@ -182,7 +183,7 @@ describe("paying", () => {
     expect(req.calls).toEqual([{ method: "POST", path: "/api/ott/purchase", body: { planId: 7 } }]);
     expect(el(CARD_IDS.number).value).toBe("");
     const button = document.getElementById(CARD_IDS.pay) as HTMLButtonElement;
-    expect(button.disabled).toBe(true);
+    expect(busyState(button)).toBe("busy");
     expect(button.textContent).toBe(CARD_TEXTS.busy);
     pay();
     expect(req.calls).toHaveLength(1);
@@ -190,7 +191,7 @@ describe("paying", () => {
     await flush();
     expect(message().textContent).toBe("Thanks <b>");
     expect(message().classList.contains("ok")).toBe(true);
-    expect(button.disabled).toBe(false);
+    expect(busyState(button)).toBe("idle");
     expect(button.textContent).toContain("12,345");
     // Nothing typed is kept anywhere.
     const kept = JSON.stringify({ ...localStorage }) + JSON.stringify({ ...sessionStorage });

@@ -2,7 +2,7 @@
 // it is never sent, stored, logged or kept in the navigation entry. Paying names the plan alone.
 
 import { request } from "../services/request";
-import { holdButton } from "../shell/busy-button";
+import { holdButton, isHeld } from "../shell/busy-button";
 import { statusOfError } from "../services/errors";
 import { failureText, isUnconfirmed } from "../services/failures";
 import { refreshMe } from "../services/refresh";
@@ -120,8 +120,8 @@ function cardScreenHtml(plan: Plan, price: string): string {
   const amount = `${PLAN_TEXTS.currency}${esc(price)}`;
   return (
     `<div class="gate card-gate">${gateLogoHtml()}` +
-    `<h1 class="page-title">${CARD_TEXTS.title}</h1>` +
-    `<p class="page-sub">${CARD_TEXTS.planLabel}: <b>${esc(name)}</b> · ${amount}${PLAN_TEXTS.per}</p>` +
+    `<h1 class="gate-title">${CARD_TEXTS.title}</h1>` +
+    `<p class="gate-sub">${CARD_TEXTS.planLabel}: <b>${esc(name)}</b> · ${amount}${PLAN_TEXTS.per}</p>` +
     `<div class="pay-card-visual" aria-hidden="true"><div class="pay-chip"></div>` +
     `<div class="pay-num" id="${CARD_IDS.numberLine}">${numberLineText("")}</div>` +
     `<div class="pay-row"><span id="${CARD_IDS.holderLine}">${holderLineText("")}</span>` +
@@ -132,9 +132,9 @@ function cardScreenHtml(plan: Plan, price: string): string {
     fieldHtml(CARD_IDS.cvc, CARD_TEXTS.cvcLabel, "text", "123", "off") +
     `</div>` +
     fieldHtml(CARD_IDS.holder, CARD_TEXTS.holderLabel, "text", "Name as on the card", "off") +
-    `<div id="${CARD_IDS.message}" class="form-error" role="status" hidden></div>` +
-    `<button type="button" id="${CARD_IDS.pay}" class="btn-primary">${CARD_TEXTS.pay} ${amount}</button>` +
-    `<button type="button" id="${CARD_IDS.back}" class="btn-primary ghost">${CARD_TEXTS.back}</button>` +
+    `<div id="${CARD_IDS.message}" class="gate-error" role="status" hidden></div>` +
+    `<button type="button" id="${CARD_IDS.pay}" class="gate-btn">${CARD_TEXTS.pay} ${amount}</button>` +
+    `<button type="button" id="${CARD_IDS.back}" class="gate-btn ghost">${CARD_TEXTS.back}</button>` +
     `</div>`
   );
 }
@@ -202,7 +202,7 @@ export function renderCard(params: CardParams): void {
 
   const submitCard = (): void => {
     // One purchase at a time: a second tap while one runs buys nothing more.
-    if (pay.disabled) return;
+    if (isHeld(pay)) return;
     const box = document.getElementById(CARD_IDS.message);
     clearCardForm();
     if (!purchasesOpen) {

@@ -10,6 +10,7 @@ import type { Plan, PlansReply } from "./plans";
 import { setPlansCache } from "../services/plans";
 import { pathOf } from "../services/endpoints";
 import { PLANS_IDS, PLANS_TEXTS, renderPlans } from "./plans-screen";
+import { busyState } from "../shell/busy-test-kit";
 
 const fake = vi.hoisted(() => ({
   calls: [] as { method: string; path: string; body: unknown }[],
@@ -170,14 +171,14 @@ describe("the painted plans", () => {
   it("shows the renewal heading for an ended plan and the first-time heading without one", async () => {
     signIn({ planId: "basic", status: "active", expiresAt: new Date(Date.now() - HOUR).toISOString() });
     await showPlans(reply([plan(1, "Basic")]));
-    expect(view().querySelector(".page-title")!.textContent).toBe(PLANS_TEXTS.renewTitle);
-    expect(view().querySelector(".page-sub")!.textContent).toMatch(
+    expect(view().querySelector(".gate-title")!.textContent).toBe(PLANS_TEXTS.renewTitle);
+    expect(view().querySelector(".gate-sub")!.textContent).toMatch(
       new RegExp(`^${PLANS_TEXTS.defaultPlan} ended on 15 Jan 2026`),
     );
 
     signIn(null);
     await showPlans(reply([plan(1, "Basic")]));
-    expect(view().querySelector(".page-title")!.textContent).toBe(PLANS_TEXTS.title);
+    expect(view().querySelector(".gate-title")!.textContent).toBe(PLANS_TEXTS.title);
   });
 
   it("copies the promotion into the session, but only while signed in", async () => {
@@ -270,7 +271,7 @@ describe("taking the free offer", () => {
     expect(activationCalls()).toEqual([
       { method: "POST", path: "/api/ott/activate", body: { planId: "trial" } },
     ]);
-    expect(freeButton()!.disabled).toBe(true);
+    expect(busyState(freeButton()!)).toBe("busy");
     expect(freeButton()!.textContent).toBe(PLANS_TEXTS.busy);
 
     const subscription = { planId: "trial", status: "active" };
@@ -283,7 +284,7 @@ describe("taking the free offer", () => {
     fake.refreshDone!();
     await flush();
     expect(fake.log).toEqual(["refreshMe", "afterAuth"]);
-    expect(freeButton()!.disabled).toBe(true);
+    expect(busyState(freeButton()!)).toBe("busy");
   });
 
   it("takes the promotion of the reply when it has one, and saves nothing without a subscription", async () => {
@@ -305,7 +306,7 @@ describe("taking the free offer", () => {
     freeButton()!.click();
     fake.pending.shift()!.reject(makeApiError("Not now"));
     await flush();
-    expect(freeButton()!.disabled).toBe(false);
+    expect(busyState(freeButton()!)).toBe("idle");
     expect(freeButton()!.textContent).toBe(PLANS_TEXTS.activate);
     expect(fake.toasts).toEqual(["Not now"]);
     expect(authState!.subscription).toBeNull();
@@ -328,13 +329,13 @@ describe("taking the free offer", () => {
       expect(fake.toasts).toEqual([FAILURE_TEXTS.unconfirmed]);
       expect(fake.log).toEqual(["refreshMe"]);
       // no second activation can leave before the account has answered
-      expect(freeButton()!.disabled).toBe(true);
+      expect(busyState(freeButton()!)).toBe("busy");
       if (found) saveAuth({ subscription: found });
       fake.refreshDone!();
       await flush();
       expect(fake.toasts).toEqual([FAILURE_TEXTS.unconfirmed, ...laterToasts]);
       expect(fake.log).toEqual(["refreshMe", ...laterLog]);
-      expect(freeButton()!.disabled).toBe(found !== null);
+      expect(busyState(freeButton()!)).toBe(found !== null ? "busy" : "idle");
       expect(activationCalls()).toHaveLength(1);
     },
   );

@@ -2,7 +2,7 @@
 // The free offer starts on the spot; a paid plan goes on to the payment-card screen.
 
 import { request } from "../services/request";
-import { holdButton } from "../shell/busy-button";
+import { holdButton, isHeld } from "../shell/busy-button";
 import { failureText, isUnconfirmed } from "../services/failures";
 import { isRecord, isSet, readPromotion, recordsOf, textOf } from "../services/readers";
 import { refreshMe } from "../services/refresh";
@@ -118,14 +118,14 @@ function featuredCardHtml(plan: Plan, promo: Promotion, current: unknown): strin
   const isCurrent = current !== undefined && plan.id === current;
   return (
     `<div class="plan-card free-card">` +
-    `<div class="plan-name">${esc(planName(plan, PLANS_TEXTS.freeName))}</div>` +
+    `<h2 class="plan-name">${esc(planName(plan, PLANS_TEXTS.freeName))}</h2>` +
     planPriceHtml(plan) +
     daysLine +
     `<div class="promo-line">${esc(promotionLine(promo))}</div>` +
     (target ? countdownHtml(target, PLANS_IDS.countdown) : "") +
     planChipsHtml(plan) +
     planFeaturesHtml(plan) +
-    `<button type="button" id="${PLANS_IDS.freeButton}" class="btn-primary"${isCurrent ? " disabled" : ""}>` +
+    `<button type="button" id="${PLANS_IDS.freeButton}" class="gate-btn"${isCurrent ? " disabled" : ""}>` +
     `${isCurrent ? PLANS_TEXTS.current : PLANS_TEXTS.activate}</button>` +
     `</div>`
   );
@@ -138,11 +138,11 @@ function planCardHtml(plan: Plan, current?: unknown): string {
   return (
     `<div class="plan-card${popular ? " popular" : ""}">` +
     (popular ? `<span class="plan-badge">${PLANS_TEXTS.popular}</span>` : "") +
-    `<div class="plan-name">${esc(name)}</div>` +
+    `<h2 class="plan-name">${esc(name)}</h2>` +
     planPriceHtml(plan) +
     planChipsHtml(plan) +
     planFeaturesHtml(plan) +
-    `<button type="button" class="btn-primary${popular ? "" : " ghost"}" data-plan="${esc(plan.id)}"` +
+    `<button type="button" class="gate-btn${popular ? "" : " ghost"}" data-plan="${esc(plan.id)}"` +
     `${isCurrent ? " disabled" : ""}>${isCurrent ? PLANS_TEXTS.current : `${PLANS_TEXTS.choose}${esc(name)}`}</button>` +
     `</div>`
   );
@@ -150,12 +150,12 @@ function planCardHtml(plan: Plan, current?: unknown): string {
 
 function headingHtml(expired: boolean): string {
   if (!expired) {
-    return `<h1 class="page-title">${PLANS_TEXTS.title}</h1><p class="page-sub">${PLANS_TEXTS.sub}</p>`;
+    return `<h1 class="gate-title">${PLANS_TEXTS.title}</h1><p class="gate-sub">${PLANS_TEXTS.sub}</p>`;
   }
   const sub: Subscription = authState?.subscription ?? {};
   const name = textOf(sub.planName) || PLANS_TEXTS.defaultPlan;
   const line = `${name}${PLANS_TEXTS.endedOn}${fmtDate(sub.expiresAt)}${PLANS_TEXTS.renewSub}`;
-  return `<h1 class="page-title">${PLANS_TEXTS.renewTitle}</h1><p class="page-sub">${esc(line)}</p>`;
+  return `<h1 class="gate-title">${PLANS_TEXTS.renewTitle}</h1><p class="gate-sub">${esc(line)}</p>`;
 }
 
 export function renderPlans(entry: NavEntry): void {
@@ -189,8 +189,8 @@ function paintPlans(reply: PlansReply): void {
     ordinary.map((p) => planCardHtml(p, current)).join("") +
     `</div>` +
     `<div class="plans-foot">` +
-    `<button type="button" id="${PLANS_IDS.link}" class="btn-primary ghost">${PLANS_TEXTS.link}</button>` +
-    `<button type="button" id="${PLANS_IDS.logout}" class="btn-primary ghost">${PLANS_TEXTS.logout}</button>` +
+    `<button type="button" id="${PLANS_IDS.link}" class="gate-btn ghost">${PLANS_TEXTS.link}</button>` +
+    `<button type="button" id="${PLANS_IDS.logout}" class="gate-btn ghost">${PLANS_TEXTS.logout}</button>` +
     `</div></div>`;
 
   if (target) startCountdown(target, PLANS_IDS.countdown);
@@ -206,7 +206,7 @@ function paintPlans(reply: PlansReply): void {
 
 /** Starts the free offer; the button stays busy until the answer, so a second tap sends nothing. */
 function activateFeaturedPlan(button: HTMLButtonElement, plan: Plan, promo: Promotion): void {
-  if (button.disabled) return;
+  if (isHeld(button)) return;
   const release = holdButton(button, PLANS_TEXTS.busy);
   const token = authToken();
   // An answer that comes after a sign-out (or a sign-in as someone else) belongs to another

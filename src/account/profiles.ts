@@ -182,11 +182,11 @@ export function renderProfiles(): void {
   pickerSettling = false;
   view.innerHTML =
     `<div class="gate profiles-gate">${gateLogoHtml()}` +
-    `<h1 class="page-title">${PROFILE_TEXTS.title}</h1><p class="page-sub">${PROFILE_TEXTS.sub}</p>` +
+    `<h1 class="gate-title">${PROFILE_TEXTS.title}</h1><p class="gate-sub">${PROFILE_TEXTS.sub}</p>` +
     `<p class="profile-plan">${planLineHtml(authState?.subscription)}</p>` +
     `<div class="profile-grid">${profiles.map(profileTileHtml).join("")}${free > 0 ? addTileHtml(free) : ""}</div>` +
     `<div id="${PROFILE_FORM_ID}"></div>` +
-    `<button type="button" id="${PROFILE_IDS.link}" class="btn-primary ghost">${PROFILE_TEXTS.link}</button>` +
+    `<button type="button" id="${PROFILE_IDS.link}" class="gate-btn ghost">${PROFILE_TEXTS.link}</button>` +
     `</div>`;
   for (const tile of view.querySelectorAll<HTMLElement>(`[${TILE_ATTR}]`)) bindProfileTile(tile, profiles);
   onPickerTap(document.getElementById(PROFILE_IDS.add), () => profileNameForm(profiles));
@@ -206,7 +206,7 @@ export function profileNameForm(list: Profile[], onSaveTap?: () => void): void {
   holder.innerHTML =
     `<div class="profile-form">` +
     fieldHtml(PROFILE_NAME_ID, PROFILE_TEXTS.fieldLabel, "text", PROFILE_TEXTS.fieldPlaceholder, "off") +
-    `<button type="button" id="${PROFILE_SAVE_ID}" class="btn-primary">${PROFILE_TEXTS.save}</button></div>`;
+    `<button type="button" id="${PROFILE_SAVE_ID}" class="gate-btn">${PROFILE_TEXTS.save}</button></div>`;
   const input = document.getElementById(PROFILE_NAME_ID) as HTMLInputElement | null;
   const save = document.getElementById(PROFILE_SAVE_ID);
   if (!input || !save) return;

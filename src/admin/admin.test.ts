@@ -8,6 +8,7 @@ import { currentEntry, goBack, initNav, navigate, navStack } from "../shell/nav"
 import { useScreens } from "../shell/screens";
 import { ADMIN_IDS, ADMIN_TEXTS, STAT_FIGURES, num, promoDateOf, promoEndsAt } from "./admin";
 import { ADMIN_SCREENS } from "./screens";
+import { busyState } from "../shell/busy-test-kit";
 
 // The console runs through the real router and session; only the account client is replaced, by
 // one that records each request and answers when the test says so.
@@ -356,7 +357,7 @@ describe("promotion settings", () => {
     setPlansCache(PLANS);
     save().click();
     save().click();
-    expect(save().disabled).toBe(true);
+    expect(busyState(save())).toBe("busy");
     expect(save().textContent).toBe(ADMIN_TEXTS.saving);
     expect(paths().filter((p) => p === pathOf("savePromotion"))).toHaveLength(1);
     const catalogueAsks = paths().filter((p) => p === pathOf("planCatalog")).length;
@@ -365,7 +366,7 @@ describe("promotion settings", () => {
     expect(plansCache).toBeNull();
     expect(toast).toHaveBeenCalledWith(ADMIN_TEXTS.saved);
     expect(paths().filter((p) => p === pathOf("planCatalog"))).toHaveLength(catalogueAsks + 1);
-    expect(save().disabled).toBe(false);
+    expect(busyState(save())).toBe("idle");
     expect(save().textContent).toBe(ADMIN_TEXTS.save);
   });
 

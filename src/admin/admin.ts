@@ -3,7 +3,7 @@
 // paints only into the panel of the render that asked for it, while that panel is still on screen.
 
 import { PRICE_CURRENCY, fetchPlans, setPlansCache, type PlansReply } from "../services/plans";
-import { holdButton } from "../shell/busy-button";
+import { holdButton, isHeld } from "../shell/busy-button";
 import { request } from "../services/request";
 import { isSet, numberOf, adminList, readAdminStats, readPromotion, textOf } from "../services/readers";
 import { isAdmin } from "../services/session";
@@ -299,7 +299,7 @@ function paintAdminPromotion(paint: AdminPaint, reply: PlansReply | null | undef
 
 /** The save button's handler; the button stays disabled until the service has answered. */
 function saveAdminPromotion(panel: HTMLElement, button: HTMLButtonElement): void {
-  if (button.disabled) return;
+  if (isHeld(button)) return;
   const errorLine = panel.querySelector<HTMLElement>(`#${ADMIN_IDS.promoError}`);
   const days = Number(promoInput(panel, ADMIN_IDS.freeDays)?.value ?? "");
   const body: Record<string, unknown> = {

@@ -10,6 +10,7 @@ import { currentEntry, initNav, navigate, type NavEntry } from "../shell/nav";
 import { useScreens } from "../shell/screens";
 import { FORM_TEXTS } from "./admin-kit";
 import { USER_IDS, USER_TEXTS, paintAdminUsers } from "./users";
+import { busyState } from "../shell/busy-test-kit";
 
 // The users tab painted straight into a panel; the account client is replaced by one that records
 // each request and answers when the test says so, and the console's re-render is a spy.
@@ -221,7 +222,7 @@ describe("creating a user", () => {
       planId: "basic",
       days: 30,
     });
-    expect(submit().disabled).toBe(true);
+    expect(busyState(submit())).toBe("busy");
     calls[0]!.resolve({});
     await settle();
     expect(toast).toHaveBeenCalledWith(USER_TEXTS.created);
@@ -244,7 +245,7 @@ describe("creating a user", () => {
     expect(line.hidden).toBe(false);
     expect(line.textContent).toBe("An account with this e-mail already exists");
     expect(byId(USER_IDS.email).value).toBe("taken@x.test");
-    expect(submit().disabled).toBe(false);
+    expect(busyState(submit())).toBe("idle");
     expect(rerender).not.toHaveBeenCalled();
   });
 
@@ -266,6 +267,85 @@ describe("creating a user", () => {
     await settle();
     expect(toast).toHaveBeenCalledWith(USER_TEXTS.created);
     expect(rerender).not.toHaveBeenCalled();
+  });
+});
+
+describe("the focus and the fields in error", () => {
+  const open = (on: boolean) => ((entry.state as Record<string, unknown>).creatingUser = on);
+  const focusedId = () => document.activeElement?.id ?? "";
+  const submit = () => byId<HTMLButtonElement>(USER_IDS.create);
+  const marked = () =>
+    [...panel.querySelectorAll<HTMLElement>(`#${USER_IDS.createForm} [aria-invalid="true"]`)].map((f) => {
+      expect(f.getAttribute("aria-describedby")).toBe(USER_IDS.createError);
+      return f.id;
+    });
+
+  it.each([
+    ["the form just opened", true, USER_IDS.name],
+    ["the form just closed", false, USER_IDS.toggle],
+  ])("a repaint after %s, with the focus gone to the page, puts it in the tab", (_case, creating, id) => {
+    open(creating);
+    (document.activeElement as HTMLElement | null)?.blur();
+    paint();
+    expect(focusedId()).toBe(id);
+  });
+
+  it("a paint that finds the focus on a control of the screen leaves it there", () => {
+    document.body.insertAdjacentHTML("afterbegin", '<button id="tab">Users</button>');
+    document.getElementById("tab")!.focus();
+    open(true);
+    paint();
+    expect(focusedId()).toBe("tab");
+  });
+
+  it.each([
+    ["a taken e-mail", "email_taken", [USER_IDS.email]],
+    ["a short password", "bad_password", [USER_IDS.password]],
+    ["a plan not on offer", "bad_plan", [USER_IDS.plan]],
+    ["a reason the form does not know", "rate_limited", []],
+    ["no reason at all", "", []],
+  ])(
+    "a refusal for %s marks the fields it names and focuses the first, else the button keeps the focus",
+    async (_case, code, ids) => {
+      open(true);
+      paint();
+      submit().focus();
+      submit().click();
+      calls[0]!.reject(makeApiError("refused", { status: 400, code }));
+      await settle();
+      expect(marked()).toEqual(ids);
+      expect(focusedId()).toBe(ids[0] ?? USER_IDS.create);
+    },
+  );
+
+  it("a changed field loses its mark, and a second send clears them all", async () => {
+    open(true);
+    paint();
+    submit().click();
+    calls[0]!.reject(makeApiError("refused", { status: 409, code: "email_taken" }));
+    await settle();
+    byId(USER_IDS.email).dispatchEvent(new Event("input", { bubbles: true }));
+    expect(marked()).toEqual([]);
+    submit().click();
+    calls[1]!.reject(makeApiError("refused", { status: 400, code: "bad_days" }));
+    await settle();
+    expect(marked()).toEqual([USER_IDS.days]);
+    submit().click();
+    expect(marked()).toEqual([]);
+  });
+
+  it("after a granted plan the next paint puts the focus on that user's row", async () => {
+    paint();
+    rows()
+      .find((r) => r.dataset.index === "2")!
+      .click();
+    byId<HTMLButtonElement>(USER_IDS.grant).click();
+    calls[0]!.resolve({});
+    await settle();
+    expect(rerender).toHaveBeenCalledWith(entry);
+    (document.activeElement as HTMLElement | null)?.blur();
+    paint();
+    expect(document.activeElement).toBe(rows().find((r) => r.dataset.index === "2"));
   });
 });
 
@@ -300,7 +380,7 @@ describe("the user detail and granting a plan", () => {
     grant().click();
     // painting the same user's detail again does not offer a second grant meanwhile
     openDetail(2);
-    expect(grant().disabled).toBe(true);
+    expect(busyState(grant())).toBe("busy");
     grant().click();
     expect(calls).toHaveLength(1);
     expect(calls[0]!.path).toBe("/api/admin/users/c%2F3%20x/grant");
@@ -309,7 +389,7 @@ describe("the user detail and granting a plan", () => {
     await settle();
     expect(toast).toHaveBeenCalledWith(USER_TEXTS.granted);
     expect(rerender).toHaveBeenCalledWith(entry);
-    expect(grant().disabled).toBe(false);
+    expect(busyState(grant())).toBe("idle");
   });
 
   it("shows a failure in the detail's error line and keeps the choices", async () => {

@@ -3,10 +3,12 @@
 // between paints but the open form's flag: every change goes back through a full render of the console.
 
 import { PROFILE_COLORS, avatarHtml } from "../shell/display";
-import { holdButton } from "../shell/busy-button";
+import { holdButton, isHeld, letGo } from "../shell/busy-button";
+import { clearFields, fieldsOfReason, markFields, unmarkOnFix } from "../shell/field-errors";
 import type { Plan, PlansReply } from "../services/plans";
 import { request } from "../services/request";
 import { avatarLetter, isRecord, isSet, sameId, textOf } from "../services/readers";
+import { FIELD_REASONS } from "../services/reasons";
 import { ACTIVE_STATUS, STAFF_ROLE } from "../services/session";
 import { toast } from "../services/toast";
 import { esc } from "../shell/display";
@@ -17,6 +19,7 @@ import { AMOUNT_TEXTS, num, showFormError, type AdminKept } from "./admin-kit";
 
 export const USER_IDS = {
   toggle: "adminCreateToggle",
+  createForm: "newUserForm",
   name: "newUserName",
   email: "newUserEmail",
   password: "newUserPassword",
@@ -69,6 +72,22 @@ const CREATE_DEFAULT_PLAN = "basic";
 const DETAIL_DEFAULT_PLAN = "basic";
 /** What a days field sends when it holds no number, or 0. */
 const DEFAULT_DAYS = 30;
+
+/** The create form's fields that a refusal of the service is about, by its reason. */
+const CREATE_REASON_FIELDS: Record<string, readonly string[]> = {
+  [FIELD_REASONS.badName]: [USER_IDS.name],
+  [FIELD_REASONS.badEmail]: [USER_IDS.email],
+  [FIELD_REASONS.emailTaken]: [USER_IDS.email],
+  [FIELD_REASONS.badPassword]: [USER_IDS.password],
+  [FIELD_REASONS.badPlan]: [USER_IDS.plan],
+  [FIELD_REASONS.badDays]: [USER_IDS.days],
+};
+
+/**
+ * The user whose plan was just granted, for the paint that follows: the repaint has no detail and
+ * no grant button any more, so the focus goes to that user's row instead of falling to the page.
+ */
+let grantedFocus: { entry: NavEntry; userId: string } | null = null;
 
 type Rec = Record<string, unknown>;
 
@@ -142,12 +161,13 @@ function adminUserRowHtml(user: Rec, index: number, position: number): string {
 }
 
 function selectHtml(id: string, label: string, options: string): string {
-  return `<label class="form-field"><span>${label}</span><select id="${id}">${options}</select></label>`;
+  return `<label class="gate-field"><span>${label}</span><select id="${id}">${options}</select></label>`;
 }
 
 function createFormHtml(plans: readonly Plan[]): string {
   return (
-    `<div class="admin-form admin-card"><h2 class="admin-form-title">${USER_TEXTS.formTitle}</h2>` +
+    `<div id="${USER_IDS.createForm}" class="admin-form admin-card">` +
+    `<h2 class="admin-form-title">${USER_TEXTS.formTitle}</h2>` +
     fieldHtml(USER_IDS.name, USER_TEXTS.name, "text", "", "off") +
     fieldHtml(USER_IDS.email, USER_TEXTS.email, "email", "", "off") +
     fieldHtml(USER_IDS.password, USER_TEXTS.password, "password", "", "new-password") +
@@ -195,6 +215,30 @@ export function paintAdminUsers(
   filterAdminUsers(paint, "");
   const search = field(panel, USER_IDS.search);
   search?.addEventListener("input", () => filterAdminUsers(paint, search.value.trim().toLowerCase()));
+  const form = field<HTMLElement>(panel, USER_IDS.createForm);
+  const line = field<HTMLElement>(panel, USER_IDS.createError);
+  // The device checks nothing in this form: any change to a field in error may be the fix.
+  if (form && line) unmarkOnFix(form, line, () => true);
+  focusAfterPaint(paint, creating);
+}
+
+/**
+ * The tab's own repaints (the form opened or closed, a user created, a plan granted) take the
+ * control that asked away with the old markup. When the focus has nowhere to be, it goes to the
+ * open form's first field, to the row of the user just granted a plan, else to the form's toggle.
+ * A paint after a tab tap or a screen change finds the focus on the tab or the heading and leaves it.
+ */
+function focusAfterPaint(paint: UsersPaint, creating: boolean): void {
+  const granted = grantedFocus?.entry === paint.entry ? grantedFocus.userId : null;
+  grantedFocus = null;
+  const active = document.activeElement;
+  if (active && active !== document.body) return;
+  const index = granted === null ? -1 : paint.users.findIndex((u) => sameId(u.id, granted));
+  const target =
+    (creating ? field(paint.panel, USER_IDS.name) : null) ??
+    (index >= 0 ? paint.panel.querySelector<HTMLElement>(`.admin-user[data-index="${index}"]`) : null) ??
+    field<HTMLElement>(paint.panel, USER_IDS.toggle);
+  target?.focus();
 }
 
 function searchText(user: Rec): string {
@@ -247,10 +291,14 @@ function paintAdminUserDetail(paint: UsersPaint, user: Rec | null | undefined, i
   grant.addEventListener("click", () => grantAdminPlan(paint, user, index));
 }
 
-/** The create form's submit; the button stays disabled until the service has answered. */
+/**
+ * The create form's submit; the button stays busy until the service has answered, and keeps the
+ * focus. A refusal that names a field marks it and moves the focus there.
+ */
 function createAdminUser(paint: UsersPaint, button: HTMLButtonElement): void {
-  if (button.disabled) return;
+  if (isHeld(button)) return;
   const { panel, entry } = paint;
+  const form = field<HTMLElement>(panel, USER_IDS.createForm);
   const body = {
     name: (field(panel, USER_IDS.name)?.value ?? "").trim(),
     email: (field(panel, USER_IDS.email)?.value ?? "").trim(),
@@ -259,6 +307,7 @@ function createAdminUser(paint: UsersPaint, button: HTMLButtonElement): void {
     days: daysOf(field(panel, USER_IDS.days)?.value ?? ""),
   };
   const errorLine = field<HTMLElement>(panel, USER_IDS.createError);
+  if (form && errorLine) clearFields(form, errorLine);
   const release = holdButton(button, USER_TEXTS.creating);
   // The failure handler sees failures of the request only: a repaint that threw after a success
   // must not read as a failed create that the staff member would send again.
@@ -269,7 +318,15 @@ function createAdminUser(paint: UsersPaint, button: HTMLButtonElement): void {
         keptOf<AdminKept>(entry).creatingUser = false;
         if (entry === currentEntry) paint.rerender(entry);
       },
-      (err: unknown) => showFormError(errorLine, err, USER_TEXTS.createFailed),
+      (err: unknown) => {
+        showFormError(errorLine, err, USER_TEXTS.createFailed);
+        if (!form || !errorLine?.isConnected) return;
+        const fields = fieldsOfReason(err, CREATE_REASON_FIELDS).map((id) => field<HTMLElement>(form, id));
+        markFields(fields, errorLine);
+        const first = fields.find((f) => f !== null);
+        const active = document.activeElement;
+        if (first && (!active || active === document.body || form.contains(active))) first.focus();
+      },
     )
     .finally(release);
 }
@@ -281,7 +338,7 @@ function createAdminUser(paint: UsersPaint, button: HTMLButtonElement): void {
 function grantAdminPlan(paint: UsersPaint, user: Rec, index: number): void {
   const box = field<HTMLElement>(paint.panel, USER_IDS.detail);
   const button = box ? field<HTMLButtonElement>(box, USER_IDS.grant) : null;
-  if (!box || !button || button.disabled || paint.granting.has(index)) return;
+  if (!box || !button || isHeld(button) || paint.granting.has(index)) return;
   const body = {
     planId: field<HTMLSelectElement>(box, USER_IDS.grantPlan)?.value ?? "",
     days: daysOf(field(box, USER_IDS.grantDays)?.value ?? ""),
@@ -296,7 +353,9 @@ function grantAdminPlan(paint: UsersPaint, user: Rec, index: number): void {
     .then(
       () => {
         toast(USER_TEXTS.granted);
-        if (paint.entry === currentEntry) paint.rerender(paint.entry);
+        if (paint.entry !== currentEntry) return;
+        grantedFocus = { entry: paint.entry, userId: textOf(user.id) };
+        paint.rerender(paint.entry);
       },
       (err: unknown) => {
         if (shownButton())
@@ -306,9 +365,6 @@ function grantAdminPlan(paint: UsersPaint, user: Rec, index: number): void {
     .finally(() => {
       paint.granting.delete(index);
       const now = shownButton();
-      if (now) {
-        now.disabled = false;
-        now.textContent = USER_TEXTS.grant;
-      }
+      if (now) letGo(now, USER_TEXTS.grant);
     });
 }

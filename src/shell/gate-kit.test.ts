@@ -133,7 +133,7 @@ describe("startCountdown", () => {
 describe("gate markup", () => {
   it("builds the logo block with the mark and the wordmark", () => {
     document.body.innerHTML = gateLogoHtml();
-    expect(document.querySelector(".gate-logo > .mark > .gate-play")).not.toBeNull();
+    expect(document.querySelector(".gate-logo > .gate-mark > .gate-play")).not.toBeNull();
     expect(document.querySelector(".gate-logo > .gate-word > span")).not.toBeNull();
   });
 
@@ -143,7 +143,7 @@ describe("gate markup", () => {
       '<input id="pw" type="password" placeholder="8 characters or more" autocomplete="new-password">',
     );
     document.body.innerHTML = html;
-    expect(document.querySelector(".form-field > span")?.textContent).toBe("Password");
-    expect(document.querySelector(".form-field > span + input#pw")).not.toBeNull();
+    expect(document.querySelector(".gate-field > span")?.textContent).toBe("Password");
+    expect(document.querySelector(".gate-field > span + input#pw")).not.toBeNull();
   });
 });

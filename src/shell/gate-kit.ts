@@ -92,7 +92,7 @@ const PLAY_PATH = "M8 5.5v13l10.5-6.5z";
 /** The logo block at the top of every gate screen: the mark and the wordmark side by side. */
 export function gateLogoHtml(): string {
   return (
-    `<div class="gate-logo"><div class="mark" aria-hidden="true">` +
+    `<div class="gate-logo"><div class="gate-mark" aria-hidden="true">` +
     `<svg class="gate-play" viewBox="0 0 24 24"><path d="${PLAY_PATH}"/></svg></div>` +
     `<div class="gate-word">${GATE_WORD.lead}<span>${GATE_WORD.accent}</span></div></div>`
   );
@@ -112,7 +112,7 @@ export function fieldHtml(
   extra: string,
 ): string {
   return (
-    `<label class="form-field"><span>${esc(label)}</span>` +
+    `<label class="gate-field"><span>${esc(label)}</span>` +
     `<input id="${esc(id)}" type="${esc(type)}" placeholder="${esc(placeholder)}" autocomplete="${esc(extra)}"></label>`
   );
 }

@@ -78,7 +78,7 @@ function popupHtml(config: UpdateConfig, hard: boolean, log: unknown[]): string 
   const items = log.slice(0, CHANGELOG_ITEMS).map((entry) => `<li>${esc(entry)}</li>`);
   return (
     '<div class="update-card" role="dialog" aria-modal="true" aria-labelledby="updateTitle">' +
-    `<div class="update-logo"><div class="mark">${PLAY_ICON}</div>` +
+    `<div class="update-logo"><div class="update-mark">${PLAY_ICON}</div>` +
     '<div class="update-word">Quor<span>vix</span></div></div>' +
     `<h2 id="updateTitle">${hard ? UPDATE_TEXTS.hardTitle : UPDATE_TEXTS.softTitle}</h2>` +
     `<div class="update-ver">${esc(UPDATE_TEXTS.versionPrefix)}${name}</div>` +
