@@ -36,3 +36,25 @@ export async function viewerStorage(
 /** The POSTs of a path that the demo service has logged. */
 export const postsTo = (h: Harness, path: string) =>
   h.demo.log.filter((e) => e.method === "POST" && e.path === path);
+
+/**
+ * One finger from one point to another through the browser's own touch input, a move every
+ * `pauseMs`; with no pause the moves go out back to back, as a flick.
+ */
+export async function swipe(
+  page: HarnessPage,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+  steps = 10,
+  pauseMs = 30,
+): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [from] });
+  for (let i = 1; i <= steps; i++) {
+    const p = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [p] });
+    if (pauseMs) await new Promise((r) => setTimeout(r, pauseMs));
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await cdp.detach();
+}

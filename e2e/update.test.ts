@@ -74,6 +74,21 @@ describe("the update popup", () => {
   });
 });
 
+describe("the focus after the soft popup at start", () => {
+  it.each([
+    ["Later", (page: HarnessPage) => page.locator("#updateOverlay .update-later").click()],
+    ["Escape", (page: HarnessPage) => page.keyboard.press("Escape")],
+  ])("goes to the screen's heading when %s closes it", async (_how, close) => {
+    const page = await pageWith({ mode: "soft" }, false);
+    await overlay(page).waitFor({ state: "visible", timeout: 5000 });
+    await close(page);
+    expect(await overlay(page).count()).toBe(0);
+    expect(await page.evaluate(() => document.activeElement === document.querySelector("#view h1"))).toBe(
+      true,
+    );
+  });
+});
+
 describe("a native download", () => {
   it("hands the host the accepted address and shows its progress up to installing", async () => {
     const page = await pageWith({ mode: "soft" }, { download: downloadSteps("complete", { stepMs: 150 }) });

@@ -2,7 +2,13 @@ import { readFileSync } from "node:fs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 vi.mock("../services/session", () => ({ authState: null, isAdmin: () => false }));
-vi.mock("./nav", () => ({ navigateTo: vi.fn(), onBack: () => () => undefined, onLeave: vi.fn() }));
+vi.mock("./nav", () => ({
+  navigateTo: vi.fn(),
+  onBack: () => () => undefined,
+  layersChanged: () => undefined,
+  view: null,
+  onLeave: vi.fn(),
+}));
 
 const drawer = await import("./drawer");
 const swipe = await import("./drawer-swipe");

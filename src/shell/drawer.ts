@@ -1,6 +1,6 @@
 import { authState } from "../services/session";
 import { esc } from "./display";
-import { holdFocus } from "./focus-hold";
+import { holdFocus } from "./overlay";
 import { navigateTo, onBack, onLeave, type NavParams } from "./nav";
 import { menuPlaces, type MenuPlace } from "./screens";
 
@@ -136,7 +136,7 @@ export function buildDrawer(): void {
 
 /** Looks up the drawer's elements and plugs the drawer into the router; once at start, after the first build. */
 export function initDrawer(): void {
-  onBack(closeOpenDrawer);
+  onBack(closeOpenDrawer, false, drawerIsOpen);
   onLeave(() => closeDrawer(), true);
   drawerEl = document.getElementById("drawer");
   drawerScrimEl = document.getElementById("drawerScrim");
