@@ -56,6 +56,16 @@ describe("holdFocus", () => {
     expect(inert()).toEqual(["closed"]);
   });
 
+  it("leaves inert what asked to be inert while it held, and wakes what asked to be lively once it goes", () => {
+    const release = O.holdFocus($("a"));
+    // the drawer shuts beneath the hold, and another element is opened there
+    O.setOwnInert($("b"), true);
+    O.setOwnInert($("closed"), false);
+    expect(inert()).toEqual(["opener", "view", "closed", "b"]);
+    release();
+    expect(inert()).toEqual(["b"]);
+  });
+
   it("gives the focus back only when it was inside the overlay or fell to the page", () => {
     $("opener").focus();
     const release = O.holdFocus($("a"), { initial: $("a1") });

@@ -47,6 +47,8 @@ let holds: Hold[] = [];
 let seq = 0;
 /** The elements this module made inert, so letting go touches nothing that was inert before. */
 let madeInert: Element[] = [];
+/** Elements inert for a reason of their own (the closed drawer): letting go never wakes them. */
+const ownInert = new WeakSet<Element>();
 /** The hold that has the keyboard: the highest one, unless a cover lies highest. */
 let owner: Hold | null = null;
 
@@ -70,9 +72,13 @@ function stacked(): Hold[] {
 }
 
 function takeFocus(hold: Hold): void {
-  if (hold.options.focusLater) return;
   const el = hold.el;
-  const target = hold.last?.isConnected ? hold.last : (hold.options.initial ?? focusables(el)[0] ?? el);
+  if (hold.last?.isConnected) {
+    hold.last.focus({ preventScroll: true });
+    return;
+  }
+  if (hold.options.focusLater) return;
+  const target = hold.options.initial ?? focusables(el)[0] ?? el;
   if (target === el && !el.hasAttribute("tabindex")) el.setAttribute("tabindex", "-1");
   target.focus({ preventScroll: true });
 }
@@ -83,7 +89,7 @@ function takeFocus(hold: Hold): void {
  * the hold waits inert beneath it too, and only the cover is live.
  */
 function applyHolds(): void {
-  for (const el of madeInert) el.removeAttribute("inert");
+  for (const el of madeInert) if (!ownInert.has(el)) el.removeAttribute("inert");
   madeInert = [];
   const order = stacked();
   let at = order.length - 1;
@@ -199,6 +205,22 @@ function take(el: HTMLElement, options: HoldOptions, cover: boolean): (restore?:
  */
 export function holdFocus(el: HTMLElement, options: HoldOptions = {}): (restore?: boolean) => void {
   return take(el, options, false);
+}
+
+/**
+ * Makes the element inert, or lively again, for a reason of its own (the drawer while it is shut):
+ * a hold that lets go leaves such an element inert.
+ */
+export function setOwnInert(el: Element, on: boolean): void {
+  if (on) {
+    ownInert.add(el);
+    el.setAttribute("inert", "");
+    return;
+  }
+  ownInert.delete(el);
+  el.removeAttribute("inert");
+  // Beneath a hold it stays inert until that lets go.
+  if (holds.length) applyHolds();
 }
 
 /** Lays the element over the page as a cover until the returned function is called. */

@@ -38,10 +38,13 @@ describe("the second tap after a change", () => {
     ["a tap elsewhere", FAR, 80, true],
     ["a tap once a double tap's time is over", HERE, TAP_GUARD_MS, true],
     ["a key", undefined, 80, true],
-  ])("%s after the first tap changed the screen: acts %s", (_case, at, after, acts) => {
+    ["a tap at the same place after typing", HERE, 80, true, "input"],
+    ["a tap at the same place after a key", HERE, 80, true, "keydown"],
+  ])("%s after the first tap changed the screen: acts %s", (_case, at, after, acts, between?: string) => {
     document.getElementById("first")!.addEventListener("click", () => armTapGuard());
     tap("first", HERE);
     vi.advanceTimersByTime(after);
+    if (between) document.getElementById("first")!.dispatchEvent(new Event(between, { bubbles: true }));
     tap("second", at);
     expect(taps).toEqual(acts ? ["first", "second"] : ["first"]);
   });

@@ -2,10 +2,10 @@
 // screen or an overlay, the second lands on what it opened: a card's title adds itself to My List,
 // a card opens whatever of the title screen lies where the card was. So for a double tap's length
 // after a change of the screen or of what lies over it, a pointer tap where the tap that made the
-// change landed does nothing. Keys are never held back (a key's click has no pointer), content
-// that arrives later on the same screen arms nothing, and a change that no tap made (the host's
-// Back, a reply, a timer, a key) holds back no tap: it ends the hold instead, since what shows then
-// is no longer what the first tap opened.
+// change landed does nothing, unless a key or typed text came between. Keys are never held back
+// (a key's click has no pointer), content that arrives later on the same screen arms nothing, and
+// a change that no tap made (the host's Back, a reply, a timer, a key) holds back no tap: it ends
+// the hold instead, since what shows then is no longer what the first tap opened.
 
 /** How long after a change a second tap at the same place is taken for half of a double tap. */
 export const TAP_GUARD_MS = 300;
@@ -46,6 +46,11 @@ function onTap(ev: Event): void {
   lastTap = { x: ev.clientX, y: ev.clientY, at: now, handling: true };
 }
 
+/** A key or typed text comes between: the next tap is no second half of a double tap. */
+function endHold(): void {
+  held = null;
+}
+
 /** Every handler of the page has had the tap (unless one stopped it): what changes later is not its doing. */
 function afterTap(): void {
   if (lastTap) lastTap.handling = false;
@@ -58,6 +63,8 @@ export function bindTapGuard(): void {
   // The same listeners are added once, however often start-up runs.
   window.addEventListener("click", onTap, true);
   window.addEventListener("click", afterTap);
+  window.addEventListener("keydown", endHold, true);
+  window.addEventListener("input", endHold, true);
 }
 
 /**
