@@ -1,6 +1,7 @@
 // What many browser tests read of the page and do to it, through the test build's hooks.
 
 import { DEMO_ACCOUNTS } from "../demo/accounts";
+import { TAP_GUARD_MS } from "../src/shell/tap-guard";
 import { signIn, type Harness, type HarnessPage } from "./harness";
 
 export type NavState = {
@@ -58,3 +59,9 @@ export async function swipe(
   await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
   await cdp.detach();
 }
+
+/**
+ * Waits as long as a person would at least before tapping again where the last tap landed: a tap
+ * there sooner after a change of screen is taken for the second half of a double tap.
+ */
+export const pauseAfterTap = (page: HarnessPage) => page.waitForTimeout(TAP_GUARD_MS);
