@@ -281,6 +281,9 @@ function backOf(open: OpenPopup): boolean {
 /** Start-up, after the router: the keys are heard, and the popups plug into Back and the change of screen. */
 export function initOverlays(): void {
   bindKeys();
+  holds = [];
+  madeInert = [];
+  owner = null;
   popups = [];
   onBack(popupBackStep, true, () => popups.length > 0);
   onLeave(() => {
