@@ -107,6 +107,24 @@ describe("pulling the closed drawer", () => {
     expect(isOpen()).toBe(false);
   });
 
+  it("stays shut under a popup, and pulls again once the popup has gone", async () => {
+    const { holdFocus } = await import("./overlay");
+    document.body.insertAdjacentHTML(
+      "beforeend",
+      '<div id="popup" style="position:fixed;z-index:59"><button>Stay</button></div>',
+    );
+    const release = holdFocus(el("popup"));
+    drag(5, 90, 20);
+    expect([isOpen(), el("drawer").classList.contains("dragging"), bodyOpen()]).toEqual([
+      false,
+      false,
+      false,
+    ]);
+    release();
+    drag(5, 90, 20);
+    expect(isOpen()).toBe(true);
+  });
+
   it("leaves a tap alone", () => {
     start(10);
     end(10);

@@ -231,6 +231,7 @@ export function holdCover(el: HTMLElement): () => void {
 
 /** Whether something that holds, or a cover, lies above the element in the page's stack. */
 export function heldAbove(el: Element): boolean {
+  if (!holds.length) return false;
   const level = levelOf(el);
   return holds.some((h) => h.el !== el && !h.el.contains(el) && levelOf(h.el) > level);
 }
