@@ -204,7 +204,7 @@ function closeTop(): boolean {
   return false;
 }
 
-/** One Back: closes what lies on top, else goes back one entry, else offers the exit popup. */
+/** One Back: closes what lies on top, else goes back one entry, else runs the root hook. */
 export function goBack(): boolean {
   if (closeTop()) return true;
   if (navStack.length <= 1) {
