@@ -65,6 +65,13 @@ describe("the update popup", () => {
     expect(page.errors).toEqual([]);
   });
 
+  it("takes no history entry for a hard update: the browser's Back at the root still leaves", async () => {
+    const page = await pageWith({ mode: "hard" }, false);
+    await overlay(page).waitFor({ state: "visible", timeout: 5000 });
+    await page.evaluate(() => void setTimeout(() => history.back()));
+    await expect.poll(() => page.url()).toBe("about:blank");
+  });
+
   it("closes a soft update on Back", async () => {
     const page = await pageWith({ mode: "soft" });
     await overlay(page).waitFor({ state: "visible", timeout: 5000 });

@@ -243,6 +243,8 @@ export interface PopupOptions {
   back?: () => boolean;
   /** Escape does what Back does; false leaves Escape alone. */
   escape?: boolean;
+  /** Back never closes it (its own Back only ever keeps it): in a plain browser it takes no history entry. */
+  fixed?: boolean;
   /** A tap on the shade around the card (on the popup element itself) closes it. */
   shade?: boolean;
   /** A change of the screen closes it. */
@@ -286,7 +288,7 @@ export function initOverlays(): void {
   madeInert = [];
   owner = null;
   popups = [];
-  onBack(popupBackStep, true, () => popups.length > 0);
+  onBack(popupBackStep, true, () => popups.some((p) => !p.options.fixed));
   onLeave(() => {
     for (const open of [...popups]) if (open.options.closeOnLeave) open.popup.close();
   }, true);

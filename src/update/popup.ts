@@ -290,6 +290,7 @@ export function showUpdatePopup(config: UpdateConfig, hard: boolean): void {
     initial: el.querySelector<HTMLElement>(".update-btn"),
     back: () => backStep(popup),
     escape: !hard,
+    fixed: hard,
     onClose: () => removePopup(popup),
   });
   current = popup;
