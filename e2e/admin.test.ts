@@ -7,7 +7,7 @@ import { DEMO_ACCOUNTS } from "../demo/accounts";
 import { pathOf } from "../src/services/endpoints";
 import { authStateKey } from "../src/services/keys";
 import { signIn, type HarnessPage, useHarness } from "./harness";
-import { currentScreen, postsTo } from "./page-kit";
+import { currentScreen, pauseAfterTap, postsTo } from "./page-kit";
 
 const h = useHarness();
 
@@ -113,6 +113,7 @@ describe("the console for staff", () => {
 
     await page.locator('[data-plan="basic"]').tap();
     await page.waitForSelector("#cardPayBtn");
+    await pauseAfterTap(page);
     await page.tap("#cardPayBtn");
     await expect.poll(() => page.locator("#cardMessage").innerText()).toBe("Card payments are not open yet.");
     expect(posts(pathOf("purchasePlan"))).toHaveLength(0);

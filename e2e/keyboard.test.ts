@@ -268,6 +268,40 @@ describe("the browser's Back in a plain browser", () => {
     expect(page.errors).toEqual([]);
   });
 
+  it.each([
+    {
+      name: "the search with a query typed",
+      sel: "#searchOverlay:not(.hidden)",
+      open: async (p: HarnessPage) => {
+        await p.click("#topSearch");
+        await p.locator("#searchInput").fill("ab");
+      },
+    },
+    { name: "the drawer", sel: "#drawer.open", open: (p: HarnessPage) => p.click("#menuBtn") },
+  ])("on home closes $name and stays, before and after a reload", async ({ sel, open }) => {
+    const page = await viewer({ host: false });
+    const app = page.url();
+    for (const round of ["before", "after"]) {
+      if (round === "after") {
+        await page.reload();
+        await page.waitForSelector("#splash", { state: "detached" });
+      }
+      await open(page);
+      expect(await page.locator(sel).count()).toBe(1);
+      await page.goBack();
+      await expect.poll(() => page.locator(sel).count()).toBe(0);
+      expect(page.url()).toBe(app);
+      expect(await screens(page)).toEqual(["home"]);
+    }
+    // closed by its own control, it gives its entry back: the next Back leaves from the root
+    await open(page);
+    await page.keyboard.press("Escape");
+    await expect.poll(() => page.locator(sel).count()).toBe(0);
+    await browserBack(page);
+    await expect.poll(() => page.url()).toBe("about:blank");
+    expect(page.errors).toEqual([]);
+  });
+
   it("adds nothing for a fresh stack, and nothing at all under the native host", async () => {
     const plain = await viewer({ host: false });
     const length = (page: HarnessPage) => page.evaluate(() => history.length);

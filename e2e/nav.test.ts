@@ -6,7 +6,9 @@
 import { describe, expect, it } from "vitest";
 import { hostCalls } from "./fake-host";
 import { signIn, type HarnessPage, type NewPageOptions, useHarness } from "./harness";
-import { nativeBack, navState } from "./page-kit";
+import { nativeBack, navState, postsTo, swipe } from "./page-kit";
+import { SPLASH_MS } from "../src/boot";
+import { pathOf } from "../src/services/endpoints";
 
 const h = useHarness();
 
@@ -57,6 +59,57 @@ describe("Back at the bottom of the stack", () => {
     await page.touchscreen.tap(8, 8);
     expect(await popupCount(page)).toBe(0);
     expect(await navState(page)).toEqual(before);
+    expect(page.errors).toEqual([]);
+  });
+});
+
+describe("overlays in the order they are stacked", () => {
+  /** Where a tap on the middle of the element would land: the id of what lies on top there. */
+  const landsOn = (page: HarnessPage, sel: string) =>
+    page.evaluate((s) => {
+      const r = document.querySelector(s)!.getBoundingClientRect();
+      const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+      return hit?.closest("[id]")?.id ?? "";
+    }, sel);
+  const focusIn = (page: HarnessPage, sel: string) =>
+    page.evaluate((s) => !!document.activeElement?.closest(s), sel);
+
+  it("Back during the splash puts the exit popup beneath it, which waits until the splash has gone", async () => {
+    const page = await h.newPage({ clock: true, load: true });
+    expect(await nativeBack(page)).toBe(true);
+    expect(await popupCount(page)).toBe(1);
+    // the splash stays live and on top: a tap lands on it, and the popup has not taken the keys
+    expect(await page.locator("#splash[inert]").count()).toBe(0);
+    expect(await landsOn(page, "#exitOverlay .exit-stay")).toBe("splash");
+    const stay = (await page.locator("#exitOverlay .exit-stay").boundingBox())!;
+    await page.touchscreen.tap(stay.x + stay.width / 2, stay.y + stay.height / 2);
+    expect(await popupCount(page)).toBe(1);
+    expect(await focusIn(page, "#exitOverlay")).toBe(false);
+    await page.keyboard.press("Enter");
+    expect(await popupCount(page)).toBe(1);
+
+    // once the splash fades the popup holds the keyboard and takes the taps
+    await page.clock.runFor(SPLASH_MS);
+    await expect.poll(() => focusIn(page, "#exitOverlay")).toBe(true);
+    expect(await landsOn(page, "#exitOverlay .exit-stay")).toBe("exitOverlay");
+    expect(await page.locator("#view[inert]").count()).toBe(1);
+    await page.touchscreen.tap(stay.x + stay.width / 2, stay.y + stay.height / 2);
+    expect(await popupCount(page)).toBe(0);
+    expect(page.errors).toEqual([]);
+  });
+
+  it("a swipe from the left edge under the exit popup leaves the drawer shut and the popup in charge", async () => {
+    const page = await readyPage({ host: false, storage: await signedInStorage() });
+    await nativeBack(page);
+    await expect.poll(() => focusIn(page, "#exitOverlay")).toBe(true);
+    await swipe(page, { x: 6, y: 420 }, { x: 240, y: 420 });
+    expect(await page.locator("#drawer.open").count()).toBe(0);
+    expect(await focusIn(page, "#exitOverlay")).toBe(true);
+    expect(await page.locator("#exitOverlay[inert]").count()).toBe(0);
+    expect(await landsOn(page, "#exitOverlay .exit-stay")).toBe("exitOverlay");
+    await page.locator("#exitOverlay .exit-stay").tap();
+    expect(await popupCount(page)).toBe(0);
+    expect(await page.locator("[inert]:not(#drawer)").count()).toBe(0);
     expect(page.errors).toEqual([]);
   });
 });
@@ -131,6 +184,61 @@ describe("a tap on a card's poster", () => {
     expect(after.params[1]).toEqual({ id });
     expect(after.currentScreen).toBe("detail");
     expect(await page.locator(".card").count()).toBe(0);
+    expect(page.errors).toEqual([]);
+  });
+});
+
+describe("a quick second tap", () => {
+  /** Two taps of a finger this far apart are one double tap. */
+  const DOUBLE_TAP_GAP_MS = 80;
+  /** Longer than My List waits before it uploads a change. */
+  const SETTLE_MS = 1200;
+  const save = pathOf("saveAccountList", "watchlist");
+  type Box = { x: number; y: number; width: number; height: number };
+
+  /**
+   * A point of the element that, once a tap on it has opened the title, lies on one of the title
+   * screen's controls: found by opening the title once and coming back.
+   */
+  async function pointOverAControl(page: HarnessPage, sel: string): Promise<{ x: number; y: number }> {
+    const box = (await page.locator(sel).first().boundingBox())!;
+    await page.locator(sel).first().tap();
+    await page.waitForSelector("#watchlistBtn");
+    const controls = await page
+      .locator("#view button")
+      .evaluateAll((els) => els.map((el) => el.getBoundingClientRect().toJSON() as Box));
+    await nativeBack(page);
+    await page.waitForSelector(sel);
+    for (const c of controls) {
+      const left = Math.max(box.x, c.x);
+      const right = Math.min(box.x + box.width, c.x + c.width);
+      const top = Math.max(box.y, c.y);
+      const bottom = Math.min(box.y + box.height, c.y + c.height);
+      if (right - left > 8 && bottom - top > 8) return { x: (left + right) / 2, y: (top + bottom) / 2 };
+    }
+    throw new Error(`Nothing of the title screen lies under ${sel}`);
+  }
+
+  it.each([
+    ["the hero's More info", "#heroMore"],
+    ["a card", "#homeRow-0 .card"],
+  ])("on %s opens the title and does nothing on the screen that opened", async (_what, sel) => {
+    const page = await readyPage({ storage: await signedInStorage(), viewport: { width: 412, height: 892 } });
+    await page.waitForSelector(sel);
+    const { x, y } = await pointOverAControl(page, sel);
+    h.demo.log.length = 0;
+    await page.touchscreen.tap(x, y);
+    await page.waitForTimeout(DOUBLE_TAP_GAP_MS);
+    await page.touchscreen.tap(x, y);
+    // longer than the list's upload delay: nothing was added, so nothing goes up
+    await page.waitForTimeout(SETTLE_MS);
+    expect((await navState(page)).screens).toEqual(["home", "detail"]);
+    expect(postsTo(h, save)).toEqual([]);
+    expect(await page.evaluate(() => (window as any).__qvTest.getWatchlist())).toEqual([]);
+
+    // the guard lasts a double tap's length only: a later tap acts
+    await page.locator("#watchlistBtn").tap();
+    await expect.poll(() => postsTo(h, save).length, { timeout: 5000 }).toBe(1);
     expect(page.errors).toEqual([]);
   });
 });

@@ -1,6 +1,7 @@
 // What many browser tests read of the page and do to it, through the test build's hooks.
 
 import { DEMO_ACCOUNTS } from "../demo/accounts";
+import { TAP_GUARD_MS } from "../src/shell/tap-guard";
 import { signIn, type Harness, type HarnessPage } from "./harness";
 
 export type NavState = {
@@ -36,3 +37,31 @@ export async function viewerStorage(
 /** The POSTs of a path that the demo service has logged. */
 export const postsTo = (h: Harness, path: string) =>
   h.demo.log.filter((e) => e.method === "POST" && e.path === path);
+
+/**
+ * One finger from one point to another through the browser's own touch input, a move every
+ * `pauseMs`; with no pause the moves go out back to back, as a flick.
+ */
+export async function swipe(
+  page: HarnessPage,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+  steps = 10,
+  pauseMs = 30,
+): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [from] });
+  for (let i = 1; i <= steps; i++) {
+    const p = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [p] });
+    if (pauseMs) await new Promise((r) => setTimeout(r, pauseMs));
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await cdp.detach();
+}
+
+/**
+ * Waits as long as a person would at least before tapping again where the last tap landed: a tap
+ * there sooner after a change of screen is taken for the second half of a double tap.
+ */
+export const pauseAfterTap = (page: HarnessPage) => page.waitForTimeout(TAP_GUARD_MS);

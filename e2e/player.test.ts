@@ -9,7 +9,7 @@ import { buildSeed } from "../demo/seed";
 import { serverPrefKey } from "../src/services/keys";
 import { hostCalls } from "./fake-host";
 import { type HarnessPage, useHarness } from "./harness";
-import { currentScreen as screen, viewerStorage } from "./page-kit";
+import { currentScreen as screen, pauseAfterTap, viewerStorage } from "./page-kit";
 
 const h = useHarness({ reset: false });
 
@@ -143,6 +143,7 @@ describe("the player", () => {
     const page = await onDetail(MOVIE.id, await signedIn());
     await page.tap("#playBtn");
     await page.waitForSelector("#playerBox iframe");
+    await pauseAfterTap(page);
     await page.tap("#fullscreenBtn");
     await expect.poll(() => page.evaluate(() => document.fullscreenElement?.id ?? null)).toBe("playerBox");
     // One before the request, one from the change event.
@@ -170,6 +171,7 @@ describe("the player", () => {
     await page.waitForSelector("#playerBox iframe");
     // The frame that plays is marked, so a frame loaded anew would show.
     await page.evaluate(() => Object.assign(document.querySelector("#playerBox iframe")!, { playing: 1 }));
+    await pauseAfterTap(page);
     await page.tap("#fullscreenBtn");
     await expect.poll(() => page.evaluate(() => document.fullscreenElement?.id ?? null)).toBe("playerBox");
 

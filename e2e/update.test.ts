@@ -65,12 +65,34 @@ describe("the update popup", () => {
     expect(page.errors).toEqual([]);
   });
 
+  it("takes no history entry for a hard update: the browser's Back at the root still leaves", async () => {
+    const page = await pageWith({ mode: "hard" }, false);
+    await overlay(page).waitFor({ state: "visible", timeout: 5000 });
+    await page.evaluate(() => void setTimeout(() => history.back()));
+    await expect.poll(() => page.url()).toBe("about:blank");
+  });
+
   it("closes a soft update on Back", async () => {
     const page = await pageWith({ mode: "soft" });
     await overlay(page).waitFor({ state: "visible", timeout: 5000 });
     await nativeBack(page);
     expect(await overlay(page).count()).toBe(0);
     expect(await page.locator("#exitOverlay").count()).toBe(0);
+  });
+});
+
+describe("the focus after the soft popup at start", () => {
+  it.each([
+    ["Later", (page: HarnessPage) => page.locator("#updateOverlay .update-later").click()],
+    ["Escape", (page: HarnessPage) => page.keyboard.press("Escape")],
+  ])("goes to the screen's heading when %s closes it", async (_how, close) => {
+    const page = await pageWith({ mode: "soft" }, false);
+    await overlay(page).waitFor({ state: "visible", timeout: 5000 });
+    await close(page);
+    expect(await overlay(page).count()).toBe(0);
+    expect(await page.evaluate(() => document.activeElement === document.querySelector("#view h1"))).toBe(
+      true,
+    );
   });
 });
 

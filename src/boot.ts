@@ -4,6 +4,7 @@ import { refreshMe } from "./services/refresh";
 import { authState, authToken, subActive } from "./services/session";
 import { buildDrawer } from "./shell/drawer";
 import { GATE_SCREENS, currentScreen, resetTo } from "./shell/nav";
+import { holdCover } from "./shell/overlay";
 
 // The first screen for the restored session, and the splash that covers the page until then.
 
@@ -11,6 +12,19 @@ import { GATE_SCREENS, currentScreen, resetTo } from "./shell/nav";
 export const SPLASH_MS = 1750;
 /** ...and leaves the page when its fade is over. */
 const SPLASH_FADE_MS = 450;
+
+/** Lets what opens beneath the splash take the keyboard once the splash has started to fade. */
+let releaseSplash: () => void = () => undefined;
+
+/**
+ * Start-up: the splash lies over everything but the update popup. It takes every tap until it
+ * fades, so what opens beneath it in the meantime (the exit popup, for a Back during the splash)
+ * waits there, inert, and takes neither a tap nor a key that the viewer meant for the splash.
+ */
+export function coverWithSplash(): void {
+  const splash = document.getElementById("splash");
+  releaseSplash = splash ? holdCover(splash) : () => undefined;
+}
 
 /**
  * Picks the first screen: sign-in without a token, home with an active plan, plans otherwise. The
@@ -42,5 +56,7 @@ export function hideSplash(): void {
   const splash = document.getElementById("splash");
   if (!splash) return;
   splash.classList.add("gone");
+  releaseSplash();
+  releaseSplash = () => undefined;
   setTimeout(() => splash.remove(), SPLASH_FADE_MS);
 }

@@ -2,7 +2,7 @@ import { restorePlansCache } from "./services/plans";
 import { initHome } from "./browse/home";
 import { bindSearch, initSearch, toggleSearch } from "./browse/search";
 import { initSyncTimers } from "./services/lists";
-import { SPLASH_MS, boot, hideSplash } from "./boot";
+import { SPLASH_MS, boot, coverWithSplash, hideSplash } from "./boot";
 import { APP_SCREENS } from "./screen-table";
 import { exposeToHost, initBridgeToken } from "./services/bridge";
 import { initCache } from "./services/cache";
@@ -14,11 +14,14 @@ import { onViewTap } from "./shell/cards";
 import { bindDrawerButtons, buildDrawer, initDrawer } from "./shell/drawer";
 import { bindDrawerSwipe } from "./shell/drawer-swipe";
 import { closeAllDropdowns } from "./shell/dropdown";
+import { initExitPopup } from "./shell/exit-popup";
 import { stopGateTimer } from "./shell/gate-timer";
 import { initNav, installBackHook, leaveBarredScreen, navigate, view } from "./shell/nav";
 import { bindFullscreenChange } from "./shell/orientation";
+import { initOverlays } from "./shell/overlay";
 import { useScreens } from "./shell/screens";
 import { buildTabBar } from "./shell/tab-bar";
+import { bindTapGuard } from "./shell/tap-guard";
 import { exposeTestHooks } from "./test-hooks";
 import { checkForUpdate, setVersionConstants } from "./update/check";
 
@@ -48,6 +51,12 @@ export function startUp(): void {
   initNav();
   useScreens(...APP_SCREENS);
   installBackHook();
+  // what lies over the screens: the splash above all but the update popup, the popups, and the
+  // guard that keeps a double tap's second tap off what its first one opened
+  initOverlays();
+  coverWithSplash();
+  initExitPopup();
+  bindTapGuard();
   buildTabBar();
   document.getElementById("topSearch")?.addEventListener("click", () => toggleSearch());
   document.getElementById("logoBtn")?.addEventListener("click", () => navigate("home"));

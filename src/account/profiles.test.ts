@@ -28,6 +28,8 @@ const keys = await import("../services/keys");
 const session = await import("../services/session");
 const { PROFILE_COLORS } = await import("../shell/display");
 const P = await import("./profiles");
+const { TAP_GUARD_MS, bindTapGuard } = await import("../shell/tap-guard");
+const { bindUndoably } = await import("../shell/listeners-test-kit");
 const { activeProfile, getProfiles, profileNameForm, renderProfiles } = P;
 
 const signIn = (user: AuthState["user"], maxProfiles?: unknown, extra: Record<string, unknown> = {}) =>
@@ -230,18 +232,27 @@ describe("the add-profile form", () => {
     expect(input.getAttribute("maxlength")).toBe(String(kept.length));
   });
 
-  it("lets the picker it paints take taps only once it is painted, so a double tap on save opens nothing", () => {
+  it("holds back the second tap of a double tap on save, which lands on the picker the first one painted", () => {
     vi.useFakeTimers();
+    const unbind = bindUndoably(window, bindTapGuard);
+    /** A finger's tap on the element, at one place of the screen. */
+    const tap = (el: Element | null | undefined) =>
+      el?.dispatchEvent(
+        new MouseEvent("click", { bubbles: true, cancelable: true, detail: 1, clientX: 90, clientY: 400 }),
+      );
     openForm().value = "Kid";
-    save();
-    tiles()[2]?.click();
-    document.getElementById(P.PROFILE_IDS.link)?.click();
-    expect(fake.routes).toEqual([]);
+    tap(document.getElementById(P.PROFILE_SAVE_ID));
     expect(stored()).toHaveLength(3);
-    vi.advanceTimersByTime(100);
-    tiles()[2]?.click();
-    expect(fake.routes).toEqual(["resetTo home"]);
+    vi.advanceTimersByTime(80);
+    tap(tiles()[2]);
+    expect(fake.routes).toEqual([]);
+    // a key is never held back, and a tap comes through once a double tap's time is over
+    tiles()[1]?.click();
+    vi.advanceTimersByTime(TAP_GUARD_MS);
+    tap(tiles()[2]);
+    expect(fake.routes).toEqual(["resetTo home", "resetTo home"]);
     expect(localStorage.getItem(keys.activeProfileKey)).toBe("Kid");
+    unbind();
     vi.useRealTimers();
   });
 

@@ -7,6 +7,7 @@ import type { Profile, Subscription } from "../services/types";
 import { esc } from "../shell/display";
 import { fieldHtml, fmtDate, gateLogoHtml } from "../shell/gate-kit";
 import { currentEntry, currentScreen, navigate, resetTo, view } from "../shell/nav";
+import { armTapGuard } from "../shell/tap-guard";
 import { profileLimit } from "./after-auth";
 import { PROFILE_COLORS, avatarHtml } from "../shell/display";
 
@@ -107,42 +108,9 @@ function profileTileHtml(profile: Profile, i: number): string {
   );
 }
 
-/**
- * The picker painted by a save takes no taps until it has been painted: the second tap of a double
- * tap on the save button reaches the page after the picker has replaced the form, and would land on
- * whatever tile took the button's place, a profile the viewer has not seen yet.
- */
-let pickerSettling = false;
-/** Moves on with every paint, so the wait of an earlier save never ends a later one. */
-let pickerPaint = 0;
-
-/** Runs once the page has painted what is in it now: after the frame that draws it. */
-function afterPaint(run: () => void): void {
-  if (typeof requestAnimationFrame !== "function") {
-    setTimeout(run, 0);
-    return;
-  }
-  requestAnimationFrame(() => requestAnimationFrame(run));
-}
-
-function holdPickerTaps(): void {
-  const paint = pickerPaint;
-  pickerSettling = true;
-  afterPaint(() => {
-    if (paint === pickerPaint) pickerSettling = false;
-  });
-}
-
-/** Binds a picker control whose taps wait until a picker painted by a save is on screen. */
-function onPickerTap(el: HTMLElement | null, tap: () => void): void {
-  el?.addEventListener("click", () => {
-    if (!pickerSettling) tap();
-  });
-}
-
 /** A tap remembers the profile and that one was chosen in this run of the app, then opens home. */
 function bindProfileTile(tile: HTMLElement, profiles: Profile[]): void {
-  onPickerTap(tile, () => {
+  tile.addEventListener("click", () => {
     const profile = profiles[Number(tile.getAttribute(TILE_ATTR))];
     if (!profile) return;
     if (writeText(activeProfileKey, profile.name ?? "")) writeText(profileChosenFlag, "1", "session");
@@ -177,9 +145,6 @@ export function renderProfiles(): void {
   const profiles = getProfiles();
   const limit = profileLimit();
   const free = limit - profiles.length;
-  // Only the paint that follows a save waits; the save sets the wait after this.
-  pickerPaint += 1;
-  pickerSettling = false;
   view.innerHTML =
     `<div class="gate profiles-gate">${gateLogoHtml()}` +
     `<h1 class="gate-title">${PROFILE_TEXTS.title}</h1><p class="gate-sub">${PROFILE_TEXTS.sub}</p>` +
@@ -189,8 +154,8 @@ export function renderProfiles(): void {
     `<button type="button" id="${PROFILE_IDS.link}" class="gate-btn ghost">${PROFILE_TEXTS.link}</button>` +
     `</div>`;
   for (const tile of view.querySelectorAll<HTMLElement>(`[${TILE_ATTR}]`)) bindProfileTile(tile, profiles);
-  onPickerTap(document.getElementById(PROFILE_IDS.add), () => profileNameForm(profiles));
-  onPickerTap(document.getElementById(PROFILE_IDS.link), () => navigate(PROFILES_LINK_SCREEN));
+  document.getElementById(PROFILE_IDS.add)?.addEventListener("click", () => profileNameForm(profiles));
+  document.getElementById(PROFILE_IDS.link)?.addEventListener("click", () => navigate(PROFILES_LINK_SCREEN));
 }
 
 /**
@@ -223,8 +188,10 @@ export function profileNameForm(list: Profile[], onSaveTap?: () => void): void {
     });
     saveProfiles(list);
     if (currentScreen === "profiles" && currentEntry) {
+      // A new picker takes the place of the form: the second tap of a double tap on the save
+      // button must not choose whatever tile now lies under it, a profile not yet seen.
       renderProfiles();
-      holdPickerTaps();
+      armTapGuard();
     }
   });
   if (onSaveTap) save.addEventListener("click", onSaveTap);

@@ -6,7 +6,7 @@ import type { TitleItem } from "../services/types";
 import { cardHtml, openTile, skeletonGrid } from "../shell/cards";
 import { addMenuAction } from "../shell/drawer";
 import { esc, titleOf } from "../shell/display";
-import { holdFocus } from "../shell/focus-hold";
+import { holdFocus } from "../shell/overlay";
 import { ICON_PATHS } from "../shell/icons";
 import {
   addCover,
@@ -91,7 +91,7 @@ function closeOpenSearch(): boolean {
  */
 export function initSearch(): void {
   kept = new WeakMap();
-  onBack(closeOpenSearch);
+  onBack(closeOpenSearch, false, () => searchOpen);
   // The entry being left keeps its search state, so Back to it shows the search again.
   onLeave((fresh) => {
     if (fresh) hideSearchOverlay();

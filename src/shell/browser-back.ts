@@ -2,9 +2,10 @@ import { hasHost } from "../services/bridge";
 import { isRecord } from "../services/readers";
 
 // In a plain browser the browser's Back is the app's Back. Every entry the app's stack holds above
-// its first one has one history entry of its own, so the browser's Back lands on a popstate that
-// runs the app's Back; at the stack's root there is none left, and the browser leaves the page as
-// usual. When the app moves on its own (its Back buttons, a fresh stack) the history is brought
+// its first one has one history entry of its own, and so has whatever lies open on top that Back
+// closes first (the search, the menu, a popup), so the browser's Back lands on a popstate that
+// runs the app's Back; at the stack's root with nothing open there is none left, and the browser
+// leaves the page as usual. When the app moves on its own (its Back buttons, a fresh stack) the history is brought
 // to the same depth; those traversals are the app's own, and their popstate does nothing. Under
 // the native host the host's Back key is the app's Back, and the history is left alone.
 

@@ -2,7 +2,13 @@ import { readFileSync } from "node:fs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 vi.mock("../services/session", () => ({ authState: null, isAdmin: () => false }));
-vi.mock("./nav", () => ({ navigateTo: vi.fn(), onBack: () => () => undefined, onLeave: vi.fn() }));
+vi.mock("./nav", () => ({
+  navigateTo: vi.fn(),
+  onBack: () => () => undefined,
+  layersChanged: () => undefined,
+  view: null,
+  onLeave: vi.fn(),
+}));
 
 const drawer = await import("./drawer");
 const swipe = await import("./drawer-swipe");
@@ -99,6 +105,24 @@ describe("pulling the closed drawer", () => {
     end(80);
     expect(el("drawer").classList.contains("dragging")).toBe(false);
     expect(isOpen()).toBe(false);
+  });
+
+  it("stays shut under a popup, and pulls again once the popup has gone", async () => {
+    const { holdFocus } = await import("./overlay");
+    document.body.insertAdjacentHTML(
+      "beforeend",
+      '<div id="popup" style="position:fixed;z-index:59"><button>Stay</button></div>',
+    );
+    const release = holdFocus(el("popup"));
+    drag(5, 90, 20);
+    expect([isOpen(), el("drawer").classList.contains("dragging"), bodyOpen()]).toEqual([
+      false,
+      false,
+      false,
+    ]);
+    release();
+    drag(5, 90, 20);
+    expect(isOpen()).toBe(true);
   });
 
   it("leaves a tap alone", () => {

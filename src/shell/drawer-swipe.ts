@@ -9,10 +9,12 @@ import {
   drawerScrimEl,
   openDrawer,
 } from "./drawer";
+import { heldAbove } from "./overlay";
 
 // One finger pulls the drawer open from the left edge, or pushes it closed from anywhere while it
 // is open. The drawer follows the finger; on release it settles by the speed of the last movement,
-// or for a slow release by how far it is out. Vertical scrolls and plain taps are left alone.
+// or for a slow release by how far it is out. Vertical scrolls and plain taps are left alone, and so
+// is every touch while something stacked above the drawer lies open.
 
 /** A closed drawer can only be pulled by a touch that starts this close to the left edge. */
 const EDGE_PX = 28;
@@ -89,7 +91,10 @@ function onDrawerTouchStart(e: TouchEvent): void {
   const touch = e.touches[0];
   if (!touch) return;
   swipe.startedOpen = drawerIsOpen();
-  swipe.tracking = swipe.startedOpen || touch.clientX <= EDGE_PX;
+  // Under a popup (or the splash) the drawer stays shut: it would open beneath what the viewer
+  // sees, as the menu button beneath cannot be reached either.
+  const covered = !!drawerEl && heldAbove(drawerEl);
+  swipe.tracking = !covered && (swipe.startedOpen || touch.clientX <= EDGE_PX);
   swipe.decided = false;
   swipe.startX = touch.clientX;
   swipe.startY = touch.clientY;

@@ -23,6 +23,8 @@ vi.mock("./nav", () => ({
       drawerOpen: !!document.getElementById("drawer")?.classList.contains("open"),
     }),
   onBack: () => () => undefined,
+  layersChanged: () => undefined,
+  view: null,
   onLeave: () => undefined,
 }));
 

@@ -1,6 +1,6 @@
 import { authState } from "../services/session";
 import { esc } from "./display";
-import { holdFocus } from "./focus-hold";
+import { holdFocus, setOwnInert } from "./overlay";
 import { navigateTo, onBack, onLeave, type NavParams } from "./nav";
 import { menuPlaces, type MenuPlace } from "./screens";
 
@@ -136,7 +136,7 @@ export function buildDrawer(): void {
 
 /** Looks up the drawer's elements and plugs the drawer into the router; once at start, after the first build. */
 export function initDrawer(): void {
-  onBack(closeOpenDrawer);
+  onBack(closeOpenDrawer, false, drawerIsOpen);
   onLeave(() => closeDrawer(), true);
   drawerEl = document.getElementById("drawer");
   drawerScrimEl = document.getElementById("drawerScrim");
@@ -144,7 +144,7 @@ export function initDrawer(): void {
   // The drawer starts closed, so neither Tab nor assistive technology reaches it until it is opened.
   if (drawerEl && !drawerIsOpen()) {
     drawerEl.setAttribute("aria-hidden", "true");
-    drawerEl.inert = true;
+    setOwnInert(drawerEl, true);
   }
   releaseFocus = null;
   cancelDrawerCloseTimer();
@@ -191,7 +191,7 @@ export function openDrawer(): void {
   drawer.classList.add(DRAWER_OPEN_CLASS);
   drawer.classList.remove(DRAGGING_CLASS);
   drawer.setAttribute("aria-hidden", "false");
-  drawer.inert = false;
+  setOwnInert(drawer, false);
   if (!releaseFocus) {
     releaseFocus = holdFocus(drawer, {
       onEscape: () => closeDrawer(),
@@ -212,7 +212,7 @@ export function closeDrawer(restoreFocus = true): void {
   if (!drawer) return;
   drawer.classList.remove(DRAWER_OPEN_CLASS, DRAGGING_CLASS);
   drawer.setAttribute("aria-hidden", "true");
-  drawer.inert = true;
+  setOwnInert(drawer, true);
   const release = releaseFocus;
   releaseFocus = null;
   release?.(restoreFocus);

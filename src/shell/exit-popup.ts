@@ -1,8 +1,10 @@
 import { tryBridge } from "../services/bridge";
-import { holdFocus } from "./focus-hold";
+import { onRootBack } from "./nav";
+import { openPopup, type Popup } from "./overlay";
 
-// Back at the bottom of the stack offers this popup instead of closing the app. Its presence on
-// the page is its whole state; Back (in the router) closes it like the stay button does.
+// Back at the bottom of the stack, with nothing open on top, offers this popup instead of closing
+// the app. It plugs into the router as the root's Back; as a popup, the next Back closes it like
+// the stay button does, and so do a tap on the shade and a change of the screen.
 
 export const EXIT_OVERLAY_ID = "exitOverlay";
 
@@ -15,41 +17,34 @@ const EXIT_HTML =
   '<button type="button" class="exit-go">Exit</button>' +
   "</div></div>";
 
-let releaseFocus: (() => void) | null = null;
+let shown: Popup | null = null;
 
-/** Takes the popup off the page and gives the focus back; false when none was shown. */
-export function closeExitPopup(): boolean {
-  const popup = document.getElementById(EXIT_OVERLAY_ID);
-  const release = releaseFocus;
-  releaseFocus = null;
-  if (!popup) return false;
-  popup.remove();
-  release?.();
-  return true;
+/** Start-up, after the overlays: Back at the root offers the popup. */
+export function initExitPopup(): void {
+  shown = null;
+  onRootBack(showExitPopup);
 }
 
 export function showExitPopup(): void {
+  // Its presence on the page is its whole state: one taken off by other means gives its hold back.
   if (document.getElementById(EXIT_OVERLAY_ID)) return;
+  shown?.close();
   const overlay = document.createElement("div");
   overlay.id = EXIT_OVERLAY_ID;
   overlay.className = "exit-overlay";
   overlay.innerHTML = EXIT_HTML;
-  document.body.appendChild(overlay);
-  releaseFocus = holdFocus(overlay, {
+  const popup = openPopup(overlay, {
     initial: overlay.querySelector<HTMLElement>(".exit-stay"),
-    onEscape: closeExitPopup,
+    shade: true,
+    closeOnLeave: true,
   });
-
-  // Only a tap on the shade itself closes it; taps inside the card land on the card's elements.
-  overlay.addEventListener("click", (ev) => {
-    if (ev.target === overlay) closeExitPopup();
-  });
-  overlay.querySelector(".exit-stay")?.addEventListener("click", () => closeExitPopup());
-  overlay.querySelector(".exit-go")?.addEventListener("click", () => exitApp());
+  shown = popup;
+  overlay.querySelector(".exit-stay")?.addEventListener("click", () => popup.close());
+  overlay.querySelector(".exit-go")?.addEventListener("click", () => exitApp(popup));
 }
 
 /** Asks the host to close the app; where it cannot, the popup goes and the app carries on. */
-function exitApp(): void {
+function exitApp(popup: Popup): void {
   // A host that cannot close the app (or refuses) leaves the viewer in it, without the popup.
-  if (!tryBridge("exitApp")) closeExitPopup();
+  if (!tryBridge("exitApp")) popup.close();
 }

@@ -7,12 +7,14 @@ import { vi } from "vitest";
 /** Runs the binder and gives back what removes every listener it added to the target. */
 export function bindUndoably(target: EventTarget, bind: () => void): () => void {
   const add = vi.spyOn(target, "addEventListener");
+  let added: Parameters<EventTarget["addEventListener"]>[] = [];
   try {
     bind();
   } finally {
+    // Restoring the spy forgets its calls, so they are read first.
+    added = [...add.mock.calls];
     add.mockRestore();
   }
-  const added = [...add.mock.calls];
   return () => {
     for (const [type, listener, options] of added) target.removeEventListener(type, listener, options);
   };

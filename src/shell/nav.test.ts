@@ -5,7 +5,8 @@ import { APP_SCREENS } from "../screen-table";
 import { initCache, indexTitles } from "../services/cache";
 import { authToken, subActive } from "../services/session";
 import { DRAWER_OPEN_CLASS, initDrawer, openDrawer } from "./drawer";
-import { EXIT_OVERLAY_ID } from "./exit-popup";
+import { EXIT_OVERLAY_ID, initExitPopup, showExitPopup } from "./exit-popup";
+import { initOverlays } from "./overlay";
 import * as nav from "./nav";
 import { useScreens, type ScreenRender, type ScreenRow } from "./screens";
 
@@ -69,6 +70,8 @@ beforeEach(() => {
   session("tok", true);
   nav.initNav();
   useScreens(spiedTable());
+  initOverlays();
+  initExitPopup();
   initDrawer();
   initSearch();
   initCache();
@@ -235,7 +238,7 @@ describe("Back", () => {
     const detail = nav.currentEntry;
     askSearch("ab");
     openDrawer();
-    document.body.insertAdjacentHTML("beforeend", `<div id="${EXIT_OVERLAY_ID}"></div>`);
+    showExitPopup();
 
     expect(nav.goBack()).toBe(true);
     expect([exitPopups(), drawerOpen(), searchOpen, screens()]).toEqual([0, true, true, ["home", "detail"]]);

@@ -1,9 +1,9 @@
 import { exposeToHost } from "../services/bridge";
 import { authToken, subActive } from "../services/session";
 import { initBrowserBack, syncBrowserHistory } from "./browser-back";
-import { closeExitPopup, showExitPopup } from "./exit-popup";
 import type { NavEntry, NavParams } from "./entry";
 import { focusScreen, screenTitle } from "./screen-focus";
+import { armTapGuard } from "./tap-guard";
 import {
   BODY_CLASSES,
   GATE_SCREENS,
@@ -22,9 +22,10 @@ export { GATE_SCREENS } from "./screens";
 // paint late work, so nothing here is ever cancelled.
 //
 // The router knows no screen and nothing that lies over one: what lies on top (popups, the menu,
-// overlays, fullscreen) plugs in through hooks. Back asks the Back steps first; the leave hooks run
-// as an entry gives way to another; the shown-again hooks run when Back shows an entry again; and
-// a cover keeps a saved scroll offset from being re-applied under it.
+// overlays, fullscreen) plugs in through hooks. Back asks the Back steps first, and at the stack's
+// root with nothing open the root hook; the leave hooks run as an entry gives way to another; the
+// shown-again hooks run when Back shows an entry again; and a cover keeps a saved scroll offset
+// from being re-applied under it.
 
 export type { NavEntry, NavParams, NoParams } from "./entry";
 
@@ -40,6 +41,12 @@ export type ScreenName = keyof ScreenParams;
 /** Something on top that Back closes before it leaves the screen; true when it closed something. */
 type BackStep = () => boolean;
 
+interface BackLayer {
+  step: BackStep;
+  /** Whether it has something open now that Back would close. */
+  shows?: () => boolean;
+}
+
 /** Runs as the entry shown gives way; `fresh` when a new entry follows, false on Back or a repaint. */
 type LeaveHook = (fresh: boolean) => void;
 
@@ -52,13 +59,17 @@ export let currentEntry: NavEntry | null = null;
 export let currentScreen = "";
 export let currentTab = "";
 
-let backSteps: BackStep[] = [];
+let backSteps: BackLayer[] = [];
+/** What Back does at the stack's root with nothing open on top. */
+let rootBack: () => void = () => undefined;
 let leaveHooks: LeaveHook[] = [];
 let keptLeaveHooks: LeaveHook[] = [];
 let shownAgainHooks: ((entry: NavEntry) => void)[] = [];
 let covers: (() => boolean)[] = [];
 /** Whether any entry has been rendered in this run. */
 let rendered = false;
+/** A sync of the browser's history waits for the current task to end. */
+let historyQueued = false;
 
 export function initNav(): void {
   view = document.getElementById("view");
@@ -71,20 +82,43 @@ export function initNav(): void {
   shownAgainHooks = [];
   covers = [];
   rendered = false;
-  // The exit popup is the router's own: Back at the root offers it, and the next Back closes it.
-  backSteps = [closeExitPopup];
+  backSteps = [];
+  rootBack = () => undefined;
 }
 
 /**
  * Adds a step that Back asks before it leaves the screen: after the ones added before, or before
- * every other with `first`. Gives the function that removes it.
+ * every other with `first`. `shows` tells whether it has something open that Back would close:
+ * in a plain browser, that takes a history entry of its own, so the browser's Back closes it.
+ * Gives the function that removes it.
  */
-export function onBack(step: BackStep, first = false): () => void {
-  if (first) backSteps.unshift(step);
-  else backSteps.push(step);
+export function onBack(step: BackStep, first = false, shows?: () => boolean): () => void {
+  const layer: BackLayer = { step, shows };
+  if (first) backSteps.unshift(layer);
+  else backSteps.push(layer);
   return () => {
-    backSteps = backSteps.filter((s) => s !== step);
+    backSteps = backSteps.filter((s) => s !== layer);
   };
+}
+
+/** What Back does at the bottom of the stack when nothing lies open on top (offers to leave). */
+export function onRootBack(hook: () => void): void {
+  rootBack = hook;
+}
+
+/** Something on top opened or closed: the browser's history follows once the current task ends. */
+export function layersChanged(): void {
+  if (historyQueued) return;
+  historyQueued = true;
+  queueMicrotask(() => {
+    historyQueued = false;
+    syncBrowserHistory();
+  });
+}
+
+/** Whether anything lies open on top that Back would close first. */
+function layerShows(): boolean {
+  return backSteps.some((layer) => layer.shows?.() ?? false);
 }
 
 /**
@@ -166,15 +200,15 @@ export function resetTo<S extends ScreenName>(screen: S, params?: ScreenParams[S
 
 /** Asks the Back steps in turn; true when one of them closed something. */
 function closeTop(): boolean {
-  for (const step of [...backSteps]) if (step()) return true;
+  for (const layer of [...backSteps]) if (layer.step()) return true;
   return false;
 }
 
-/** One Back: closes what lies on top, else goes back one entry, else offers the exit popup. */
+/** One Back: closes what lies on top, else goes back one entry, else runs the root hook. */
 export function goBack(): boolean {
   if (closeTop()) return true;
   if (navStack.length <= 1) {
-    showExitPopup();
+    rootBack();
     return true;
   }
   navStack.pop();
@@ -213,8 +247,11 @@ function renderEntry(entry: NavEntry, back: boolean): void {
 
 function show(entry: NavEntry, back: boolean, fresh: boolean): void {
   currentScreen = entry.screen;
-  syncBrowserHistory();
+  armTapGuard();
   runLeaveHooks(fresh);
+  // After the leave hooks, which close what lay over the screen left: an overlay that a new screen
+  // hides gives its history entry to that screen.
+  syncBrowserHistory();
   const on = bodyClassesOf(entry.screen);
   for (const cls of BODY_CLASSES) document.body.classList.toggle(cls, on.includes(cls));
   setTab(entry.tab || homeScreen());
@@ -301,6 +338,6 @@ function onNativeBack(): boolean {
 export function installBackHook(): void {
   exposeToHost("onNativeBack", onNativeBack);
   // Without the host, the browser's Back runs the same Back; the history keeps one entry for each
-  // entry above the stack's first.
-  initBrowserBack(goBack, () => navStack.length - 1);
+  // entry above the stack's first, and one more while something lies open on top.
+  initBrowserBack(goBack, () => navStack.length - 1 + (layerShows() ? 1 : 0));
 }

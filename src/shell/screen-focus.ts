@@ -76,6 +76,14 @@ export function focusScreen(root: HTMLElement, field: boolean, isCurrent: () => 
   observer.observe(root, { childList: true, subtree: true });
 }
 
+/** Puts the focus on the heading of the screen shown in `root`, where it has one. */
+export function focusHeading(root: HTMLElement): void {
+  const heading = root.querySelector<HTMLElement>(SCREEN_HEADING);
+  if (!heading) return;
+  if (!heading.hasAttribute("tabindex")) heading.setAttribute("tabindex", "-1");
+  heading.focus({ preventScroll: true });
+}
+
 /** The heading of a screen whose design shows none: read and focused, never seen. */
 export function hiddenHeadingHtml(text: string): string {
   return `<h1 class="visually-hidden">${text}</h1>`;

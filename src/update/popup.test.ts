@@ -3,7 +3,9 @@ import { SETTINGS } from "../config";
 import { initBridgeToken } from "../services/bridge";
 import { updateSnoozeKey } from "../services/keys";
 import { quotaStore, type QuotaStore } from "../services/test-store";
+import { bindUndoably } from "../shell/listeners-test-kit";
 import * as nav from "../shell/nav";
+import { initOverlays } from "../shell/overlay";
 import { useScreens } from "../shell/screens";
 import { checkForUpdate } from "./check";
 import type { UpdateConfig } from "./contract";
@@ -33,6 +35,7 @@ const g = globalThis as Record<string, any>;
 const SOFT: UpdateConfig = { versionCode: 20, versionName: "2.0.0", message: "New things" };
 let store: QuotaStore;
 let host: Record<string, ReturnType<typeof vi.fn>>;
+let unbindKeys: () => void = () => undefined;
 
 const popups = () => document.querySelectorAll(`#${UPDATE_OVERLAY_ID}`);
 const el = (cls: string) => document.querySelector<HTMLElement>(`#${UPDATE_OVERLAY_ID} .${cls}`);
@@ -54,6 +57,7 @@ beforeEach(() => {
   initBridgeToken();
   setVersionConstants();
   nav.initNav();
+  unbindKeys = bindUndoably(document, initOverlays);
   useScreens({ home: { render: () => undefined, home: true }, detail: { render: () => undefined } });
   nav.resetTo("home");
   host = { downloadUpdate: vi.fn(), cancelDownload: vi.fn(), openLink: vi.fn() };
@@ -61,6 +65,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  unbindKeys();
   vi.useRealTimers();
   vi.unstubAllGlobals();
   delete g.nativeBridge;

@@ -5,8 +5,7 @@ import { listOf, numberOf, textOf } from "../services/readers";
 import { updateSnoozeKey } from "../services/keys";
 import { writeText } from "../services/storage";
 import { esc } from "../shell/display";
-import { holdFocus } from "../shell/focus-hold";
-import { onBack } from "../shell/nav";
+import { openPopup, type Popup as Shown } from "../shell/overlay";
 import { UPDATE_STATES, holdsValue, type UpdateConfig, type UpdateSnooze } from "./contract";
 import { APP_VERSION_CODE } from "../services/version";
 import "./update.css";
@@ -59,8 +58,7 @@ interface Popup {
   hard: boolean;
   busy: boolean;
   watchdog: ReturnType<typeof setTimeout> | null;
-  removeBackStep: () => void;
-  releaseFocus: () => void;
+  shown: Shown | null;
 }
 
 let current: Popup | null = null;
@@ -253,9 +251,8 @@ function openLink(): void {
 
 function removePopup(popup: Popup): void {
   clearWatchdog(popup);
-  popup.removeBackStep();
-  popup.el.remove();
-  popup.releaseFocus();
+  if (popup.shown) popup.shown.close();
+  else popup.el.remove();
   if (current === popup) current = null;
 }
 
@@ -287,21 +284,14 @@ export function showUpdatePopup(config: UpdateConfig, hard: boolean): void {
   el.id = UPDATE_OVERLAY_ID;
   el.className = hard ? "update-overlay hard" : "update-overlay";
   el.innerHTML = popupHtml(config, hard, listOf(log));
-  const popup: Popup = {
-    el,
-    config,
-    hard,
-    busy: false,
-    watchdog: null,
-    removeBackStep: () => undefined,
-    releaseFocus: () => undefined,
-  };
-  document.body.appendChild(el);
-  popup.removeBackStep = onBack(() => backStep(popup), true);
+  const popup: Popup = { el, config, hard, busy: false, watchdog: null, shown: null };
   // Escape does what Back does: a soft update stops its download or closes; a hard one stays.
-  popup.releaseFocus = holdFocus(el, {
+  popup.shown = openPopup(el, {
     initial: el.querySelector<HTMLElement>(".update-btn"),
-    onEscape: hard ? undefined : () => void backStep(popup),
+    back: () => backStep(popup),
+    escape: !hard,
+    fixed: hard,
+    onClose: () => removePopup(popup),
   });
   current = popup;
   exposeToHost("onUpdateProgress", (percent: unknown, done: unknown, total: unknown) =>
