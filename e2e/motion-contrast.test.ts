@@ -177,7 +177,7 @@ describe("fields as the pixels show them", () => {
         .split(",")
         .map(Number) as Rgb;
       // the glyphs' cores carry the placeholder's own colour; their antialiased rims lie between
-      const text = Math.max(...seen.map((p) => contrast(p, fill)));
+      const text = seen.reduce((most, p) => Math.max(most, contrast(p, fill)), 0);
       expect(text).toBeGreaterThanOrEqual(4.5);
     },
   );
