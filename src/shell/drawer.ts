@@ -10,7 +10,7 @@ import { menuPlaces, type MenuPlace } from "./screens";
 // plan; it is rebuilt whenever the session changes. It plugs into the router: Back closes it
 // first, and every change of the screen closes it.
 
-type DrawerItem =
+export type DrawerItem =
   | { sep: true }
   | { sep?: false; label: string; icon: string; screen?: string; params?: NavParams; run?: () => void };
 
@@ -51,14 +51,10 @@ let menuBtn: HTMLElement | null = null;
 /** Gives the keyboard back once the open drawer closes. */
 let releaseFocus: ((restore?: boolean) => void) | null = null;
 
-/** The menu for the current session: each group in its order, a separator between two groups. */
-function drawerItems(): DrawerItem[] {
-  const placed = [
-    ...menuPlaces().map(({ screen, place }) => ({ place, item: { screen, place } })),
-    ...actions.map(({ place, run }) => ({ place, item: { run, place } })),
-  ]
-    .filter(({ place }) => !place.shown || place.shown())
-    .sort((a, b) => a.place.group - b.place.group || a.place.order - b.place.order);
+type Placed = { place: MenuPlace; item: { screen: string } | { run: () => void } };
+
+/** The records of placed entries, each group in its order, a separator between two groups. */
+function groupedItems(placed: readonly Placed[]): DrawerItem[] {
   const items: DrawerItem[] = [];
   let group: number | null = null;
   for (const { place, item } of placed) {
@@ -75,6 +71,29 @@ function drawerItems(): DrawerItem[] {
     items.push(entry);
   }
   return items;
+}
+
+/**
+ * The menu's built-in records: every group of the screen rows' menu places but the last, a
+ * separator between two groups. The last group (entries for every viewer, and the staff entry
+ * while it is shown) follows them behind a separator of its own. Made from the rows the router
+ * was handed, so it changes only when they do.
+ */
+export let DRAWER: readonly DrawerItem[] = [];
+
+/** The menu for the current session: `DRAWER`, then the last group's entries that are shown. */
+function drawerItems(): DrawerItem[] {
+  const placed: Placed[] = [
+    ...menuPlaces().map(({ screen, place }) => ({ place, item: { screen } })),
+    ...actions.map(({ place, run }) => ({ place, item: { run } })),
+  ].sort((a, b) => a.place.group - b.place.group || a.place.order - b.place.order);
+  const last = placed.at(-1)?.place.group;
+  const builtIn = groupedItems(placed.filter(({ place }) => place.group !== last));
+  if (builtIn.length !== DRAWER.length || builtIn.some((item, i) => item !== DRAWER[i])) DRAWER = builtIn;
+  const tail = groupedItems(
+    placed.filter(({ place }) => place.group === last && (!place.shown || place.shown())),
+  );
+  return DRAWER.length && tail.length ? [...DRAWER, SEP, ...tail] : [...DRAWER, ...tail];
 }
 
 function entryHtml(item: Exclude<DrawerItem, { sep: true }>, index: number): string {
