@@ -87,6 +87,12 @@ describe("bindDropdown", () => {
     expect(items[3]!.querySelector(".sub, .badge, .lang-flag")).toBeNull();
   });
 
+  it("names each item with its label, sub text and badge kept apart", () => {
+    bindDropdown("a", ITEMS, 1, () => {});
+    const names = [...panel("a").querySelectorAll(".dd-item")].map((el) => el.getAttribute("aria-label"));
+    expect(names).toEqual(["Server 1, HD, Fast", [HOSTILE, HOSTILE, HOSTILE].join(", "), "Hindi", "Plain"]);
+  });
+
   it("with an empty list leaves the panel empty and still opens and closes", () => {
     bindDropdown("a", [], 1, () => {});
     expect(panel("a").children).toHaveLength(0);

@@ -35,9 +35,19 @@ export function dropdownHtml(id: string, keyLabel: string, valueText: string, fl
   );
 }
 
+/**
+ * The label, the sub text and the badge stand apart on screen by their spacing alone; read from
+ * the markup they would run together ("Season 19 episodes"), so the item is named with commas
+ * between them.
+ */
+function itemName(item: DropdownItem): string {
+  return [item.label, item.sub, item.badge].filter((part) => !!part).join(", ");
+}
+
 function dropdownItemHtml(item: DropdownItem, index: number, current: unknown): string {
   return (
-    `<button type="button" class="dd-item${item.value === current ? ' on" aria-current="true' : ""}" data-i="${index}">` +
+    `<button type="button" class="dd-item${item.value === current ? ' on" aria-current="true' : ""}" data-i="${index}"` +
+    ` aria-label="${esc(itemName(item))}">` +
     (item.flag ? flagHtml(item.flag) : "") +
     `<span class="dd-text">${esc(item.label)}` +
     (item.sub ? `<span class="sub">${esc(item.sub)}</span>` : "") +
