@@ -60,12 +60,22 @@ describe("cardHtml", () => {
     else expect(badge?.textContent).toBe(`★ ${shown}`);
   });
 
+  it.each([
+    [{ title: "Cathedral", rating: 5.6, year: 2020 }, "Cathedral, rating 5.6, 2020"],
+    [{ name: "Show", rating: 0, year: "", kind: "tv" }, "Show, TV"],
+    [{ rating: "7.25" }, "Untitled, rating 7.3"],
+  ])("names the card %j by its title, then each fact once: %j", (item, name) => {
+    const card = fragment(cardHtml({ id: "1", ...item })).querySelector(".card")!;
+    expect(card.getAttribute("aria-label")).toBe(name);
+  });
+
   it("writes the id, title and meta escaped, and the id reads back unchanged", () => {
     const box = fragment(cardHtml({ id: HOSTILE, title: HOSTILE, year: "<2020>", kind: "tv" }));
     const card = box.querySelector(".card")!;
     expect(box.querySelectorAll("*")).toHaveLength(box.querySelectorAll(".card, .card *").length);
     expect(card.tagName).toBe("BUTTON");
-    expect(card.getAttributeNames()).toEqual(["type", "class", "data-title-id"]);
+    expect(card.getAttributeNames()).toEqual(["type", "class", "data-title-id", "aria-label"]);
+    expect(card.getAttribute("aria-label")).toBe(`${HOSTILE}, <2020>, TV`);
     expect(card.getAttribute("data-title-id")).toBe(HOSTILE);
     expect(card.querySelector(".card-title")?.textContent).toBe(HOSTILE);
     expect(card.querySelector(".card-meta")?.textContent).toContain("<2020>");

@@ -1,6 +1,6 @@
 import { canRetry, failureText } from "../services/failures";
 import type { Platform } from "../services/types";
-import { esc, img, metaLine, ratingHtml, titleOf, type TitleLike } from "./display";
+import { esc, img, metaLine, metaWords, ratingHtml, titleOf, type TitleLike } from "./display";
 import { navigateTo, view } from "./nav";
 import { tileTargets } from "./screens";
 
@@ -41,10 +41,15 @@ function imageSrc(address: unknown, size: string): string {
   return esc(pictureSrc(address, size));
 }
 
+/**
+ * A card shows its rating twice (the badge on the poster and the meta line), so its name is given
+ * once, in reading order: the title, then the facts.
+ */
 export function cardHtml(item: CardItem): string {
   const rating = ratingHtml(item);
+  const name = [titleOf(item), ...metaWords(item)].join(", ");
   return (
-    `<button type="button" class="card" data-title-id="${esc(item.id)}">` +
+    `<button type="button" class="card" data-title-id="${esc(item.id)}" aria-label="${esc(name)}">` +
     `<span class="poster"><img src="${imageSrc(item.poster, POSTER_SIZE)}" alt="" loading="lazy">` +
     (rating ? `<span class="card-rating">${rating}</span>` : "") +
     `</span><span class="card-title">${esc(titleOf(item))}</span>` +
