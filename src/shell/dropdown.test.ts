@@ -81,7 +81,7 @@ describe("bindDropdown", () => {
 
     expect(items[0]!.querySelector(".sub")?.textContent).toBe("HD");
     expect(items[0]!.querySelector(".badge")?.textContent).toBe("Fast");
-    expect(items[1]!.textContent).toBe(HOSTILE.repeat(3));
+    expect(items[1]!.querySelector(".dd-text")?.firstChild?.textContent).toBe(HOSTILE);
     expect(items[1]!.querySelector("b")).toBeNull();
     expect(items[2]!.querySelector(".lang-flag")?.getAttribute("src")).toBe("flags/in.png");
     expect(items[3]!.querySelector(".sub, .badge, .lang-flag")).toBeNull();
@@ -89,7 +89,7 @@ describe("bindDropdown", () => {
 
   it("names each item with its label, sub text and badge kept apart", () => {
     bindDropdown("a", ITEMS, 1, () => {});
-    const names = [...panel("a").querySelectorAll(".dd-item")].map((el) => el.getAttribute("aria-label"));
+    const names = [...panel("a").querySelectorAll(".dd-item")].map((el) => el.textContent);
     expect(names).toEqual(["Server 1, HD, Fast", [HOSTILE, HOSTILE, HOSTILE].join(", "), "Hindi", "Plain"]);
   });
 
