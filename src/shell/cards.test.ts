@@ -66,7 +66,9 @@ describe("cardHtml", () => {
     [{ rating: "7.25" }, "Untitled, rating 7.3"],
   ])("names the card %j by its title, then each fact once: %j", (item, name) => {
     const card = fragment(cardHtml({ id: "1", ...item })).querySelector(".card")!;
-    expect(card.getAttribute("aria-label")).toBe(name);
+    // what a screen reader reads of it: everything but what is hidden from it
+    for (const hidden of card.querySelectorAll('[aria-hidden="true"]')) hidden.remove();
+    expect(card.textContent).toBe(name);
   });
 
   it("writes the id, title and meta escaped, and the id reads back unchanged", () => {
@@ -74,8 +76,8 @@ describe("cardHtml", () => {
     const card = box.querySelector(".card")!;
     expect(box.querySelectorAll("*")).toHaveLength(box.querySelectorAll(".card, .card *").length);
     expect(card.tagName).toBe("BUTTON");
-    expect(card.getAttributeNames()).toEqual(["type", "class", "data-title-id", "aria-label"]);
-    expect(card.getAttribute("aria-label")).toBe(`${HOSTILE}, <2020>, TV`);
+    expect(card.getAttributeNames()).toEqual(["type", "class", "data-title-id"]);
+    expect(card.querySelector(".visually-hidden")?.textContent).toBe(", <2020>, TV");
     expect(card.getAttribute("data-title-id")).toBe(HOSTILE);
     expect(card.querySelector(".card-title")?.textContent).toBe(HOSTILE);
     expect(card.querySelector(".card-meta")?.textContent).toContain("<2020>");

@@ -42,18 +42,22 @@ function imageSrc(address: unknown, size: string): string {
 }
 
 /**
- * A card shows its rating twice (the badge on the poster and the meta line), so its name is given
- * once, in reading order: the title, then the facts.
+ * A card shows its rating twice (the badge on the poster and the meta line), with a star glyph and
+ * bullets between the facts. Read from its markup it would say the rating twice and the glyphs
+ * too, so what it shows is hidden from screen readers and its name is its title, then the facts
+ * in words, each once. The name still comes from the card's content, so it never drifts from what
+ * the card shows.
  */
 export function cardHtml(item: CardItem): string {
   const rating = ratingHtml(item);
-  const name = [titleOf(item), ...metaWords(item)].join(", ");
+  const facts = metaWords(item);
   return (
-    `<button type="button" class="card" data-title-id="${esc(item.id)}" aria-label="${esc(name)}">` +
+    `<button type="button" class="card" data-title-id="${esc(item.id)}">` +
     `<span class="poster"><img src="${imageSrc(item.poster, POSTER_SIZE)}" alt="" loading="lazy">` +
-    (rating ? `<span class="card-rating">${rating}</span>` : "") +
+    (rating ? `<span class="card-rating" aria-hidden="true">${rating}</span>` : "") +
     `</span><span class="card-title">${esc(titleOf(item))}</span>` +
-    `<span class="card-meta">${metaLine(item)}</span></button>`
+    (facts.length ? `<span class="visually-hidden">, ${esc(facts.join(", "))}</span>` : "") +
+    `<span class="card-meta" aria-hidden="true">${metaLine(item)}</span></button>`
   );
 }
 
