@@ -19,6 +19,7 @@ import { initNav, installBackHook, leaveBarredScreen, navigate, view } from "./s
 import { bindFullscreenChange } from "./shell/orientation";
 import { useScreens } from "./shell/screens";
 import { buildTabBar } from "./shell/tab-bar";
+import { watchViewBusy } from "./shell/view-busy";
 import { exposeTestHooks } from "./test-hooks";
 import { checkForUpdate, setVersionConstants } from "./update/check";
 
@@ -62,6 +63,7 @@ export function startUp(): void {
   bindDrawerButtons();
   // taps: the view's one delegated handler, and any tap closes an open dropdown
   view?.addEventListener("click", onViewTap);
+  if (view) watchViewBusy(view);
   document.addEventListener("click", () => closeAllDropdowns());
   initHome();
   initSearch();

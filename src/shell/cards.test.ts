@@ -4,6 +4,7 @@ import {
   detailSkeletonHtml,
   errorState,
   ERROR_DEFAULT,
+  ERROR_HEADING,
   onViewTap,
   platformTileHtml,
   PLAYER_DEFAULT_TITLE,
@@ -20,6 +21,7 @@ import { pageToken, pathOf } from "../services/endpoints";
 // The router is mocked: a tap is about the screen and params that the rows resolve it to.
 vi.mock(import("./nav"), () => ({
   navigateTo: vi.fn(),
+  currentEntry: null,
   get view() {
     return document.getElementById("view");
   },
@@ -264,6 +266,36 @@ describe("errorState", () => {
     button.click();
     expect(first).not.toHaveBeenCalled();
     expect(second).toHaveBeenCalledTimes(2);
+  });
+
+  it("tells the failure: a heading that takes the focus and names the page, and an alert", () => {
+    const view = document.getElementById("view")!;
+    view.innerHTML = '<h1 tabindex="-1">Screen</h1>';
+    view.querySelector("h1")!.focus();
+    errorState("No answer", () => {});
+    const heading = view.querySelector("h1")!;
+    expect(heading.textContent).toBe(ERROR_HEADING);
+    expect(document.activeElement).toBe(heading);
+    expect(document.title).toMatch(new RegExp(`^${ERROR_HEADING} – `));
+    expect(view.querySelector('[role="alert"]')?.textContent).toBe("No answer");
+  });
+
+  it("leaves the focus where the viewer put it outside the view", () => {
+    document.body.insertAdjacentHTML("beforeend", '<button id="elsewhere">x</button>');
+    document.getElementById("elsewhere")!.focus();
+    errorState("No answer", null);
+    expect(document.activeElement?.id).toBe("elsewhere");
+  });
+
+  it("after a retry, puts the focus on the heading that the retry paints", async () => {
+    const view = document.getElementById("view")!;
+    errorState("No answer", () => {
+      view.innerHTML = '<div class="skel"></div>';
+      setTimeout(() => (view.innerHTML = "<h1>Again</h1>"));
+    });
+    view.querySelector("button")!.click();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(document.activeElement?.textContent).toBe("Again");
   });
 
   it.each([[""], [null], [undefined]])("shows the default text for the message %j", (message) => {
