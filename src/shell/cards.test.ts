@@ -295,7 +295,7 @@ describe("errorState", () => {
     });
     view.querySelector("button")!.click();
     await new Promise((r) => setTimeout(r, 10));
-    expect(document.activeElement?.textContent).toBe("Again");
+    expect(document.activeElement).toBe(view.querySelector("h1"));
   });
 
   it.each([[""], [null], [undefined]])("shows the default text for the message %j", (message) => {

@@ -20,7 +20,7 @@ describe("the view's busy state", () => {
     ["a grid of placeholder cards", `<h1>List</h1><div class="grid">${skeletonGrid(3)}</div>`, true],
     // home's lower rows wait for the viewer to scroll: the screen itself has loaded
     ["a screen with a placeholder row in it", `<h1>Home</h1>${skeletonRow()}`, false],
-  ])("with %s in it is %s, and ends when content replaces it", async (_case, markup, busy) => {
+  ])("with %s in it: busy %s, and not once content replaces it", async (_case, markup, busy) => {
     view().innerHTML = markup;
     await settle();
     expect(view().getAttribute("aria-busy")).toBe(busy ? "true" : null);
