@@ -272,9 +272,9 @@ describe("names a screen reader reads", () => {
     await page.waitForSelector("#homeRow-0 .card");
     const cards = await page.$$eval("#homeRow-0 .card", (els) =>
       els.map((el) => ({
-        title: el.querySelector(".card-title")!.textContent!,
+        title: el.querySelector(".card-title")!.textContent,
         rating: el.querySelector(".card-rating")?.textContent?.replace("★", "").trim() ?? "",
-        meta: el.querySelector(".card-meta")!.textContent!,
+        meta: el.querySelector(".card-meta")!.textContent,
       })),
     );
     const names = (await axNodes(page, "#homeRow-0 .card")).map((n) => n.name);
