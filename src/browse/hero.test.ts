@@ -223,6 +223,13 @@ describe("the pause control", () => {
     expect(document.activeElement).toBe(control());
   });
 
+  it("holds still while only tabbed to, as any control of the hero does", async () => {
+    await openHome(items(3));
+    control().focus();
+    vi.advanceTimersByTime(HERO_ROTATE_MS * 2);
+    expect(shownSlide()).toBe(0);
+  });
+
   it("stays paused on the next visit of home", async () => {
     await openHome(items(3));
     control().click();

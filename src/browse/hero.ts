@@ -150,16 +150,17 @@ function watchPointer(holder: HTMLElement): void {
 }
 
 /**
- * Whether the hero holds still for a moment: the pointer over it or the focus inside it. Not for
- * the pause control itself: a viewer who has just pressed it to play wants it to move.
+ * Whether the hero holds still for a moment: the pointer over it or the focus inside it. Not when
+ * that is only the pause control after the viewer has pressed it to play: they want it to move.
  */
 function heroHeld(): boolean {
   const holder = document.getElementById(HERO_HOLDER_ID);
   if (!holder) return true;
   const control = document.getElementById(HERO_PAUSE_ID);
+  const askedToPlay = heroPaused === false && !!control;
   const active = document.activeElement;
-  if (holder.contains(active) && active !== control) return true;
-  return pointerOver.has(holder) && !control?.matches(":hover");
+  if (holder.contains(active) && !(askedToPlay && active === control)) return true;
+  return pointerOver.has(holder) && !(askedToPlay && control.matches(":hover"));
 }
 
 function showHeroSlide(slides: TitleItem[], entry: NavEntry | null, n: number): void {
