@@ -22,6 +22,7 @@ import { initOverlays } from "./shell/overlay";
 import { useScreens } from "./shell/screens";
 import { buildTabBar } from "./shell/tab-bar";
 import { bindTapGuard } from "./shell/tap-guard";
+import { watchViewBusy } from "./shell/view-busy";
 import { exposeTestHooks } from "./test-hooks";
 import { checkForUpdate, setVersionConstants } from "./update/check";
 
@@ -71,6 +72,7 @@ export function startUp(): void {
   bindDrawerButtons();
   // taps: the view's one delegated handler, and any tap closes an open dropdown
   view?.addEventListener("click", onViewTap);
+  if (view) watchViewBusy(view);
   document.addEventListener("click", () => closeAllDropdowns());
   initHome();
   initSearch();

@@ -3,7 +3,7 @@ import { api } from "../services/cache";
 import { pathOf } from "../services/endpoints";
 import type { TitleItem } from "../services/types";
 import { currentEntry, goBack, initNav, navigate, view } from "../shell/nav";
-import { initHero, paintHero } from "./hero";
+import { HERO_PAUSE_ID, HERO_PAUSE_TEXTS, HERO_ROTATE_MS, initHero, paintHero } from "./hero";
 import { useScreens } from "../shell/screens";
 import { BROWSE_SCREENS } from "./screens";
 import { initSearch, searchOpen, toggleSearch } from "./search";
@@ -197,6 +197,63 @@ describe("rotation", () => {
     paintHero(items(3), old);
     vi.advanceTimersByTime(12000);
     expect(shownSlide()).toBe(0);
+  });
+});
+
+describe("the pause control", () => {
+  const control = () => document.getElementById(HERO_PAUSE_ID)!;
+  const reducedMotion = (on: boolean) =>
+    vi.stubGlobal("matchMedia", (q: string) => ({ matches: on && q.includes("reduce") }));
+
+  it("stops the rotation, timer and all, until it is pressed again, and keeps the focus", async () => {
+    await openHome(items(3));
+    expect(control().getAttribute("aria-label")).toBe(HERO_PAUSE_TEXTS.pause);
+    control().click();
+    expect(control().getAttribute("aria-label")).toBe(HERO_PAUSE_TEXTS.play);
+    expect(vi.getTimerCount()).toBe(0);
+    vi.advanceTimersByTime(HERO_ROTATE_MS * 3);
+    expect(shownSlide()).toBe(0);
+    // pressed by keyboard: the focus on the control does not hold a slideshow asked to play
+    control().focus();
+    control().click();
+    expect(document.activeElement).toBe(control());
+    expect(control().getAttribute("aria-label")).toBe(HERO_PAUSE_TEXTS.pause);
+    vi.advanceTimersByTime(HERO_ROTATE_MS);
+    expect(shownSlide()).toBe(1);
+    expect(document.activeElement).toBe(control());
+  });
+
+  it("holds still while only tabbed to, as any control of the hero does", async () => {
+    await openHome(items(3));
+    control().focus();
+    vi.advanceTimersByTime(HERO_ROTATE_MS * 2);
+    expect(shownSlide()).toBe(0);
+  });
+
+  it("stays paused on the next visit of home", async () => {
+    await openHome(items(3));
+    control().click();
+    navigate("home");
+    await flush();
+    expect(control().getAttribute("aria-label")).toBe(HERO_PAUSE_TEXTS.play);
+    vi.advanceTimersByTime(HERO_ROTATE_MS * 2);
+    expect(shownSlide()).toBe(0);
+  });
+
+  it("starts paused under a wish for less motion, and plays when the viewer asks", async () => {
+    reducedMotion(true);
+    await openHome(items(3));
+    expect(control().getAttribute("aria-label")).toBe(HERO_PAUSE_TEXTS.play);
+    vi.advanceTimersByTime(HERO_ROTATE_MS * 2);
+    expect(shownSlide()).toBe(0);
+    control().click();
+    vi.advanceTimersByTime(HERO_ROTATE_MS);
+    expect(shownSlide()).toBe(1);
+  });
+
+  it("is not there for a single slide, which never moves", async () => {
+    await openHome(items(1));
+    expect(document.getElementById(HERO_PAUSE_ID)).toBeNull();
   });
 });
 

@@ -1,7 +1,9 @@
 // The hero carousel at the top of home: one title of the hero feed at a time, moving on every
 // 6 s while home is in sight, and back on the same slide when the viewer returns through Back.
-// It holds still while the pointer is over it or a control of it has the focus, and under a
-// reduced-motion preference; a slide shown by its dot keeps the focus on that dot.
+// It holds still while the pointer is over it or a control of it has the focus; a slide shown by
+// its dot keeps the focus on that dot. Its pause control stops it for as long as the viewer wants:
+// a finger leaves no hover and a phone's screen reader moves no focus, so only that control can
+// hold it still there. Under a reduced-motion preference it starts paused.
 
 import { firstFrameHold } from "../services/first-frame";
 import { listOf, readRecordList, readTitles } from "../services/readers";
@@ -19,18 +21,37 @@ interface HomeKept {
 export const HERO_HOLDER_ID = "homeHero";
 const HERO_PLAY_ID = "heroPlay";
 const HERO_MORE_ID = "heroMore";
-const HERO_ROTATE_MS = 6000;
+export const HERO_PAUSE_ID = "heroPause";
+export const HERO_ROTATE_MS = 6000;
 /** Beyond this scroll offset the hero is out of sight and the rotation pauses. */
 const HERO_SIGHT_LIMIT = 420;
 const HERO_IMAGE_SIZE = "w1280";
 
+export const HERO_PAUSE_TEXTS = { pause: "Pause slideshow", play: "Play slideshow" } as const;
+
+const PAUSE_GLYPH =
+  '<svg class="ic ic-fill" viewBox="0 0 24 24" aria-hidden="true"><path d="M7 5h3.5v14H7zM13.5 5H17v14h-3.5z"/></svg>';
+const PLAY_GLYPH =
+  '<svg class="ic ic-fill" viewBox="0 0 24 24" aria-hidden="true"><path d="M8 5.5v13l10.5-6.5z"/></svg>';
+
 let heroTimer: ReturnType<typeof setInterval> | null = null;
 let heroIndex = 0;
+/** The viewer's own pause or play, kept for the run; null until they use the control. */
+let heroPaused: boolean | null = null;
 
-/** Start-up state: no rotation, first slide. */
+/** Start-up state: no rotation, first slide, no choice of the viewer's yet. */
 export function initHero(): void {
   stopHeroRotation();
   heroIndex = 0;
+  heroPaused = null;
+}
+
+const lessMotion = (): boolean =>
+  typeof matchMedia === "function" && matchMedia("(prefers-reduced-motion: reduce)").matches;
+
+/** Whether the slideshow stands still by choice: the viewer's, else the reduced-motion wish. */
+function pausedNow(): boolean {
+  return heroPaused ?? lessMotion();
 }
 
 function stopHeroRotation(): void {
@@ -80,7 +101,17 @@ function heroSlideHtml(item: TitleItem, index: number, count: number): string {
     `<div class="hero-actions">` +
     `<button type="button" id="${HERO_PLAY_ID}" class="btn-play"><span aria-hidden="true">▶</span> Play</button>` +
     `<button type="button" id="${HERO_MORE_ID}" class="btn-see-more">More info</button>` +
+    (count > 1 ? pauseButtonHtml() : "") +
     `</div></div></div>`
+  );
+}
+
+/** Named by what a press does: pause while it moves, play while it stands still. */
+function pauseButtonHtml(): string {
+  const paused = pausedNow();
+  return (
+    `<button type="button" id="${HERO_PAUSE_ID}" class="hero-pause" aria-label="${paused ? HERO_PAUSE_TEXTS.play : HERO_PAUSE_TEXTS.pause}">` +
+    `${paused ? PLAY_GLYPH : PAUSE_GLYPH}</button>`
   );
 }
 
@@ -118,12 +149,18 @@ function watchPointer(holder: HTMLElement): void {
   holder.addEventListener("pointerleave", () => pointerOver.delete(holder));
 }
 
-/** Whether the hero holds still now: pointer over it, focus inside it, or less motion wanted. */
+/**
+ * Whether the hero holds still for a moment: the pointer over it or the focus inside it. Not when
+ * that is only the pause control after the viewer has pressed it to play: they want it to move.
+ */
 function heroHeld(): boolean {
   const holder = document.getElementById(HERO_HOLDER_ID);
   if (!holder) return true;
-  if (pointerOver.has(holder) || holder.contains(document.activeElement)) return true;
-  return typeof matchMedia === "function" && matchMedia("(prefers-reduced-motion: reduce)").matches;
+  const control = document.getElementById(HERO_PAUSE_ID);
+  const askedToPlay = heroPaused === false && !!control;
+  const active = document.activeElement;
+  if (holder.contains(active) && !(askedToPlay && active === control)) return true;
+  return pointerOver.has(holder) && !(askedToPlay && control.matches(":hover"));
 }
 
 function showHeroSlide(slides: TitleItem[], entry: NavEntry | null, n: number): void {
@@ -142,6 +179,14 @@ function showHeroSlide(slides: TitleItem[], entry: NavEntry | null, n: number): 
   }
   holder.querySelectorAll<HTMLElement>(".hero-dot").forEach((dot) => {
     dot.addEventListener("click", () => showHeroSlide(slides, entry, Number(dot.dataset.slide)));
+  });
+  const control = document.getElementById(HERO_PAUSE_ID);
+  control?.addEventListener("click", () => {
+    // The press does what the control said it would, whatever has changed since it was written.
+    heroPaused = control.getAttribute("aria-label") === HERO_PAUSE_TEXTS.pause;
+    // The slide is written again for the control's new name and glyph; the focus stays on it.
+    showHeroSlide(slides, entry, heroIndex);
+    startHeroRotation(slides, entry);
   });
   if (hasText(next.backdrop)) preload(heroImageAddress(next));
   if (entry) keptOf<HomeKept>(entry).heroSlide = heroIndex;
@@ -164,9 +209,17 @@ export function paintHero(list: unknown, entry: NavEntry | null): void {
   const holder = document.getElementById(HERO_HOLDER_ID);
   if (holder) watchPointer(holder);
   onLeave(stopHeroRotation);
+  startHeroRotation(slides, entry);
+}
+
+/** Runs the rotation afresh unless the slideshow is paused; a paused one has no timer at all. */
+function startHeroRotation(slides: TitleItem[], entry: NavEntry | null): void {
+  stopHeroRotation();
+  if (pausedNow() || slides.length < 2) return;
   heroTimer = setInterval(() => {
     if (currentEntry !== entry || searchOpen || document.visibilityState !== "visible") return;
-    if (heroHeld()) return;
+    // A reduced-motion wish that comes while the slideshow runs holds it too.
+    if (pausedNow() || heroHeld()) return;
     if ((view?.scrollTop ?? 0) > HERO_SIGHT_LIMIT) return;
     showHeroSlide(slides, entry, heroIndex + 1);
   }, HERO_ROTATE_MS);

@@ -4,7 +4,7 @@ import { pathOf } from "../services/endpoints";
 import * as nav from "../shell/nav";
 import { useScreens } from "../shell/screens";
 import { TITLE_SCREENS } from "../title/screens";
-import { bindSearch, initSearch, searchOpen, toggleSearch } from "./search";
+import { SEARCH_ANNOUNCE_MS, bindSearch, initSearch, searchOpen, toggleSearch } from "./search";
 
 // The service's two searches answer only when a test says so: one deferred per request.
 const net = vi.hoisted(() => ({
@@ -27,7 +27,7 @@ vi.mock(import("../services/session"), async (orig) => ({
 
 const PAGE = `
   <div id="searchOverlay" class="hidden"><input id="searchInput"><button id="searchClose"></button>
-  <div id="searchResults"></div></div>
+  <div id="searchResults"></div><p id="searchStatus" role="status"></p></div>
   <main id="view"></main>
   <nav id="bottomnav"><button data-tab="home"></button><button data-tab="genres"></button></nav>`;
 
@@ -239,6 +239,51 @@ describe("a round", () => {
     expect(indexedTitles().map((t) => t.id)).toContain("m1");
     expect(shownAfterBack()).toMatchObject({ open: true, q: "ab", ids: ["m1"], asked: 0 });
     expect(head()).toContain("1 result");
+  });
+});
+
+describe("the announcement", () => {
+  const status = () => document.getElementById("searchStatus")!.textContent;
+  const answerBoth = async (q: string, full: unknown) => {
+    call(pathOf("searchSuggestions", q)).resolve({});
+    call(pathOf("titleSearch", q)).resolve(full);
+    await settle();
+  };
+
+  it.each([
+    ["two titles", page(...titles("Abba", "Abbey")), "2 titles"],
+    ["one title", page(...titles("Abba")), "1 title"],
+    ["none", { items: [] }, "No titles match “ab”."],
+  ])("says what a settled round shows, once the typing has stopped: %s", async (_case, full, said) => {
+    search("ab");
+    await answerBoth("ab", full);
+    vi.advanceTimersByTime(SEARCH_ANNOUNCE_MS - 1);
+    expect(status()).toBe("");
+    vi.advanceTimersByTime(1);
+    expect(status()).toBe(said);
+  });
+
+  it("says nothing for a round that the viewer typed past, nor while they type", async () => {
+    search("ab");
+    await answerBoth("ab", page(...titles("Abba")));
+    typeText("abc");
+    vi.advanceTimersByTime(SEARCH_ANNOUNCE_MS * 2);
+    expect(status()).toBe("");
+    await answerBoth("abc", { items: [] });
+    vi.advanceTimersByTime(SEARCH_ANNOUNCE_MS);
+    expect(status()).toBe("No titles match “abc”.");
+    // a new round empties the line, so saying the same again is heard again
+    typeText("abcd");
+    vi.advanceTimersByTime(200);
+    expect(status()).toBe("");
+  });
+
+  it("says nothing once the overlay has closed", async () => {
+    search("ab");
+    await answerBoth("ab", page(...titles("Abba")));
+    close();
+    vi.advanceTimersByTime(SEARCH_ANNOUNCE_MS);
+    expect(status()).toBe("");
   });
 });
 

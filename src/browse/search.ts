@@ -47,6 +47,11 @@ const SEARCH_TAB = "search";
 const SEARCH_DELAY_MS = 120;
 /** The input takes the focus this long after the overlay opens, once it is laid out. */
 const FOCUS_DELAY_MS = 60;
+/**
+ * A round's results are announced this long after both its replies have come, unless the viewer
+ * types on meanwhile: a reader hears what the search found, not every step of the way there.
+ */
+export const SEARCH_ANNOUNCE_MS = 1000;
 /** Queries shorter than this (in UTF-16 code units) ask for nothing. */
 const MIN_QUERY = 2;
 const LOCAL_LIMIT = 18;
@@ -55,6 +60,8 @@ export const PLACEHOLDER_CARDS = 9;
 const LOCAL_LABEL = "Quick matches";
 const SUGGEST_LABEL = "Suggestions";
 const RESULT_WORD = "result";
+const TITLE_WORD = "title";
+const STATUS_ID = "searchStatus";
 
 const IDLE_HINT = '<p class="search-note">Find movies and TV shows by their title.</p>';
 const SHORT_HINT = '<p class="search-note">Type at least 2 characters to search.</p>';
@@ -67,6 +74,8 @@ export let searchOpen = false;
 let searchSeq = 0;
 /** The pending delayed search of the input. */
 let searchTimer: ReturnType<typeof setTimeout> | null = null;
+/** The pending announcement of a settled round. */
+let announceTimer: ReturnType<typeof setTimeout> | null = null;
 /** The tab highlighted again when the overlay closes. */
 let tabBeforeSearch = "home";
 /** Gives the keyboard back when the overlay hides. */
@@ -102,6 +111,7 @@ export function initSearch(): void {
   addCover(() => searchOpen);
   addMenuAction({ group: 4, order: 1, label: "Search", icon: ICON_PATHS.search }, () => askSearch());
   if (searchTimer !== null) clearTimeout(searchTimer);
+  cancelAnnouncement();
   searchOpen = false;
   searchSeq = 0;
   searchTimer = null;
@@ -138,6 +148,40 @@ function noResultsHtml(q: string): string {
 
 function errorHtml(message: string): string {
   return `<p class="search-note search-error">${esc(message || "Search failed.")}</p>`;
+}
+
+function cancelAnnouncement(): void {
+  if (announceTimer !== null) clearTimeout(announceTimer);
+  announceTimer = null;
+}
+
+/** What the results area says now, in a few words: how many titles, or its note. */
+function shownSummary(results: HTMLElement): string {
+  const count = results.querySelectorAll("[data-title-id]").length;
+  if (count) return `${count} ${TITLE_WORD}${count === 1 ? "" : "s"}`;
+  return results.querySelector(".search-note")?.textContent?.trim() ?? "";
+}
+
+/**
+ * Tells a screen reader what a settled round shows, through the overlay's polite status line,
+ * once the viewer has stopped typing; a round that is no longer the one shown says nothing.
+ */
+function announceWhenQuiet(isCurrent: () => boolean): void {
+  cancelAnnouncement();
+  announceTimer = setTimeout(() => {
+    announceTimer = null;
+    const { results } = searchEls();
+    const status = document.getElementById(STATUS_ID);
+    if (!isCurrent() || !results || !status) return;
+    status.textContent = shownSummary(results);
+  }, SEARCH_ANNOUNCE_MS);
+}
+
+/** A new round is under way: the next announcement is a change even when it says the same. */
+function clearAnnouncement(): void {
+  cancelAnnouncement();
+  const status = document.getElementById(STATUS_ID);
+  if (status) status.textContent = "";
 }
 
 function keepState(q: string, items: TitleItem[], label: string): void {
@@ -182,6 +226,7 @@ function runSearch(q?: string): void {
   const query = (q ?? "").trim();
   searchSeq += 1;
   const round = searchSeq;
+  clearAnnouncement();
   if (query.length < MIN_QUERY) {
     showInResults(SHORT_HINT);
     keepState(query, [], "");
@@ -218,10 +263,15 @@ function runSearch(q?: string): void {
 
   // Suggestions are asked for first: when both come from the cache at once, their handlers run in
   // this order, so a repeated query ends on the full results.
-  request("searchSuggestions", [query])
+  const suggested = request("searchSuggestions", [query])
     .then(onSecondSearchReply)
     .catch(() => undefined);
-  request("titleSearch", [query]).then(onSearchReply, onSearchFailure).catch(onSearchFailure);
+  const searched = request("titleSearch", [query])
+    .then(onSearchReply, onSearchFailure)
+    .catch(onSearchFailure);
+  void Promise.all([suggested, searched]).then(() => {
+    if (current()) announceWhenQuiet(current);
+  });
 }
 
 function openSearch(q?: string): void {
@@ -293,6 +343,7 @@ export function askSearch(q?: unknown): void {
 
 function onSearchInput(input: HTMLInputElement): void {
   if (searchTimer !== null) clearTimeout(searchTimer);
+  cancelAnnouncement();
   const text = input.value;
   searchTimer = setTimeout(() => {
     searchTimer = null;

@@ -10,6 +10,7 @@ import { failedLoad } from "../shell/cards";
 import { esc } from "../shell/display";
 import { ICON } from "../shell/icons";
 import { currentEntry, keptOf, view, type NavEntry } from "../shell/nav";
+import { LOADING_MARK } from "../shell/view-busy";
 import { genreCardHtml, platformCardHtml } from "./home";
 
 export const GENRES_GRID_ID = "genresGrid";
@@ -51,7 +52,7 @@ export function renderGenres(entry: NavEntry | null): void {
   root.innerHTML =
     `<div class="tab-screen">${tabHead(TAB_TEXTS.genres)}` +
     `<div id="${GENRES_GRID_ID}" class="genre-grid">` +
-    '<div class="skel skel-genre"></div>'.repeat(GENRE_PLACEHOLDERS) +
+    `<div class="skel skel-genre" ${LOADING_MARK}></div>`.repeat(GENRE_PLACEHOLDERS) +
     `</div></div>`;
   const render = ++genresRender;
   const live = () => render === genresRender && currentEntry === entry;
@@ -90,7 +91,7 @@ export function renderPlatforms(entry: NavEntry | null, restoring = false): void
     `<input id="${PLATFORMS_FILTER_ID}" type="search" placeholder="${TAB_TEXTS.filter}"` +
     ` aria-label="${TAB_TEXTS.filter}" autocomplete="off" value="${esc(typed)}"></label>` +
     `<div id="${PLATFORMS_GRID_ID}"><div class="platform-grid">` +
-    '<div class="skel skel-platform"></div>'.repeat(FALLBACK_PLATFORMS.length) +
+    `<div class="skel skel-platform" ${LOADING_MARK}></div>`.repeat(FALLBACK_PLATFORMS.length) +
     `</div></div></div>`;
 
   const render = ++platformsRender;

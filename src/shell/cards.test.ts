@@ -4,6 +4,7 @@ import {
   detailSkeletonHtml,
   errorState,
   ERROR_DEFAULT,
+  ERROR_HEADING,
   onViewTap,
   platformTileHtml,
   PLAYER_DEFAULT_TITLE,
@@ -20,6 +21,7 @@ import { pageToken, pathOf } from "../services/endpoints";
 // The router is mocked: a tap is about the screen and params that the rows resolve it to.
 vi.mock(import("./nav"), () => ({
   navigateTo: vi.fn(),
+  currentEntry: null,
   get view() {
     return document.getElementById("view");
   },
@@ -60,12 +62,24 @@ describe("cardHtml", () => {
     else expect(badge?.textContent).toBe(`★ ${shown}`);
   });
 
+  it.each([
+    [{ title: "Cathedral", rating: 5.6, year: 2020 }, "Cathedral, rating 5.6, 2020"],
+    [{ name: "Show", rating: 0, year: "", kind: "tv" }, "Show, TV"],
+    [{ rating: "7.25" }, "Untitled, rating 7.3"],
+  ])("names the card %j by its title, then each fact once: %j", (item, name) => {
+    const card = fragment(cardHtml({ id: "1", ...item })).querySelector(".card")!;
+    // what a screen reader reads of it: everything but what is hidden from it
+    for (const hidden of card.querySelectorAll('[aria-hidden="true"]')) hidden.remove();
+    expect(card.textContent).toBe(name);
+  });
+
   it("writes the id, title and meta escaped, and the id reads back unchanged", () => {
     const box = fragment(cardHtml({ id: HOSTILE, title: HOSTILE, year: "<2020>", kind: "tv" }));
     const card = box.querySelector(".card")!;
     expect(box.querySelectorAll("*")).toHaveLength(box.querySelectorAll(".card, .card *").length);
     expect(card.tagName).toBe("BUTTON");
     expect(card.getAttributeNames()).toEqual(["type", "class", "data-title-id"]);
+    expect(card.querySelector(".visually-hidden")?.textContent).toBe(", <2020>, TV");
     expect(card.getAttribute("data-title-id")).toBe(HOSTILE);
     expect(card.querySelector(".card-title")?.textContent).toBe(HOSTILE);
     expect(card.querySelector(".card-meta")?.textContent).toContain("<2020>");
@@ -252,6 +266,36 @@ describe("errorState", () => {
     button.click();
     expect(first).not.toHaveBeenCalled();
     expect(second).toHaveBeenCalledTimes(2);
+  });
+
+  it("tells the failure: a heading that takes the focus and names the page, and an alert", () => {
+    const view = document.getElementById("view")!;
+    view.innerHTML = '<h1 tabindex="-1">Screen</h1>';
+    view.querySelector("h1")!.focus();
+    errorState("No answer", () => {});
+    const heading = view.querySelector("h1")!;
+    expect(heading.textContent).toBe(ERROR_HEADING);
+    expect(document.activeElement).toBe(heading);
+    expect(document.title).toMatch(new RegExp(`^${ERROR_HEADING} – `));
+    expect(view.querySelector('[role="alert"]')?.textContent).toBe("No answer");
+  });
+
+  it("leaves the focus where the viewer put it outside the view", () => {
+    document.body.insertAdjacentHTML("beforeend", '<button id="elsewhere">x</button>');
+    document.getElementById("elsewhere")!.focus();
+    errorState("No answer", null);
+    expect(document.activeElement?.id).toBe("elsewhere");
+  });
+
+  it("after a retry, puts the focus on the heading that the retry paints", async () => {
+    const view = document.getElementById("view")!;
+    errorState("No answer", () => {
+      view.innerHTML = '<div class="skel"></div>';
+      setTimeout(() => (view.innerHTML = "<h1>Again</h1>"));
+    });
+    view.querySelector("button")!.click();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(document.activeElement).toBe(view.querySelector("h1"));
   });
 
   it.each([[""], [null], [undefined]])("shows the default text for the message %j", (message) => {

@@ -1,8 +1,10 @@
 import { canRetry, failureText } from "../services/failures";
 import type { Platform } from "../services/types";
-import { esc, img, metaLine, ratingHtml, titleOf, type TitleLike } from "./display";
-import { navigateTo, view } from "./nav";
+import { esc, img, metaLine, metaWords, ratingHtml, titleOf, type TitleLike } from "./display";
+import { currentEntry, navigateTo, view } from "./nav";
+import { focusScreen, screenTitle } from "./screen-focus";
 import { tileTargets } from "./screens";
+import { LOADING_MARK } from "./view-busy";
 
 // Title cards, tiles and placeholders shared by the browsing screens, and the one tap handler of
 // the view. Tiles carry what a tap needs in data attributes and get no handlers of their own, so
@@ -18,6 +20,8 @@ interface CardItem extends TitleLike {
 const POSTER_SIZE = "w342";
 const LOGO_SIZE = "w185";
 export const ERROR_DEFAULT = "Something went wrong.";
+/** The error view's heading, which also names the page while it shows. */
+export const ERROR_HEADING = "Could not load";
 export const PLAYER_DEFAULT_TITLE = "Loading…";
 export const ERROR_RETRY_ID = "errorRetry";
 
@@ -41,14 +45,23 @@ function imageSrc(address: unknown, size: string): string {
   return esc(pictureSrc(address, size));
 }
 
+/**
+ * A card shows its rating twice (the badge on the poster and the meta line), with a star glyph and
+ * bullets between the facts. Read from its markup it would say the rating twice and the glyphs
+ * too, so what it shows is hidden from screen readers and its name is its title, then the facts
+ * in words, each once. The name still comes from the card's content, so it never drifts from what
+ * the card shows.
+ */
 export function cardHtml(item: CardItem): string {
   const rating = ratingHtml(item);
+  const facts = metaWords(item);
   return (
     `<button type="button" class="card" data-title-id="${esc(item.id)}">` +
     `<span class="poster"><img src="${imageSrc(item.poster, POSTER_SIZE)}" alt="" loading="lazy">` +
-    (rating ? `<span class="card-rating">${rating}</span>` : "") +
+    (rating ? `<span class="card-rating" aria-hidden="true">${rating}</span>` : "") +
     `</span><span class="card-title">${esc(titleOf(item))}</span>` +
-    `<span class="card-meta">${metaLine(item)}</span></button>`
+    (facts.length ? `<span class="visually-hidden">, ${esc(facts.join(", "))}</span>` : "") +
+    `<span class="card-meta" aria-hidden="true">${metaLine(item)}</span></button>`
   );
 }
 
@@ -64,6 +77,8 @@ export function platformTileHtml(platform: Partial<Platform>): string {
 
 const SKEL_CARD =
   '<div class="skel-card"><div class="skel skel-poster"></div><div class="skel skel-line"></div></div>';
+/** A grid's placeholder card stands in for a screen's content: the view is busy while it shows. */
+const SKEL_GRID_CARD = SKEL_CARD.replace('class="skel-card"', `class="skel-card" ${LOADING_MARK}`);
 
 function repeat(markup: string, count: number): string {
   let out = "";
@@ -78,12 +93,12 @@ export function skeletonRow(): string {
 
 /** Placeholder cards only (12 when no count is given); the caller puts them into its own grid. */
 export function skeletonGrid(count?: number): string {
-  return repeat(SKEL_CARD, count || 12);
+  return repeat(SKEL_GRID_CARD, count || 12);
 }
 
 export function detailSkeletonHtml(): string {
   return (
-    '<div class="skel-detail"><div class="skel skel-backdrop"></div>' +
+    `<div class="skel-detail" ${LOADING_MARK}><div class="skel skel-backdrop"></div>` +
     '<div class="skel-detail-head"><div class="skel skel-poster skel-detail-poster"></div>' +
     '<div class="skel-detail-lines"><div class="skel skel-line skel-line-lg"></div>' +
     '<div class="skel skel-line"></div><div class="skel skel-line skel-line-sm"></div></div></div>' +
@@ -95,7 +110,7 @@ export function detailSkeletonHtml(): string {
 
 export function playerSkeletonHtml(title?: string): string {
   return (
-    `<div class="skel-player"><div class="skel-player-title">${esc(title || PLAYER_DEFAULT_TITLE)}</div>` +
+    `<div class="skel-player" ${LOADING_MARK}><div class="skel-player-title">${esc(title || PLAYER_DEFAULT_TITLE)}</div>` +
     '<div class="skel skel-frame"></div><div class="skel skel-line"></div>' +
     skeletonRow() +
     "</div>"
@@ -105,14 +120,31 @@ export function playerSkeletonHtml(title?: string): string {
 /**
  * Replaces the view by an error block whose button repeats the failed render; without a retry (the
  * service has said it has none) there is no button, since trying again would only say the same.
+ * The failure is told, not only shown: the message is an alert, the page's title names the
+ * failure, and the block's heading takes the focus unless the viewer has put it somewhere else
+ * (an overlay, the bars) meanwhile.
  */
 export function errorState(message: string | null | undefined, retry: (() => void) | null): void {
-  if (!view) return;
-  view.innerHTML =
-    `<div class="error-state"><p class="error-msg">${esc(message || ERROR_DEFAULT)}</p>` +
+  const root = view;
+  if (!root) return;
+  root.innerHTML =
+    `<div class="error-state"><h1 class="error-title" tabindex="-1">${ERROR_HEADING}</h1>` +
+    `<p class="error-msg" role="alert">${esc(message || ERROR_DEFAULT)}</p>` +
     (retry ? `<button id="${ERROR_RETRY_ID}" class="error-retry" type="button">Try again</button>` : "") +
     "</div>";
-  if (retry) document.getElementById(ERROR_RETRY_ID)?.addEventListener("click", () => retry());
+  document.title = screenTitle(ERROR_HEADING);
+  const active = document.activeElement;
+  if (!active || active === document.body || root.contains(active)) {
+    root.querySelector<HTMLElement>(".error-title")?.focus({ preventScroll: true });
+  }
+  if (!retry) return;
+  const entry = currentEntry;
+  document.getElementById(ERROR_RETRY_ID)?.addEventListener("click", () => {
+    retry();
+    // The button has gone with the block: the focus goes where a screen change puts it, on the
+    // heading of what the retry paints, so it does not fall back to the top of the page.
+    if (currentEntry === entry) focusScreen(root, false, () => currentEntry === entry);
+  });
 }
 
 /** The error block for a failed first load: the failure's text, and a retry where one can help. */

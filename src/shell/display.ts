@@ -45,6 +45,17 @@ export function metaLine(item: TitleLike | null | undefined): string {
   return parts.join(META_SEP);
 }
 
+/** The meta line's facts as words a screen reader reads well: no star glyph, no bullets. */
+export function metaWords(item: TitleLike | null | undefined): string[] {
+  const words: string[] = [];
+  const n = ratingValue(item);
+  if (n !== null) words.push(`rating ${n.toFixed(1)}`);
+  const year = textOf(item?.year);
+  if (year) words.push(year);
+  if (item?.kind === "tv") words.push("TV");
+  return words;
+}
+
 const TMDB_SIZE = /image\.tmdb\.org\/t\/p\/w\d+\//;
 const IMAGE_BASE = "image.tmdb.org/t/p/";
 

@@ -81,10 +81,16 @@ describe("bindDropdown", () => {
 
     expect(items[0]!.querySelector(".sub")?.textContent).toBe("HD");
     expect(items[0]!.querySelector(".badge")?.textContent).toBe("Fast");
-    expect(items[1]!.textContent).toBe(HOSTILE.repeat(3));
+    expect(items[1]!.querySelector(".dd-text")?.firstChild?.textContent).toBe(HOSTILE);
     expect(items[1]!.querySelector("b")).toBeNull();
     expect(items[2]!.querySelector(".lang-flag")?.getAttribute("src")).toBe("flags/in.png");
     expect(items[3]!.querySelector(".sub, .badge, .lang-flag")).toBeNull();
+  });
+
+  it("names each item with its label, sub text and badge kept apart", () => {
+    bindDropdown("a", ITEMS, 1, () => {});
+    const names = [...panel("a").querySelectorAll(".dd-item")].map((el) => el.textContent);
+    expect(names).toEqual(["Server 1, HD, Fast", [HOSTILE, HOSTILE, HOSTILE].join(", "), "Hindi", "Plain"]);
   });
 
   it("with an empty list leaves the panel empty and still opens and closes", () => {

@@ -35,13 +35,20 @@ export function dropdownHtml(id: string, keyLabel: string, valueText: string, fl
   );
 }
 
+/**
+ * The label, the sub text and the badge stand apart on screen by their spacing alone; read from
+ * the markup they would run together ("Season 19 episodes"), so a comma that only a screen reader
+ * reads parts them. The name stays the item's content, so it always holds what the item shows.
+ */
+const NAME_SEP = '<span class="visually-hidden">, </span>';
+
 function dropdownItemHtml(item: DropdownItem, index: number, current: unknown): string {
   return (
     `<button type="button" class="dd-item${item.value === current ? ' on" aria-current="true' : ""}" data-i="${index}">` +
     (item.flag ? flagHtml(item.flag) : "") +
     `<span class="dd-text">${esc(item.label)}` +
-    (item.sub ? `<span class="sub">${esc(item.sub)}</span>` : "") +
-    (item.badge ? `<span class="badge">${esc(item.badge)}</span>` : "") +
+    (item.sub ? `${NAME_SEP}<span class="sub">${esc(item.sub)}</span>` : "") +
+    (item.badge ? `${NAME_SEP}<span class="badge">${esc(item.badge)}</span>` : "") +
     `</span><span class="tick">${ICON.check}</span></button>`
   );
 }

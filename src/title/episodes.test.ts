@@ -118,10 +118,12 @@ function pickSeason(n: number): void {
 }
 
 const rows = () => [...el(EP_LIST_ID)!.querySelectorAll<HTMLElement>(".ep")];
-const marked = () =>
-  rows()
-    .filter((r) => r.classList.contains("on"))
-    .map((r) => r.dataset.ep);
+/** The rows marked current; a reader is told the same rows as the eye. */
+const marked = () => {
+  const on = rows().filter((r) => r.classList.contains("on"));
+  expect(rows().filter((r) => r.getAttribute("aria-current") === "true")).toEqual(on);
+  return on.map((r) => r.dataset.ep);
+};
 
 beforeEach(() => {
   document.body.innerHTML = '<main id="view"></main>';

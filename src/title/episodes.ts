@@ -22,6 +22,9 @@ export const EPISODE_TEXTS = {
   episodePrefix: "Episode ",
   none: "No episodes in this season yet.",
   failed: "The episodes could not be loaded.",
+  /** The mark of the current episode: the one that plays on the player, the one Play plays here. */
+  playing: "Now playing",
+  upNext: "Up next",
 } as const;
 
 const STILL_SIZE = "w300";
@@ -164,15 +167,31 @@ function paintEpisodes(list: HTMLElement, state: DetailState, episodes: Episode[
   for (const row of list.querySelectorAll<HTMLElement>(".ep")) bindEpisodeRow(row, list, state);
 }
 
+/**
+ * The current episode is told by more than its colour: a worded mark that a reader also hears, and
+ * `aria-current`. Every row has the mark; the style sheet shows it only in the current one.
+ */
+function currentMarkHtml(): string {
+  const word = currentScreen === "player" ? EPISODE_TEXTS.playing : EPISODE_TEXTS.upNext;
+  return `<span class="ep-now"><span class="visually-hidden">, </span>${word}</span>`;
+}
+
+function markCurrent(row: HTMLElement, on: boolean): void {
+  row.classList.toggle("on", on);
+  if (on) row.setAttribute("aria-current", "true");
+  else row.removeAttribute("aria-current");
+}
+
 function episodeRowHtml(episode: Episode, state: DetailState): string {
   const n = episode.number;
+  const on = Number(n) === state.episode;
   const still = filled(episode.still) ? pictureSrc(episode.still, STILL_SIZE) : "";
   const name = filled(episode.name) ? episode.name : `${EPISODE_TEXTS.episodePrefix}${String(n ?? "")}`;
   return (
-    `<button type="button" class="ep${Number(n) === state.episode ? " on" : ""}" data-ep="${esc(n)}">` +
+    `<button type="button" class="ep${on ? ' on" aria-current="true' : ""}" data-ep="${esc(n)}">` +
     `<span class="num">${esc(n)}</span>` +
     (still ? `<img class="still" src="${esc(still)}" alt="" loading="lazy">` : "") +
-    `<span class="ep-text"><span class="n">${esc(name)}</span>` +
+    `<span class="ep-text"><span class="n">${esc(name)}</span>${currentMarkHtml()}` +
     (filled(episode.overview) ? `<span class="o">${esc(episode.overview)}</span>` : "") +
     `</span><span class="play-ic">${ICON.play}</span></button>`
   );
@@ -184,7 +203,7 @@ function bindEpisodeRow(row: HTMLElement, list: HTMLElement, state: DetailState)
     if (!Number.isFinite(n)) return;
     state.episode = n;
     for (const other of list.querySelectorAll<HTMLElement>(".ep")) {
-      other.classList.toggle("on", Number(other.getAttribute("data-ep")) === n);
+      markCurrent(other, Number(other.getAttribute("data-ep")) === n);
     }
     if (currentScreen === "player") {
       switchSource(state);

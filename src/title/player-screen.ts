@@ -7,6 +7,7 @@ import { dropdownHtml } from "../shell/dropdown";
 import { ICON } from "../shell/icons";
 import { currentEntry, dropEntry, goBack, navigate, onLeave, view, type NavEntry } from "../shell/nav";
 import { playableAddress } from "./address";
+import { watchFrameFocus } from "./frame-focus";
 import {
   SEASON_DD_ID,
   bindSeasonDropdown,
@@ -102,6 +103,8 @@ function paintPlayer(state: DetailState, record: TitleItem): void {
   document.getElementById(PLAYER_BACK_ID)?.addEventListener("click", () => goBack());
   document.getElementById(FULLSCREEN_BTN_ID)?.addEventListener("click", () => toggleFullscreen());
   onLeave(stopPlayer);
+  const box = document.getElementById(PLAYER_BOX_ID);
+  if (box) onLeave(watchFrameFocus(box));
   paintDropdowns(state);
   paintPlayerFrame(state);
   if (withSeasons) {

@@ -236,7 +236,7 @@ describe("renderPlayer", () => {
     expect(el(PLAYER_SUB_ID)?.textContent).toBe("Season 2 · Episode 3");
     expect(el(SEASON_DD_ID)?.querySelector(".dd-v")?.textContent).toBe("Season Two");
     const items = [...el(SEASON_DD_ID)!.querySelectorAll(".dd-item")].map((i) => i.textContent);
-    expect(items).toEqual(["Season 18 episodes", "Season Two6 episodes"]);
+    expect(items).toEqual(["Season 1, 8 episodes", "Season Two, 6 episodes"]);
     expect(el(SEASON_DD_ID)!.querySelector(".dd-item.on")?.textContent).toContain("Season Two");
     expect(el(EP_LIST_ID)).not.toBeNull();
     expect(t.paths).toEqual([pathOf("seasonEpisodes", "keswyn-tv-2001", 2)]);

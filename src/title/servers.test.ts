@@ -374,7 +374,7 @@ describe("the source dropdowns", () => {
     await shownWith({ preferred: "B", servers: [srv("A", { note: "HD", tag: "fast" }), srv("B"), srv("B")] });
     expect(buttonText(SERVER_DD_ID)).toBe("Server 2");
     expect(items(SERVER_DD_ID)).toEqual([
-      { text: "Server 1HDFast", on: false },
+      { text: "Server 1, HD, Fast", on: false },
       { text: "Server 2", on: true },
       { text: "Server 3", on: true },
     ]);
