@@ -40,17 +40,22 @@ type Offsets = { left: number; max: number };
 const offsets = (page: HarnessPage, scroller: string) =>
   page.$eval(scroller, (el): Offsets => ({ left: el.scrollLeft, max: el.scrollWidth - el.clientWidth }));
 
-/** The row's offset once a smooth scroll has come to rest. */
+/** The row's offset once a smooth scroll has come to rest: the same in three reads 100 ms apart. */
 async function restingOffsets(page: HarnessPage, scroller: string): Promise<Offsets> {
   let last = await offsets(page, scroller);
-  for (let i = 0; i < 40; i++) {
+  let still = 0;
+  for (let i = 0; i < 60 && still < 2; i++) {
     await page.waitForTimeout(100);
     const now = await offsets(page, scroller);
-    if (now.left === last.left) return now;
+    still = now.left === last.left ? still + 1 : 0;
     last = now;
   }
-  throw new Error(`${scroller} kept moving`);
+  if (still < 2) throw new Error(`${scroller} kept moving`);
+  return last;
 }
+
+/** The end buttons fade in on hover; a busy machine may take a while to show them. */
+const SHOWN = { timeout: 5000 };
 
 const endButton = (page: HarnessPage, scroller: string, end: "prev" | "next") =>
   page.locator(`${scroller} ~ .side-${end}`);
@@ -75,7 +80,7 @@ describe("sideways rows under a mouse", () => {
     const next = endButton(page, row, "next");
     const prev = endButton(page, row, "prev");
     await page.hover(`${row} .cast >> nth=1`);
-    await expect.poll(() => next.isVisible()).toBe(true);
+    await expect.poll(() => next.isVisible(), SHOWN).toBe(true);
     expect(await prev.isVisible()).toBe(false);
     const focused = await page.evaluate(() => document.activeElement?.outerHTML);
 
@@ -89,7 +94,7 @@ describe("sideways rows under a mouse", () => {
     }
     expect(at.left).toBe(at.max);
     expect(await next.isVisible()).toBe(false);
-    await expect.poll(() => prev.isVisible()).toBe(true);
+    await expect.poll(() => prev.isVisible(), SHOWN).toBe(true);
     expect(await showsWhole(page, row, ".cast:last-child")).toBe(true);
     expect(await page.evaluate(() => document.activeElement?.outerHTML)).toBe(focused);
 
@@ -127,7 +132,7 @@ describe("sideways rows under a mouse", () => {
     expect(await showsWhole(page, first, ".card:last-child")).toBe(false);
     await page.mouse.move(0, 0);
     await page.hover(`${first} .card >> nth=1`);
-    await expect.poll(() => endButton(page, first, "next").isVisible()).toBe(true);
+    await expect.poll(() => endButton(page, first, "next").isVisible(), SHOWN).toBe(true);
     await endButton(page, first, "next").click();
     expect((await restingOffsets(page, first)).left).toBeGreaterThan(0);
 
@@ -136,7 +141,7 @@ describe("sideways rows under a mouse", () => {
     await page.locator(lastRow).scrollIntoViewIfNeeded();
     await page.waitForSelector(`${lastRow} .card`);
     await page.hover(`${lastRow} .card >> nth=1`);
-    await expect.poll(() => endButton(page, `${lastRow} .row-scroll`, "next").isVisible()).toBe(true);
+    await expect.poll(() => endButton(page, `${lastRow} .row-scroll`, "next").isVisible(), SHOWN).toBe(true);
   });
 
   it("keeps the buttons out of the Tab order: Tab goes from cast member to cast member", async () => {
