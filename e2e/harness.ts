@@ -34,6 +34,8 @@ export type NewPageOptions = {
   /** The fake host's options; false for a plain browser without any bridge. Default: every method present. */
   host?: FakeHostOptions | false;
   viewport?: { width: number; height: number };
+  /** A desktop window with a mouse (a fine pointer that hovers) instead of a phone's touch screen. */
+  mouse?: boolean;
   /** localStorage of the page's origin, seeded once before the first load (not again on reload). */
   storage?: Record<string, string>;
   /**
@@ -146,8 +148,8 @@ export async function startHarness(
       const storage = Object.entries(o.storage ?? {}).map(([name, value]) => ({ name, value }));
       const context = await launched.newContext({
         viewport: o.viewport ?? { width: 390, height: 844 },
-        hasTouch: true,
-        isMobile: true,
+        hasTouch: !o.mouse,
+        isMobile: !o.mouse,
         deviceScaleFactor: 2,
         storageState: { cookies: [], origins: storage.length ? [{ origin, localStorage: storage }] : [] },
       });

@@ -4,10 +4,9 @@
 
 /* global window -- used inside functions that run in the page */
 
-import { median, pause, phoneContext } from "./bench-kit.mjs";
+import { FRAME_MS, inFrames, median, pause, phoneContext } from "./bench-kit.mjs";
 
 const RUNS = 7;
-const FRAME_MS = 1000 / 60;
 
 // Marks the frame that first shows the detail's facts after the last tap on a title card: from the
 // moment the tap reaches the page (the browser's own input delivery, about a frame in headless
@@ -33,7 +32,6 @@ const MEASURE_TAP = `(() => {
 })();`;
 
 const ms = (n) => `${n.toFixed(1)} ms`;
-const frames = (n) => `${(n / FRAME_MS).toFixed(2)} frames`;
 const runsOf = (list) => `runs: ${list.map((n) => n.toFixed(1)).join(", ")}`;
 
 /** Taps card `index` of home's first row and gives the time until the facts' frame. */
@@ -88,10 +86,10 @@ export async function benchDetail({ browser, demo, session }) {
     `Detail, facts painted after a tap on a home card (median of ${RUNS} runs; one frame = ${ms(FRAME_MS)})`,
   );
   console.log(
-    `  first visit, from the service     ${ms(median(first)).padStart(9)} = ${frames(median(first))}   ${runsOf(first)}`,
+    `  first visit, from the service     ${ms(median(first)).padStart(9)} = ${inFrames(median(first))}   ${runsOf(first)}`,
   );
   console.log(
-    `  second visit, from memory         ${ms(median(second)).padStart(9)} = ${frames(median(second))}   ${runsOf(second)}` +
+    `  second visit, from memory         ${ms(median(second)).padStart(9)} = ${inFrames(median(second))}   ${runsOf(second)}` +
       (secondOk ? "   within one frame" : "   MORE THAN ONE FRAME"),
   );
   return { first: median(first), second: median(second) };

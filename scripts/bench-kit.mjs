@@ -8,6 +8,12 @@ export const median = (list) => {
 
 export const pause = (n) => new Promise((resolve) => setTimeout(resolve, n));
 
+/** A first paint comes on this beat, so figures that differ by less than a frame are one result. */
+export const FRAME_MS = 1000 / 60;
+
+/** `n` ms as frames, for a figure printed beside its ms. */
+export const inFrames = (n) => `${(n / FRAME_MS).toFixed(2)} frames`;
+
 /** The phone every benchmark measures on. */
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
 

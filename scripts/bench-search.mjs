@@ -4,11 +4,10 @@
 // letter is timed from the moment the input pause of 120 ms ends (when the search starts) to the
 // next frame after the results were written, and from the key press itself.
 
-import { PHONE_VIEWPORT, median, phoneContext } from "./bench-kit.mjs";
+import { FRAME_MS, PHONE_VIEWPORT, median, phoneContext } from "./bench-kit.mjs";
 
 const TITLES = 10000;
 const SEARCH_PAUSE_MS = 120;
-const FRAME_MS = 1000 / 60;
 /** Long enough for the service's replies of one letter to land before the next letter. */
 const BETWEEN_KEYS_MS = 350;
 /** Common words, a rarer pair and a query that matches nothing, so the whole index is walked too. */

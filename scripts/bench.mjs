@@ -3,8 +3,15 @@
 // with the service slowed down so only the copies can be in time), each beside the floor: the
 // page's shell painted without its script, run just before each start so that the machine's noise
 // falls on both. Then how many requests a second visit of home makes, the detail and search
-// figures and the endurance rounds. Prints every run, the medians and the slowest, checks each goal
-// and, when one misses, ends with a line naming the figures that missed and by how much, and exits 1.
+// figures and the endurance rounds. Prints every run, the medians and the slowest in ms and in
+// frames, checks each goal and, when one misses, ends with a line naming the figures that missed
+// and by how much, and exits 1.
+//
+// A first paint comes on a frame beat (16.7 ms), so two figures of about two frames each differ by
+// a whole beat or by nothing: a ratio of them jumps between 1.0x and 1.5x from run to run of one
+// build. The cached start's goals are therefore a frame of difference from the floor, which is
+// the finest the page can be told apart from its shell; the first start waits for the network
+// and stays a ratio.
 
 /* global fetch */
 import { readFile, rm, writeFile } from "node:fs/promises";
@@ -17,23 +24,25 @@ import { buildPage } from "./build.mjs";
 import { benchDetail } from "./bench-detail.mjs";
 import { ENDURANCE_LIMIT, endurance } from "./bench-endurance.mjs";
 import { CHROMIUM_ARGS, findChromium } from "./chromium.mjs";
-import { PHONE_VIEWPORT, median, pause, phoneContext } from "./bench-kit.mjs";
+import { FRAME_MS, PHONE_VIEWPORT, inFrames, median, pause, phoneContext } from "./bench-kit.mjs";
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const WORK = path.join(ROOT, ".build", "bench");
-const RUNS = 9;
+/** Starts per series, each just after a floor run. */
+const RUNS = 15;
 /** The splash starts to lift this long after start-up; a cached start must have painted by then. */
 const SPLASH_MS = 1750;
 /** How much slower the service answers catalogue requests during the cached starts. */
 const SLOW_MS = 3000;
-const FRAME_MS = 1000 / 60;
 
-// Goals, as multiples of the floor measured beside the same starts.
-/** The cached start's first card: median against the floor's median... */
-const CACHED_MEDIAN_LIMIT = 1.15;
-/** ...and the slowest run against the floor's slowest, so a start that falls behind now and then shows. */
-const CACHED_SLOWEST_LIMIT = 1.3;
-/** The first start's two first rows, median against the floor's median. */
+// Goals, against the floor measured beside the same starts.
+/**
+ * The cached start's first card: its median at most this much later than the floor's median, and
+ * its slowest run at most this much later than the floor's slowest, so a start that falls behind
+ * now and then shows.
+ */
+const CACHED_LATE_LIMIT = FRAME_MS;
+/** The first start's two first rows, median as a multiple of the floor's median. */
 const FIRST_MEDIAN_LIMIT = 2;
 
 // Records the frames that first show the first row's cards (row0) and the cards of both first rows
@@ -127,8 +136,6 @@ async function signIn(app, base) {
   const reply = await res.json();
   return { [app.authStateKey]: JSON.stringify({ ...reply, savedAt: Date.now() }) };
 }
-
-const ms = (n) => `${Math.round(n)} ms`;
 
 async function main() {
   const began = Date.now();
@@ -255,25 +262,39 @@ async function main() {
     await context.close();
 
     const goals = [];
-    /** One goal: `value` must stay within `limit`; `show` prints both. */
-    const goal = (name, value, limit, show) => {
+    /**
+     * One goal: `value` must stay within `limit`; `show` prints both. A miss says by how much, and
+     * for a ratio (`percent`) also in per cent.
+     */
+    const goal = (name, value, limit, show, percent = false) => {
       const ok = value <= limit;
+      const over = percent && limit > 0 ? `, ${((value / limit - 1) * 100).toFixed(1)} %` : "";
       goals.push({
         name,
         ok,
-        line: `${show(value)} (goal ${show(limit)}, ${ok ? "met" : `over by ${show(value - limit)}${limit > 0 ? `, ${((value / limit - 1) * 100).toFixed(1)} %` : ""}`})`,
+        line: `${show(value)} (goal ${show(limit)}, ${ok ? "met" : `over by ${show(value - limit)}${over}`})`,
       });
       return ok;
     };
     const times = (runs, key) => runs.map((r) => r[key]);
-    const runList = (list) => `runs: ${list.map((n) => Math.round(n)).join(", ")}`;
+    const ms1 = (n) => `${n.toFixed(1)} ms`;
+    /** A time with its frames: `44.0 ms = 2.64 frames`. */
+    const timed = (n) => `${ms1(n)} = ${inFrames(n)}`;
+    /** A difference from the floor, signed: `+4.0 ms = +0.24 frames`. */
+    const late = (n) => {
+      const sign = n < 0 ? "-" : "+";
+      return `${sign}${ms1(Math.abs(n))} = ${sign}${inFrames(Math.abs(n))}`;
+    };
+    const ratio = (n) => `${n.toFixed(Math.abs(n) < 0.1 ? 3 : 2)}x`;
     const figure = (label, list, floor) => {
       const mid = median(list);
       const top = Math.max(...list);
-      const vs = (n, f) => (floor ? ` ${(n / f).toFixed(2)}x` : "");
+      const vs = (n, f) => (floor ? `   ${late(n - f)}, ${ratio(n / f)}` : "");
       console.log(
-        `    ${label.padEnd(22)} median ${ms(mid).padStart(7)}${vs(mid, median(floor ?? [1]))}` +
-          `   slowest ${ms(top).padStart(7)}${vs(top, Math.max(...(floor ?? [1])))}   ${runList(list)}`,
+        `    ${label.padEnd(22)} median  ${timed(mid).padStart(21)}${vs(mid, median(floor ?? [1]))}`,
+      );
+      console.log(
+        `    ${"".padEnd(22)} slowest ${timed(top).padStart(21)}${vs(top, Math.max(...(floor ?? [1])))}`,
       );
     };
     const MARK_NAMES = ["script", "startup-done", "first-copy", "first-row", "first-frame"];
@@ -282,34 +303,48 @@ async function main() {
         ...MARK_NAMES.map((n) => (typeof r.marks[n] === "number" ? Math.round(r.marks[n]) : "-")),
         Math.round(r.firstPaint),
       ].join(" / ");
-    const ratio = (n) => `${n.toFixed(Math.abs(n) < 0.1 ? 3 : 2)}x`;
+    /** Every run of a series: the floor run, then the start just after it, in ms and in frames. */
+    const runTable = ({ floor, runs }, firstLabel, withMarks) => {
+      const cell = (n) => `${n.toFixed(1).padStart(6)} ms ${(n / FRAME_MS).toFixed(2).padStart(5)} fr`;
+      console.log(
+        `    run  ${"floor".padEnd(16)}  ${firstLabel.padEnd(16)}  ${"both first rows".padEnd(16)}` +
+          (withMarks ? `  marks (${MARK_NAMES.join(" / ")} / first paint)` : ""),
+      );
+      runs.forEach((r, i) => {
+        console.log(
+          `    ${String(i + 1).padStart(3)}  ${cell(floor[i])}  ${cell(r.row0)}  ${cell(r.rows)}` +
+            (withMarks ? `  ${markLine(r)}` : ""),
+        );
+      });
+    };
 
     console.log(
-      `Home, cards painted (ms from navigation start, ${RUNS} runs each, ratios to the floor beside them)`,
+      `Home, cards painted (ms from navigation start; ${RUNS} interleaved runs each, a floor run just ` +
+        `before each start; one frame = ${ms1(FRAME_MS)})`,
     );
     console.log(`  first start, from the network`);
+    runTable(network, "first row", false);
     figure("floor (shell's paint)", network.floor);
     figure("first row", times(network.runs, "row0"), network.floor);
     figure("both first rows", times(network.runs, "rows"), network.floor);
     console.log(`  cached start, service +${SLOW_MS} ms (${copyCount} stored copies)`);
+    runTable(cached, "first card", true);
     figure("floor (shell's paint)", cached.floor);
     figure("first card", times(cached.runs, "row0"), cached.floor);
     figure("both first rows", times(cached.runs, "rows"), cached.floor);
-    console.log(`    marks per run (${MARK_NAMES.join(" / ")} / first paint):`);
-    for (const r of cached.runs) console.log(`      ${markLine(r)}`);
 
     const cachedCards = times(cached.runs, "row0");
     goal(
-      "cached start, first card median",
-      median(cachedCards) / median(cached.floor),
-      CACHED_MEDIAN_LIMIT,
-      ratio,
+      "cached start, first card median, later than the floor's median",
+      median(cachedCards) - median(cached.floor),
+      CACHED_LATE_LIMIT,
+      late,
     );
     goal(
-      "cached start, slowest first card",
-      Math.max(...cachedCards) / Math.max(...cached.floor),
-      CACHED_SLOWEST_LIMIT,
-      ratio,
+      "cached start, slowest first card, later than the floor's slowest",
+      Math.max(...cachedCards) - Math.max(...cached.floor),
+      CACHED_LATE_LIMIT,
+      late,
     );
     goal(
       "cached start, runs with the first rows in two frames",
@@ -318,31 +353,27 @@ async function main() {
       String,
     );
     // Both first rows, not only the first, must be on screen when the splash starts to lift.
-    goal("cached start, slowest first rows", Math.max(...times(cached.runs, "rows")), SPLASH_MS - 1, ms);
+    goal("cached start, slowest first rows", Math.max(...times(cached.runs, "rows")), SPLASH_MS - 1, ms1);
     goal(
-      "first start, both first rows median",
+      "first start, both first rows median, to the floor's median",
       median(times(network.runs, "rows")) / median(network.floor),
       FIRST_MEDIAN_LIMIT,
       ratio,
+      true,
     );
     console.log(`Second visit of home within the cache lifetimes: ${again.length} requests`);
     for (const r of again) console.log(`  ${r.method} ${r.path}`);
     goal("second visit of home, requests", again.length, 0, String);
 
     const detail = await benchDetail({ browser, demo, session });
-    goal(
-      "second visit of a title, tap to painted detail median",
-      detail.second,
-      FRAME_MS,
-      (n) => `${n.toFixed(1)} ms`,
-    );
+    goal("second visit of a title, tap to painted detail median", detail.second, FRAME_MS, timed);
     const search = await benchSearch({
       browser,
       pageUrl: demo.pageUrl,
       storage: session,
       viewport: PHONE_VIEWPORT,
     });
-    goal("search keystroke to painted matches median", search, FRAME_MS, (n) => `${n.toFixed(1)} ms`);
+    goal("search keystroke to painted matches median", search, FRAME_MS, timed);
     const enduranceErrors = [];
     const kept = await endurance(async () => {
       const context = await phoneContext(browser, { origin, storage: session });
@@ -354,8 +385,8 @@ async function main() {
       return { page, close: () => context.close() };
     });
     if (enduranceErrors.length) console.log(`  the page failed: ${enduranceErrors.join("; ")}`);
-    goal("endurance, the scripts' objects", kept.objects, ENDURANCE_LIMIT, ratio);
-    goal("endurance, elements in the page", kept.elements, ENDURANCE_LIMIT, ratio);
+    goal("endurance, the scripts' objects", kept.objects, ENDURANCE_LIMIT, ratio, true);
+    goal("endurance, elements in the page", kept.elements, ENDURANCE_LIMIT, ratio, true);
     goal("endurance, page errors", enduranceErrors.length, 0, String);
 
     console.log("Goals");

@@ -4,6 +4,7 @@
 import "./shell/widgets.css";
 import "./shell/kit.css";
 import "./shell/drawer.css";
+import "./shell/side-rows.css";
 import { startAfterShellFrame, watchFirstFrame } from "./services/first-frame";
 import { MARKS, markOnce } from "./services/marks";
 import { hasStoredCopies } from "./services/storage";

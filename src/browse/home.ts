@@ -10,6 +10,7 @@ import type { Genre, Platform } from "../services/types";
 import { cardHtml, pictureSrc, platformTileHtml, skeletonRow } from "../shell/cards";
 import { esc } from "../shell/display";
 import { hiddenHeadingHtml } from "../shell/screen-focus";
+import { bindSideRows, sideRowHtml } from "../shell/side-rows";
 import { currentEntry, navigate, view, type NavEntry } from "../shell/nav";
 import { HERO_HOLDER_ID, initHero, paintHero } from "./hero";
 
@@ -107,9 +108,12 @@ function homeHtml(): string {
     `<section class="home-block">` +
     `<div class="row-head"><h2 class="h-sky">Platforms</h2>` +
     `<button type="button" id="${ALL_PLATFORMS_ID}" class="row-more">All platforms</button></div>` +
-    `<div id="${PLATFORM_STRIP_ID}" class="platform-strip">` +
-    '<div class="skel skel-platform"></div>'.repeat(FALLBACK_PLATFORMS.length) +
-    `</div></section>` +
+    sideRowHtml(
+      "platform-strip",
+      '<div class="skel skel-platform"></div>'.repeat(FALLBACK_PLATFORMS.length),
+      PLATFORM_STRIP_ID,
+    ) +
+    `</section>` +
     `<section class="home-block">` +
     `<div class="row-head"><h2 class="h-orange">Genres</h2></div>` +
     `<div id="${GENRE_GRID_ID}" class="genre-grid">` +
@@ -145,6 +149,7 @@ function paintPlatformStrip(list: readonly Platform[]): void {
   const strip = document.getElementById(PLATFORM_STRIP_ID);
   if (!strip) return;
   strip.innerHTML = stripPlatforms(list).map(platformCardHtml).join("");
+  bindSideRows(strip);
 }
 
 /** A painter's guard: only the home entry that asked still paints. */
@@ -202,9 +207,10 @@ function rowLoader(live: Live): (index: number) => void {
         if (!body) return;
         const { items } = readTitlePage(reply, ROW_CARDS);
         body.innerHTML = items.length
-          ? `<div class="row-scroll">${items.map(cardHtml).join("")}</div>`
+          ? sideRowHtml("row-scroll", items.map(cardHtml).join(""))
           : EMPTY_ROW_NOTE;
         if (items.length) markOnce(MARKS.firstRow);
+        bindSideRows(body);
       })
       .catch(() => {
         const body = document.getElementById(ROW_BODY_PREFIX + index);

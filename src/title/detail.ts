@@ -8,6 +8,7 @@ import { failureError } from "../services/failures";
 import { esc, ratingHtml, titleOf } from "../shell/display";
 import { dropdownHtml } from "../shell/dropdown";
 import { ICON } from "../shell/icons";
+import { bindSideRows, sideRowHtml } from "../shell/side-rows";
 import { currentEntry, keptOf, view, type NavEntry } from "../shell/nav";
 import {
   SEASON_DD_ID,
@@ -186,10 +187,10 @@ function detailHtml(state: DetailState): string {
     (tagline ? `<p class="tagline">${esc(tagline)}</p>` : "") +
     (overview ? `<p class="overview">${esc(overview)}</p>` : "") +
     (cast.length
-      ? blockHtml(DETAIL_TEXTS.cast, `<div class="cast-row">${cast.map(castMemberHtml).join("")}</div>`)
+      ? blockHtml(DETAIL_TEXTS.cast, sideRowHtml("cast-row", cast.map(castMemberHtml).join("")))
       : "") +
     (similar.length
-      ? blockHtml(DETAIL_TEXTS.similar, `<div class="row-scroll">${similar.map(cardHtml).join("")}</div>`)
+      ? blockHtml(DETAIL_TEXTS.similar, sideRowHtml("row-scroll", similar.map(cardHtml).join("")))
       : "") +
     "</div></div>"
   );
@@ -200,6 +201,7 @@ function paintDetail(state: DetailState): void {
   const record = state.record;
   if (!record || !view) return;
   view.innerHTML = detailHtml(state);
+  bindSideRows(view);
   const listBtn = document.getElementById(WATCHLIST_BTN_ID);
   listBtn?.addEventListener("click", () => {
     listBtn.textContent = watchlistLabel(toggleWatchlist(record));

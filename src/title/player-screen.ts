@@ -5,6 +5,7 @@ import { cardHtml, playerSkeletonHtml } from "../shell/cards";
 import { esc, titleOf } from "../shell/display";
 import { dropdownHtml } from "../shell/dropdown";
 import { ICON } from "../shell/icons";
+import { bindSideRows, sideRowHtml } from "../shell/side-rows";
 import { currentEntry, dropEntry, goBack, navigate, onLeave, view, type NavEntry } from "../shell/nav";
 import { playableAddress } from "./address";
 import { watchFrameFocus } from "./frame-focus";
@@ -96,10 +97,11 @@ function paintPlayer(state: DetailState, record: TitleItem): void {
     `<div id="${SERVER_ROW_ID}" class="server-row"></div></div>` +
     (related.length
       ? `<section class="player-related"><h2 class="block-title">${RELATED_HEADING}</h2>` +
-        `<div class="row-scroll">${related.map(cardHtml).join("")}</div></section>`
+        `${sideRowHtml("row-scroll", related.map(cardHtml).join(""))}</section>`
       : "") +
     "</div>";
 
+  bindSideRows(view);
   document.getElementById(PLAYER_BACK_ID)?.addEventListener("click", () => goBack());
   document.getElementById(FULLSCREEN_BTN_ID)?.addEventListener("click", () => toggleFullscreen());
   onLeave(stopPlayer);
