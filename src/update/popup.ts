@@ -173,7 +173,7 @@ function cancelDownload(popup: Popup): void {
   toIdle(popup, UPDATE_TEXTS.cancelled);
 }
 
-function startUpdateDownloadOf(popup: Popup): void {
+function startUpdateDownload(popup: Popup): void {
   if (popup.busy) {
     cancelDownload(popup);
     return;
@@ -298,7 +298,7 @@ export function showUpdatePopup(config: UpdateConfig, hard: boolean): void {
     onProgressOf(popup, percent, done, total),
   );
   exposeToHost("onUpdateStatus", (state: unknown, message: unknown) => onStatusOf(popup, state, message));
-  el.querySelector(".update-btn")?.addEventListener("click", () => startUpdateDownloadOf(popup));
+  el.querySelector(".update-btn")?.addEventListener("click", () => startUpdateDownload(popup));
   el.querySelector(".update-link")?.addEventListener("click", () => openLink());
   el.querySelector(".update-later")?.addEventListener("click", () => postpone(popup));
 }
