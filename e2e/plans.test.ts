@@ -5,7 +5,7 @@
 import { describe, expect, it } from "vitest";
 import { DEMO_ACCOUNTS } from "../demo/accounts";
 import { PLAN_MESSAGES } from "../demo/routes-plans";
-import { pathOf } from "../src/services/endpoints";
+import { ENDPOINT_ROWS, pathOf } from "../src/services/endpoints";
 import { authStateKey } from "../src/services/keys";
 import { signIn, type HarnessPage, useHarness } from "./harness";
 import { currentScreen, postsTo } from "./page-kit";
@@ -170,7 +170,7 @@ describe("a paid plan", () => {
     await fillCard(page);
     await page.evaluate(() => document.getElementById("cardPayBtn")!.click());
     await expect.poll(() => posts(pathOf("purchasePlan")).length).toBe(1);
-    await page.clock.runFor(25000);
+    await page.clock.runFor(ENDPOINT_ROWS.purchasePlan.limit);
     await page.waitForSelector("#cardMessage:not([hidden])");
     expect(await page.textContent("#cardMessage")).toMatch(/Basic/);
     const sent = posts(pathOf("purchasePlan"));
