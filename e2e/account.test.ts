@@ -50,7 +50,7 @@ describe("the account screen", () => {
     // The plan's countdown ticks while the box shows.
     const seconds = () => page.locator("#subCountdown .cd-cell b").nth(3).textContent();
     const before = await seconds();
-    await expect.poll(seconds, { timeout: 3000 }).not.toBe(before);
+    await expect.poll(seconds).not.toBe(before);
 
     // Adding a profile never paints the picker over this screen.
     await page.evaluate(() => {

@@ -8,6 +8,7 @@ import { pathOf } from "../src/services/endpoints";
 import { authStateKey } from "../src/services/keys";
 import { signIn, type HarnessPage, useHarness } from "./harness";
 import { currentScreen, pauseAfterTap, postsTo } from "./page-kit";
+import { holdReplies } from "./waits";
 
 const h = useHarness();
 
@@ -184,13 +185,14 @@ describe("a viewer", () => {
     const { reply } = await signIn(h, VIEWER!.email);
     const forged = { ...reply, user: { ...(reply.user as object), role: "admin" }, savedAt: Date.now() };
     // The console is open by the time the refresh of the start-up answers.
-    h.demo.addFault({ base: "*", path: pathOf("me"), kind: "delay", ms: 1500, times: 1 });
     const page = await h.newPage({ host: false, storage: { [authStateKey]: JSON.stringify(forged) } });
+    const refresh = await holdReplies(page, `**${pathOf("me")}`);
     await h.loadPage(page);
     await page.evaluate(() => (window as any).__qvTest.navigate("admin"));
     await page.waitForSelector(".admin-tabs");
+    refresh.release();
 
-    await expect.poll(() => currentScreen(page), { timeout: 5000 }).toBe("home");
+    await expect.poll(() => currentScreen(page)).toBe("home");
     expect(await page.locator(".admin-tabs").count()).toBe(0);
     expect(await toastText(page)).toBe("The admin console is for staff only.");
     expect(page.errors).toEqual([]);

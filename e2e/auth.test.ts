@@ -7,6 +7,7 @@ import { pathOf } from "../src/services/endpoints";
 import { activeProfileKey, authStateKey, profileChosenFlag } from "../src/services/keys";
 import { type HarnessPage, type NewPageOptions, useHarness } from "./harness";
 import { currentScreen, postsTo } from "./page-kit";
+import { holdReplies } from "./waits";
 
 const h = useHarness();
 
@@ -78,13 +79,15 @@ describe("signing in", () => {
 
   it("sends one request for a double tap on the submit button, which stays busy until the reply", async () => {
     const page = await signInPage();
-    h.demo.addFault({ base: "*", path: pathOf("login"), kind: "delay", ms: 800 });
+    // The reply waits until the button has been looked at, however long the taps take.
+    const login = await holdReplies(page, `**${pathOf("login")}`);
     await fillSignIn(page, VIEWER!.email, VIEWER!.password);
     await page.tap("#authSubmit");
     await page.tap("#authSubmit", { force: true });
     await page.press("#authPassword", "Enter");
     expect(await page.isDisabled("#authSubmit")).toBe(true);
     expect(await page.textContent("#authSubmit")).toBe("Signing in…");
+    login.release();
     await page.waitForSelector(".profile-grid");
     expect(posts(pathOf("login"))).toHaveLength(1);
   });

@@ -80,15 +80,20 @@ async function fillCard(page: HarnessPage): Promise<void> {
 /** The card's digits and name in no request, no address and no store of the page. */
 async function expectCardKept(page: HarnessPage, seen: { url: string; body: string }[]): Promise<void> {
   const leaks = [CARD.number, "4111 1111", CARD.cvc, CARD.holder];
-  // The update check's time stamp and the test's own ports are digits that may hold the code's by
-  // chance: they are left out.
-  const withoutOrigins = (text: string) => text.replace(/https?:\/\/[^/"\s]+/g, "");
-  const sent = seen.map((r) => withoutOrigins(r.url.replace(/([?&])t=\d+/, "$1t=")) + r.body);
+  // The update check's time stamp, the test's own ports, the session's token and the stored times
+  // are digits that may hold the code's by chance: they are left out.
+  const withoutChance = (text: string) =>
+    text
+      .replace(/https?:\/\/[^/"\s]+/g, "")
+      .replace(/\b[0-9a-f]{24,}\b/g, "")
+      .replace(/\b\d{4}-\d\d-\d\dT[\d:.]+Z\b/g, "")
+      .replace(/\b\d{13}\b/g, "");
+  const sent = seen.map((r) => withoutChance(r.url.replace(/([?&])t=\d+/, "$1t=")) + r.body);
   for (const text of sent) for (const leak of leaks) expect(text).not.toContain(leak);
   const stores = await page.evaluate(
     () => JSON.stringify({ ...localStorage }) + JSON.stringify({ ...sessionStorage }),
   );
-  for (const leak of leaks) expect(withoutOrigins(stores)).not.toContain(leak);
+  for (const leak of leaks) expect(withoutChance(stores)).not.toContain(leak);
   const params = await page.evaluate(() => JSON.stringify((window as any).__qvTest.navState().params));
   for (const leak of leaks) expect(params).not.toContain(leak);
 }

@@ -10,6 +10,7 @@ import { serverPrefKey } from "../src/services/keys";
 import { hostCalls } from "./fake-host";
 import { type HarnessPage, useHarness } from "./harness";
 import { currentScreen as screen, pauseAfterTap, viewerStorage } from "./page-kit";
+import { holdReplies } from "./waits";
 
 const h = useHarness({ reset: false });
 
@@ -189,7 +190,9 @@ describe("the player", () => {
 
   it("with the search open over its placeholder, a session the service refused takes the player away and keeps the search", async () => {
     const page = await onDetail(MOVIE.id, await signedIn());
-    h.demo.addFault({ base: "*", path: "/stream/", kind: "delay", ms: 600 });
+    // The refusal is held back until the search is open over the placeholder, however long the
+    // steps up to there take; a delay of the service's would race them.
+    const sources = await holdReplies(page, "**/stream/*/1003?*");
     h.demo.addFault({ base: "*", path: "/stream/", kind: "status", status: 401 });
     await page.evaluate((tid) => (window as any).__qvTest.navigate("detail", { id: tid }), "1003");
     await page.waitForSelector("#playBtn");
@@ -197,6 +200,8 @@ describe("the player", () => {
     await page.waitForSelector(".skel-player");
     await page.evaluate(() => (window as any).__qvTest.navigate("search", { q: "the" }));
     await page.waitForSelector("#searchOverlay:not(.hidden)");
+    expect(await screen(page)).toBe("player");
+    sources.release();
 
     await expect.poll(() => screen(page)).toBe("detail");
     expect(await page.evaluate(() => (window as any).__qvTest.navState().screens)).toEqual([

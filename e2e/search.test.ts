@@ -6,6 +6,7 @@ import { describe, expect, it } from "vitest";
 import { ROUTES } from "../src/services/endpoints";
 import { signIn, type HarnessPage, useHarness } from "./harness";
 import { navState } from "./page-kit";
+import { holdReplies } from "./waits";
 
 const h = useHarness();
 
@@ -32,10 +33,10 @@ describe("the search overlay", () => {
       .split(" ")
       .find((w) => w.length >= 4)!
       .toLowerCase();
-    // The service answers late, so the instant matches stand alone first; the full search comes
-    // last, since whichever of the two replies arrives later is what stays.
-    h.demo.addFault({ base: "*", path: ROUTES.searchSuggestions, kind: "delay", ms: 800 });
-    h.demo.addFault({ base: "*", path: ROUTES.titleSearch, kind: "delay", ms: 1600 });
+    // The service's replies are held, so the instant matches stand alone first; the full search is
+    // let through last, since whichever of the two replies arrives later is what stays.
+    const suggestions = await holdReplies(page, `**${ROUTES.searchSuggestions}?*`);
+    const search = await holdReplies(page, `**${ROUTES.titleSearch}?*`);
 
     await page.tap("#topSearch");
     await expect.poll(() => page.locator("#searchOverlay").isVisible()).toBe(true);
@@ -46,8 +47,11 @@ describe("the search overlay", () => {
     expect((await shownIds(page)).length).toBeGreaterThan(0);
     // The two searches leave 120 ms after the last key, and reach the service a moment later.
     await expect.poll(() => searchRequests(from).length).toBe(2);
+    suggestions.release();
+    await expect.poll(() => headText(page)).toContain("Suggestions");
+    search.release();
 
-    await expect.poll(() => headText(page), { timeout: 5000 }).toMatch(/\d+ results?/);
+    await expect.poll(() => headText(page)).toMatch(/\d+ results?/);
     const ids = await shownIds(page);
     const head = await headText(page);
     expect(head).toContain(word.toUpperCase());

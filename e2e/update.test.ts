@@ -5,10 +5,12 @@
 
 import { describe, expect, it } from "vitest";
 import { updateSnoozeKey } from "../src/services/keys";
-import { UPDATE_TEXTS as T } from "../src/update/popup";
+import { UPDATE_CHECK_MS } from "../src/startup";
+import { UPDATE_TEXTS as T, WATCHDOG_MS } from "../src/update/popup";
 import { DEMO_BUILD, type UpdateFeed } from "../demo/update";
 import { downloadSteps, hostCalls, type FakeHostOptions } from "./fake-host";
 import { type HarnessPage, useHarness } from "./harness";
+import { afterDelays } from "./waits";
 
 const h = useHarness();
 
@@ -21,6 +23,9 @@ const nativeBack = (page: HarnessPage) => page.evaluate(() => (window as any).on
 const navScreens = (page: HarnessPage) =>
   page.evaluate(() => (window as any).__qvTest.navState().screens as string[]);
 
+/** The popup of the automatic check shows: it runs a while after load, then asks the feed. */
+const CHECKED = { state: "visible", ...afterDelays(UPDATE_CHECK_MS) } as const;
+
 /** A page whose automatic check, 2100 ms after load, has met the feed as `feed` says. */
 async function pageWith(feed: UpdateFeed, host: FakeHostOptions | false = {}): Promise<HarnessPage> {
   h.demo.setUpdateFeed(feed);
@@ -31,7 +36,7 @@ async function pageWith(feed: UpdateFeed, host: FakeHostOptions | false = {}): P
 describe("the update popup", () => {
   it("offers a soft update over the splash; later postpones it across the next check", async () => {
     const page = await pageWith({ mode: "soft" });
-    await overlay(page).waitFor({ state: "visible", timeout: 5000 });
+    await overlay(page).waitFor(CHECKED);
     // it stands above the splash, which is still fading
     const top = await page.evaluate(
       () => document.elementFromPoint(innerWidth / 2, innerHeight / 2)?.closest("#updateOverlay") !== null,
@@ -54,7 +59,7 @@ describe("the update popup", () => {
 
   it("keeps a hard update up whatever Back does, and reaches nothing beneath it", async () => {
     const page = await pageWith({ mode: "hard" });
-    await overlay(page).waitFor({ state: "visible", timeout: 5000 });
+    await overlay(page).waitFor(CHECKED);
     expect(await overlay(page).getAttribute("class")).toContain("hard");
     expect(await page.locator("#updateOverlay .update-later").count()).toBe(0);
     const before = await navScreens(page);
@@ -74,7 +79,7 @@ describe("the update popup", () => {
 
   it("closes a soft update on Back", async () => {
     const page = await pageWith({ mode: "soft" });
-    await overlay(page).waitFor({ state: "visible", timeout: 5000 });
+    await overlay(page).waitFor(CHECKED);
     await nativeBack(page);
     expect(await overlay(page).count()).toBe(0);
     expect(await page.locator("#exitOverlay").count()).toBe(0);
@@ -99,14 +104,25 @@ describe("the focus after the soft popup at start", () => {
 describe("a native download", () => {
   it("hands the host the accepted address and shows its progress up to installing", async () => {
     const page = await pageWith({ mode: "soft" }, { download: downloadSteps("complete", { stepMs: 150 }) });
-    await overlay(page).waitFor({ state: "visible", timeout: 5000 });
+    await overlay(page).waitFor(CHECKED);
+    // Each status as it is written: on a busy machine the next step can replace one before a poll looks.
+    await page.evaluate(() => {
+      const shown: string[] = ((window as any).__statuses = []);
+      const box = document.getElementById("updateOverlay")!;
+      new MutationObserver(() => {
+        const text = box.querySelector(".update-status")?.textContent ?? "";
+        if (shown.at(-1) !== text) shown.push(text);
+      }).observe(box, { subtree: true, childList: true, characterData: true });
+    });
     await page.tap("#updateOverlay .update-btn");
     expect(await hostCalls(page, "downloadUpdate")).toEqual([
       { method: "downloadUpdate", args: [h.bridgeToken, `${h.pageUrl}downloads/${DEMO_BUILD}?v=20`] },
     ]);
     expect(await page.locator("#updateOverlay .update-later").isDisabled()).toBe(true);
-    await expect.poll(() => status(page)).toMatch(/^Downloading… 40% \(9\.60 MB of 24\.00 MB\)$/);
     await expect.poll(() => status(page)).toBe(T.installing);
+    const shown = (await page.evaluate(() => (window as any).__statuses)) as string[];
+    expect(shown).toContainEqual(expect.stringMatching(/^Downloading… 40% \(9\.60 MB of 24\.00 MB\)$/));
+    expect(shown.at(-1)).toBe(T.installing);
     expect(await barWidth(page)).toBe("100%");
     expect(await page.locator("#updateOverlay .update-btn").textContent()).toBe(T.cancel);
     expect(page.errors).toEqual([]);
@@ -114,7 +130,7 @@ describe("a native download", () => {
 
   it("falls back to the default address for a download elsewhere", async () => {
     const page = await pageWith({ mode: "hard", set: { downloadUrl: "https://elsewhere.example/x.apk" } });
-    await overlay(page).waitFor({ state: "visible", timeout: 5000 });
+    await overlay(page).waitFor(CHECKED);
     await page.tap("#updateOverlay .update-btn");
     const [call] = await hostCalls(page, "downloadUpdate");
     expect(call?.args[1]).toBe(`${h.settings.downloadPrefix}quorvix.apk?v=20`);
@@ -122,7 +138,7 @@ describe("a native download", () => {
 
   it("is cancelled by a second tap, and the host plays no more", async () => {
     const page = await pageWith({ mode: "soft" }, { download: downloadSteps("complete", { stepMs: 400 }) });
-    await overlay(page).waitFor({ state: "visible", timeout: 5000 });
+    await overlay(page).waitFor(CHECKED);
     await page.tap("#updateOverlay .update-btn");
     await expect.poll(() => barWidth(page)).toBe("0%");
     await expect.poll(() => status(page)).toMatch(/^Downloading/);
@@ -142,7 +158,7 @@ describe("a native download", () => {
       { mode: "soft" },
       { download: downloadSteps("failure", { stepMs: 100, message }) },
     );
-    await overlay(page).waitFor({ state: "visible", timeout: 5000 });
+    await overlay(page).waitFor(CHECKED);
     await page.tap("#updateOverlay .update-btn");
     await expect.poll(() => status(page)).toBe(message);
     expect(await page.locator("#updateOverlay .update-status b").count()).toBe(0);
@@ -152,12 +168,12 @@ describe("a native download", () => {
 
   it("gives up a host that never reports, and says so without a bridge", async () => {
     const page = await pageWith({ mode: "soft" }, { download: [] });
-    await overlay(page).waitFor({ state: "visible", timeout: 5000 });
+    await overlay(page).waitFor(CHECKED);
     await page.tap("#updateOverlay .update-btn");
-    await expect.poll(() => status(page), { timeout: 6000 }).toBe(T.watchdog);
+    await expect.poll(() => status(page), afterDelays(WATCHDOG_MS)).toBe(T.watchdog);
 
     const plain = await pageWith({ mode: "hard" }, false);
-    await overlay(plain).waitFor({ state: "visible", timeout: 5000 });
+    await overlay(plain).waitFor(CHECKED);
     await plain.tap("#updateOverlay .update-btn");
     expect(await status(plain)).toBe(T.noBridge);
   });
@@ -171,7 +187,10 @@ describe("the feed", () => {
       false,
     );
     await expect
-      .poll(() => page.evaluate(() => (window as any).__qvTest.endpoints() as string[]), { timeout: 5000 })
+      .poll(
+        () => page.evaluate(() => (window as any).__qvTest.endpoints() as string[]),
+        afterDelays(UPDATE_CHECK_MS),
+      )
       .toEqual([b, a]);
     expect(await overlay(page).count()).toBe(0);
     await page.reload();

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { renderHome } from "./browse/home";
+import * as FOLDERS from "./screen-folders";
 import { APP_SCREENS } from "./screen-table";
 import { initNav, makeEntry } from "./shell/nav";
 import {
@@ -47,7 +48,9 @@ beforeEach(() => {
 
 describe("the screen table", () => {
   it("takes every folder's table, and no two folders name the same screen", () => {
-    expect(APP_SCREENS).toHaveLength(4);
+    const folders = Object.values(FOLDERS);
+    expect(APP_SCREENS).toHaveLength(folders.length);
+    for (const rows of folders) expect(APP_SCREENS).toContain(rows);
     const names = APP_SCREENS.flatMap((rows) => Object.keys(rows));
     expect(new Set(names).size).toBe(names.length);
   });
@@ -64,26 +67,15 @@ describe("the screen table", () => {
         bodyClass: chrome.bodyClass,
       });
     }
-    expect([...GATE_SCREENS].sort()).toEqual([
-      "account",
-      "admin",
-      "card",
-      "plans",
-      "profiles",
-      "signin",
-      "signup",
-    ]);
+    const names = Object.keys(ROUTED);
+    expect([...GATE_SCREENS].sort()).toEqual(names.filter((name) => ROUTED[name]!.ungated).sort());
     const noBars = (name: string) => bodyClassesOf(name).includes("gate-open");
-    expect(["signin", "signup", "plans", "card", "profiles", "account", "home"].map(noBars)).toEqual([
-      true,
-      true,
-      true,
-      true,
-      true,
-      false,
-      false,
-    ]);
-    expect(TAB_SCREENS).toEqual(["home", "platforms", "genres", "watchlist"]);
+    expect(names.filter(noBars)).toEqual(names.filter((name) => ROUTED[name]!.noBars));
+    // The bar holds exactly the rows with a tab, in their order.
+    expect([...TAB_SCREENS].sort()).toEqual(names.filter((name) => rows[name]!.tab).sort());
+    const tabOrders = TAB_SCREENS.map((name) => rows[name]!.tab!.order);
+    expect(tabOrders).toEqual([...tabOrders].sort((a, b) => a - b));
+    expect(TAB_SCREENS).toContain(homeScreen());
     expect(homeScreen()).toBe("home");
     expect(bodyClassesOf("player")).toEqual(["player-open"]);
     expect(bodyClassesOf("signin")).toEqual(["gate-open"]);

@@ -30,7 +30,7 @@ import { checkForUpdate, setVersionConstants } from "./update/check";
 declare const __QV_TEST__: boolean | undefined;
 
 /** The one automatic update check runs this long after load, while the splash is still fading. */
-const UPDATE_CHECK_MS = 2100;
+export const UPDATE_CHECK_MS = 2100;
 
 /**
  * The whole start-up, in its fixed order. Modules do no work at import; this does it all, once,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { SETTINGS } from "../config";
 import { api } from "../services/cache";
-import { pageToken, pathOf } from "../services/endpoints";
+import { ROUTES, pageToken, pathOf } from "../services/endpoints";
 import type { Platform } from "../services/types";
 import { currentEntry, goBack, navigate, navStack, view } from "../shell/nav";
 import { initHero } from "./hero";
@@ -93,25 +93,25 @@ describe("row loading", () => {
     const [observer] = FakeObserver.made;
     expect(FakeObserver.made).toHaveLength(1);
     expect(observer!.options).toMatchObject({ root: view, rootMargin: ROW_MARGIN });
-    expect(observer!.watched.size).toBe(6);
+    expect(observer!.watched.size).toBe(ROWS.length);
 
     observer!.bringIntoView(3);
     expect(rowRequests()).toEqual([rowPaths[0], rowPaths[1], rowPaths[3]]);
-    expect(observer!.watched.size).toBe(5);
+    expect(observer!.watched.size).toBe(ROWS.length - 1);
 
     // Back and forth over rows already asked for (0 and 1 are watched although loaded).
     observer!.bringIntoView(0, 1, 3, 2);
     expect(rowRequests()).toEqual([rowPaths[0], rowPaths[1], rowPaths[3], rowPaths[2]]);
-    expect(observer!.watched.size).toBe(2);
+    expect(observer!.watched.size).toBe(ROWS.length - 4);
   });
 
-  it("requests all six rows at once without a visibility observer", () => {
+  it("requests every row at once without a visibility observer", () => {
     vi.stubGlobal("IntersectionObserver", undefined);
     navigate("home");
     expect(rowRequests()).toEqual(rowPaths);
   });
 
-  it("requests all six rows at once on Back and creates no observer", async () => {
+  it("requests every row at once on Back and creates no observer", async () => {
     navigate("home");
     answer(rowPaths[0]!, { items: titles(3) });
     await settle();
@@ -128,6 +128,9 @@ describe("row loading", () => {
 describe("row painting", () => {
   it("paints at most 10 cards, the empty note, and the failed note, each row on its own", async () => {
     vi.stubGlobal("IntersectionObserver", undefined);
+    // The first rows take one reply each; the last row gets none.
+    const last = ROWS.length - 1;
+    expect(last).toBeGreaterThan(4);
     navigate("home");
     answer(rowPaths[0]!, { items: titles(25), totalPages: 3 });
     answer(rowPaths[1]!, { items: [] });
@@ -140,8 +143,8 @@ describe("row painting", () => {
     expect(rowBody(2).textContent).toMatch(/nothing/i);
     expect(rowBody(3).textContent).toMatch(/could not be loaded/i);
     expect(rowBody(4).querySelectorAll("[data-title-id]")).toHaveLength(2);
-    // Row 5 has no reply yet and keeps its placeholder.
-    expect(rowBody(5).querySelector(".skel-row")).not.toBeNull();
+    // The last row has no reply yet and keeps its placeholder.
+    expect(rowBody(last).querySelector(".skel-row")).not.toBeNull();
   });
 
   it.each([
@@ -179,15 +182,21 @@ describe("row painting", () => {
 });
 
 describe("see-more and the platforms control", () => {
-  it("opens the list screen with the row's title and the paged form of its path", () => {
-    navigate("home");
-    document.querySelector<HTMLElement>('.row-more[data-row="3"]')!.click();
-    expect(currentEntry?.screen).toBe("list");
-    expect(currentEntry?.params).toEqual({
-      title: ROWS[3]!.title,
-      path: pathOf("titleList", "now_playing", pageToken),
-    });
-  });
+  it.each(ROWS.map((row, i) => [i, row] as const))(
+    "opens the list screen from row %i with the row's title and the paged form of its path",
+    (i, row) => {
+      // The row's list, read back from its path: the route, the list's name, then the first page.
+      const [list, query] = row.path.slice(ROUTES.titleList.length).split("?");
+      expect(query).toBe("page=1");
+      navigate("home");
+      document.querySelector<HTMLElement>(`.row-more[data-row="${i}"]`)!.click();
+      expect(currentEntry?.screen).toBe("list");
+      expect(currentEntry?.params).toEqual({
+        title: row.title,
+        path: pathOf("titleList", decodeURIComponent(list!), pageToken),
+      });
+    },
+  );
 
   it("opens the platforms tab from the platform block", () => {
     navigate("home");

@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AuthState } from "../services/types";
+import type { MenuPlace } from "./screens";
 
 const fake = vi.hoisted(() => ({
   authState: null as AuthState | null,
@@ -30,12 +31,13 @@ vi.mock("./nav", () => ({
 
 const { pageToken, pathOf } = await import("../services/endpoints");
 const { APP_SCREENS } = await import("../screen-table");
-const { useScreens } = await import("./screens");
+const { menuPlaces, useScreens } = await import("./screens");
 const drawer = await import("./drawer");
 const { FOOT_SEP, SIGNED_OUT_FOOT, addMenuAction, buildDrawer, closeDrawer, initDrawer, openDrawer } = drawer;
 
 /** The overlay's entry as the search plugs it in; here it only records that it ran. */
 const searchRan = vi.fn();
+const SEARCH_PLACE: MenuPlace = { group: 4, order: 1, label: "Search", icon: "" };
 
 const BODY = /<body>([\s\S]*)<\/body>/.exec(readFileSync("src/page/index.html", "utf8"))?.[1] ?? "";
 
@@ -55,7 +57,7 @@ beforeEach(() => {
   fake.admin = false;
   fake.navigated = [];
   useScreens(...APP_SCREENS);
-  addMenuAction({ group: 4, order: 1, label: "Search", icon: "" }, searchRan);
+  addMenuAction(SEARCH_PLACE, searchRan);
   searchRan.mockClear();
   initDrawer();
 });
@@ -89,30 +91,80 @@ function shownMenu(): ShownEntry[] {
   return shown;
 }
 
+/** An entry the rows or the plugged-in action place in the menu, and what a tap on it should do. */
+type Placed = { place: MenuPlace; screen?: string; ran: boolean };
+
+/** What the screen rows and the search's action place in the menu, as far as the session may see it. */
+function placedNow(): Placed[] {
+  return [
+    ...menuPlaces().map(({ screen, place }): Placed => ({ place, screen, ran: false })),
+    { place: SEARCH_PLACE, ran: true },
+  ].filter(({ place }) => !place.shown || place.shown());
+}
+
+const labelsOf = (items: ShownEntry[]) => items.flatMap((r) => (r.sep ? [] : [r.label]));
+const groupCount = (placed: Placed[]) => new Set(placed.map((p) => p.place.group)).size;
+
+/**
+ * The menu shows every placed entry once, doing what its place says, ordered by group and then by
+ * order within the group, with a separator exactly where one group ends and the next begins.
+ */
+function expectMenuOf(items: ShownEntry[], placed: Placed[]): void {
+  const byLabel = new Map(placed.map((p) => [p.place.label, p]));
+  expect(byLabel.size, "labels tell the entries apart").toBe(placed.length);
+  expect(labelsOf(items).sort()).toEqual([...byLabel.keys()].sort());
+  let last: MenuPlace | undefined;
+  let split = false;
+  for (const item of items) {
+    if (item.sep) {
+      expect(!!last && !split, "a separator stands only between two entries").toBe(true);
+      split = true;
+      continue;
+    }
+    const { place, screen, ran } = byLabel.get(item.label)!;
+    if (last) {
+      const inOrder = split
+        ? place.group > last.group
+        : place.group === last.group && place.order > last.order;
+      expect(inOrder, `${item.label} after ${last.label}${split ? " and a separator" : ""}`).toBe(true);
+    }
+    expect({ screen: item.screen, params: item.params, ran: item.ran }, item.label).toEqual({
+      screen,
+      params: place.params ?? {},
+      ran,
+    });
+    last = place;
+    split = false;
+  }
+  expect(split, "no separator at the end").toBe(false);
+}
+
 describe("the menu the rows give", () => {
-  const seps = (items: ShownEntry[]) => items.flatMap((r, i) => (r.sep ? [i + 1] : []));
   const hasParams = (r: ShownEntry) => !r.sep && Object.keys(r.params).length > 0;
 
-  it("holds 11 entries in three groups, then the search and plans, and the staff entry last", () => {
-    const items = shownMenu();
-    expect(items).toHaveLength(16);
-    expect(seps(items)).toEqual([6, 11, 14]);
-    expect(items.slice(14).map((r) => !r.sep && r.label)).toEqual(["Search", "Plans"]);
-    expect(items.slice(14).map((r) => !r.sep && (r.ran ? "ran" : r.screen))).toEqual(["ran", "plans"]);
+  it("holds every entry placed, by group and order, a separator between groups, staff entries for staff", () => {
+    const viewer = shownMenu();
+    expectMenuOf(viewer, placedNow());
+    const staffOnly = menuPlaces().flatMap(({ place }) => (place.shown ? [place.label] : []));
+    expect(staffOnly.length).toBeGreaterThan(0);
+    for (const label of staffOnly) expect(labelsOf(viewer)).not.toContain(label);
+
     fake.admin = true;
     const staff = shownMenu();
-    expect(staff).toHaveLength(17);
-    const last = staff.at(-1);
-    expect(!!last && !last.sep && last.screen).toBe("admin");
+    expectMenuOf(staff, placedNow());
+    expect(labelsOf(staff)).toEqual(expect.arrayContaining(staffOnly));
+    expect(labelsOf(staff)).toHaveLength(labelsOf(viewer).length + staffOnly.length);
   });
 
   it("gives list entries a heading and a paged catalogue path", () => {
-    const lists = shownMenu().flatMap((r, i) =>
+    const lists = shownMenu().flatMap((r) =>
       !r.sep && hasParams(r)
-        ? [{ pos: i + 1, screen: r.screen, title: r.params.title, path: r.params.path }]
+        ? [{ label: r.label, screen: r.screen, title: r.params.title, path: r.params.path }]
         : [],
     );
-    expect(lists.map((l) => l.pos)).toEqual([2, 3, 4, 8, 9, 10]);
+    const withParams = placedNow().flatMap(({ place }) => (place.params ? [place.label] : []));
+    expect(withParams.length).toBeGreaterThan(0);
+    expect(lists.map((l) => l.label).sort()).toEqual(withParams.sort());
     for (const l of lists) {
       expect(l.screen).toBe("list");
       expect(l.title).toBeTruthy();
@@ -129,25 +181,31 @@ describe("the menu the rows give", () => {
   });
 
   it("takes a row's entry where the row puts it, without a change to the drawer", () => {
-    useScreens(...APP_SCREENS, {
-      extra: { render: () => undefined, menu: [{ group: 2, order: 9, label: "Extra", icon: "" }] },
-    });
+    const before = shownMenu();
+    // Last in the first group, so it has to land before a separator, not after it.
+    const first = Math.min(...menuPlaces().map(({ place }) => place.group));
+    const orders = menuPlaces().flatMap(({ place }) => (place.group === first ? [place.order] : []));
+    const extra: MenuPlace = { group: first, order: Math.max(...orders) + 1, label: "Extra", icon: "" };
+    useScreens(...APP_SCREENS, { extra: { render: () => undefined, menu: [extra] } });
     const items = shownMenu();
-    expect(items).toHaveLength(17);
-    expect(seps(items)).toEqual([6, 12, 15]);
-    expect(items[10]).toMatchObject({ screen: "extra", label: "Extra" });
+    expectMenuOf(items, placedNow());
+    expect(items.filter((r) => r.sep || r.label !== "Extra")).toEqual(before);
+    expect(items).toContainEqual(expect.objectContaining({ screen: "extra", label: "Extra" }));
   });
 });
 
 describe("buildDrawer", () => {
   it("paints one element per record and rebuilds the staff entry with the session", () => {
+    const staffOnly = menuPlaces().flatMap(({ place }) => (place.shown ? [place.label] : []));
+    const labels = () => entries().map((e) => e.textContent);
     buildDrawer();
-    expect(entries()).toHaveLength(13);
-    expect(el("drawerNav").querySelectorAll(".drawer-sep")).toHaveLength(3);
+    expect(entries()).toHaveLength(placedNow().length);
+    expect(el("drawerNav").querySelectorAll(".drawer-sep")).toHaveLength(groupCount(placedNow()) - 1);
+    for (const label of staffOnly) expect(labels()).not.toContain(label);
     fake.admin = true;
     buildDrawer();
-    expect(entries()).toHaveLength(14);
-    expect(entries().at(-1)?.textContent).toBe("Admin console");
+    expect(entries()).toHaveLength(placedNow().length);
+    expect(labels()).toEqual(expect.arrayContaining(staffOnly));
   });
 
   it("closes the drawer first and then navigates, with the list parameters or an empty record", () => {
@@ -177,16 +235,17 @@ describe("buildDrawer", () => {
     fake.admin = true;
     buildDrawer();
     expect(entries()[0]).not.toBe(first);
-    expect(entries()).toHaveLength(14);
+    expect(entries()).toHaveLength(placedNow().length);
   });
 
   it("keeps using the list of its own build", () => {
+    const staff = menuPlaces().find(({ place }) => place.shown)!;
     fake.admin = true;
     buildDrawer();
-    const staffEntry = entries().at(-1)!;
+    const staffEntry = entries().find((e) => e.textContent === staff.place.label)!;
     fake.admin = false;
     staffEntry.click();
-    expect(fake.navigated.map((n) => n.screen)).toEqual(["admin"]);
+    expect(fake.navigated.map((n) => n.screen)).toEqual([staff.screen]);
   });
 
   it.each<[string, AuthState | null, string]>([
