@@ -371,6 +371,19 @@ describe("the user detail and granting a plan", () => {
     expect(byId(USER_IDS.grantDays).value).toBe("30");
   });
 
+  it.each([
+    [false, "smooth"],
+    [true, "instant"],
+  ])("brings the opened detail into view, at once when less motion is asked (%s)", (less, behavior) => {
+    vi.stubGlobal("matchMedia", (q: string) => ({ matches: less && q.includes("reduced-motion") }));
+    const into = vi.spyOn(Element.prototype, "scrollIntoView").mockImplementation(() => {});
+    paint();
+    openDetail(2);
+    expect(into).toHaveBeenCalledWith({ behavior, block: "nearest" });
+    into.mockRestore();
+    vi.unstubAllGlobals();
+  });
+
   it("grants through the encoded id, one request until it settles, then re-renders", async () => {
     paint();
     openDetail(2);

@@ -11,7 +11,7 @@ import { avatarLetter, isRecord, isSet, sameId, textOf } from "../services/reade
 import { FIELD_REASONS } from "../services/reasons";
 import { ACTIVE_STATUS, STAFF_ROLE } from "../services/session";
 import { toast } from "../services/toast";
-import { esc } from "../shell/display";
+import { esc, reducedMotion } from "../shell/display";
 import { fieldHtml, fmtDate } from "../shell/gate-kit";
 import { ICON } from "../shell/icons";
 import { currentEntry, keptOf, type NavEntry } from "../shell/nav";
@@ -284,7 +284,7 @@ function paintAdminUserDetail(paint: UsersPaint, user: Rec | null | undefined, i
     `<button type="button" id="${USER_IDS.grant}" class="btn-primary" data-index="${index}">${USER_TEXTS.grant}</button></div>`;
   const days = field(box, USER_IDS.grantDays);
   if (days) days.value = String(DEFAULT_DAYS);
-  box.scrollIntoView?.({ behavior: "smooth", block: "nearest" });
+  box.scrollIntoView?.({ behavior: reducedMotion() ? "instant" : "smooth", block: "nearest" });
   const grant = field<HTMLButtonElement>(box, USER_IDS.grant);
   if (!grant) return;
   if (paint.granting.has(index)) holdButton(grant, USER_TEXTS.granting);

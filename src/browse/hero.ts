@@ -9,7 +9,7 @@ import { firstFrameHold } from "../services/first-frame";
 import { listOf, readRecordList, readTitles } from "../services/readers";
 import type { TitleItem } from "../services/types";
 import { pictureSrc } from "../shell/cards";
-import { esc, ratingHtml, titleOf } from "../shell/display";
+import { esc, ratingHtml, reducedMotion, titleOf } from "../shell/display";
 import { currentEntry, keptOf, navigate, onLeave, view, type NavEntry } from "../shell/nav";
 import { searchOpen } from "./search";
 
@@ -46,12 +46,9 @@ export function initHero(): void {
   heroPaused = null;
 }
 
-const lessMotion = (): boolean =>
-  typeof matchMedia === "function" && matchMedia("(prefers-reduced-motion: reduce)").matches;
-
 /** Whether the slideshow stands still by choice: the viewer's, else the reduced-motion wish. */
 function pausedNow(): boolean {
-  return heroPaused ?? lessMotion();
+  return heroPaused ?? reducedMotion();
 }
 
 function stopHeroRotation(): void {

@@ -79,3 +79,8 @@ export function avatarHtml(letter: string, color: unknown, kind = ""): string {
   const cls = kind === "admin" ? "admin-avatar" : `profile-avatar${kind ? ` ${kind}` : ""}`;
   return `<span class="${cls}" style="background:${esc(color)}">${esc(letter)}</span>`;
 }
+
+/** Whether the viewer asked for less motion: scrolls jump and slideshows stand still. */
+export function reducedMotion(): boolean {
+  return typeof matchMedia === "function" && matchMedia("(prefers-reduced-motion: reduce)").matches;
+}

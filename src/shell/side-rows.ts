@@ -6,11 +6,10 @@
 // The buttons are no Tab stops and are hidden from screen readers: both already reach every card,
 // and two more stops per row would only lengthen the way through a screen.
 
-import { esc } from "./display";
+import { esc, reducedMotion } from "./display";
 import { ICON } from "./icons";
 
 const FINE_POINTER = "(hover: hover) and (pointer: fine)";
-const REDUCED_MOTION = "(prefers-reduced-motion: reduce)";
 const ROW_CLASS = "side-row";
 const BUTTON_CLASS = "side-btn";
 /** Classes the row carries while it has more to show on that side; the style sheet reads them. */
@@ -43,10 +42,6 @@ export function sideRowHtml(className: string, inner: string, id = ""): string {
 
 function finePointer(): boolean {
   return typeof matchMedia === "function" && matchMedia(FINE_POINTER).matches;
-}
-
-function reducedMotion(): boolean {
-  return typeof matchMedia === "function" && matchMedia(REDUCED_MOTION).matches;
 }
 
 /** Shows each end's button while something beyond the scroller's own padding lies out of view that way. */
