@@ -156,6 +156,23 @@ describe("the menu the rows give", () => {
     expect(labelsOf(staff)).toHaveLength(labelsOf(viewer).length + staffOnly.length);
   });
 
+  it("starts with DRAWER, the built-in records of every group but the last, the same for every session", () => {
+    const viewer = shownMenu();
+    const builtIn = drawer.DRAWER;
+    const lastGroup = Math.max(...placedNow().map((p) => p.place.group));
+    const builtInPlaced = placedNow().filter((p) => p.place.group !== lastGroup);
+    expect(builtInPlaced.length).toBeGreaterThan(0);
+    expect(builtIn.flatMap((r) => (r.sep ? [] : [r.label]))).toEqual(
+      labelsOf(viewer).slice(0, builtInPlaced.length),
+    );
+    expect(viewer[builtIn.length]).toEqual({ sep: true });
+    expectMenuOf(viewer.slice(0, builtIn.length), builtInPlaced);
+
+    fake.admin = true;
+    shownMenu();
+    expect(drawer.DRAWER).toBe(builtIn);
+  });
+
   it("gives list entries a heading and a paged catalogue path", () => {
     const lists = shownMenu().flatMap((r) =>
       !r.sep && hasParams(r)
