@@ -236,6 +236,18 @@ describe("a field in error", () => {
     },
   );
 
+  it("marks nothing on the other form when the viewer switched while the refusal was on its way", async () => {
+    let refuse: (err: unknown) => void = () => {};
+    fake.answer = () => new Promise((_, reject) => (refuse = reject));
+    renderAuth("signin");
+    fill({ email: "ada@x.io", password: "12345678" });
+    button().click();
+    renderAuth("signup");
+    refuse(reasonOf("bad_credentials"));
+    await flush();
+    expect(marked()).toEqual([]);
+  });
+
   it("loses the mark when fixed, and every mark when the form is sent again", async () => {
     fake.answer = () => Promise.reject(reasonOf("bad_credentials"));
     renderAuth("signin");

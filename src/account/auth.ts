@@ -183,8 +183,10 @@ export function renderAuth(screen: string): void {
   // The fields in error carry the mark, and the first of them takes the focus, unless the viewer
   // has gone elsewhere while the request ran.
   const markAndFocus = (fields: readonly AuthField[]): void => {
+    // A reply that lands after the viewer moved to the other form (same field ids) marks nothing.
+    if (!form.isConnected) return;
     const inputs = fields
-      .map((f) => document.getElementById(AUTH_IDS[f]))
+      .map((f) => form.querySelector(`#${AUTH_IDS[f]}`))
       .filter((el): el is HTMLElement => el instanceof HTMLInputElement);
     markFields(inputs, error);
     const active = document.activeElement;
