@@ -53,8 +53,8 @@ describe("the profile store", () => {
   it.each<[string, AuthState["user"] | null, string]>([
     ["the user's id", { id: 7, email: "a@b.c" }, "7"],
     ["the e-mail without an id", { id: "", email: "a@b.c" }, "a@b.c"],
-    ["the default without either", { name: "X" }, P.DEFAULT_PROFILE_OWNER],
-    ["the default when signed out", null, P.DEFAULT_PROFILE_OWNER],
+    ["the default without either", { name: "X" }, session.DEVICE_OWNER],
+    ["the default when signed out", null, session.DEVICE_OWNER],
   ])("is keyed by %s", (_case, user, owner) => {
     if (user) signIn(user);
     const before = new Set(Object.keys(localStorage));
@@ -79,7 +79,7 @@ describe("the profile store", () => {
 
   it("signed out, uses the default key and the default name", () => {
     expect(getProfiles()).toEqual([{ name: P.PROFILE_TEXTS.defaultName, color: PROFILE_COLORS[0] }]);
-    expect(localStorage.getItem(keys.profilesKey(P.DEFAULT_PROFILE_OWNER))).not.toBeNull();
+    expect(localStorage.getItem(keys.profilesKey(session.DEVICE_OWNER))).not.toBeNull();
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import { activeProfileKey, profileChosenFlag, profilesKey } from "../services/keys";
-import { avatarLetter, idText, isRecord, isSet, readProfiles } from "../services/readers";
-import { authState } from "../services/session";
+import { avatarLetter, isRecord, isSet, readProfiles } from "../services/readers";
+import { accountOwner, authState } from "../services/session";
 import { readJson, readText, writeText } from "../services/storage";
 import { toast } from "../services/toast";
 import type { Profile, Subscription } from "../services/types";
@@ -48,16 +48,9 @@ export const PROFILE_TEXTS = {
   emptyName: "Enter a name for the profile.",
 } as const;
 
-/** The account part of the store key when no one is signed in or the account has no id or e-mail. */
-export const DEFAULT_PROFILE_OWNER = "device";
-
 /** The store key of the signed-in account's profiles: by its id, else its e-mail, else the default. */
 function userProfilesKey(): string {
-  const user = authState?.user;
-  const id = idText(user?.id);
-  if (id !== null) return profilesKey(id);
-  const email = user?.email;
-  return profilesKey(typeof email === "string" && email !== "" ? email : DEFAULT_PROFILE_OWNER);
+  return profilesKey(accountOwner());
 }
 
 function defaultProfile(): Profile {

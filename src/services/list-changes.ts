@@ -1,6 +1,6 @@
 import { listChangesKey } from "./keys";
 import { idText, isRecord } from "./readers";
-import { authState } from "./session";
+import { accountOwner } from "./session";
 import { readJson, writeText } from "./storage";
 
 // Changes to My List and the history that the account has not confirmed yet. A sync merges the two
@@ -29,15 +29,6 @@ export type ChangeMark = { owner: string; seq: number };
 
 const LISTS: readonly ListName[] = ["watchlist", "history"];
 const CHANGES: readonly ListChange[] = ["add", "remove"];
-
-/** The account part of the key, as the profiles have it: the user's id, else the e-mail. */
-function owner(): string {
-  const user = authState?.user;
-  const id = idText(user?.id);
-  if (id !== null) return id;
-  const email = user?.email;
-  return typeof email === "string" && email !== "" ? email : "device";
-}
 
 function isCount(value: unknown): value is number {
   return typeof value === "number" && Number.isSafeInteger(value) && value > 0;
@@ -69,7 +60,7 @@ function writeStored(who: string, stored: Stored): void {
 export function noteListChange(list: ListName, id: unknown, change: ListChange): void {
   const key = idText(id);
   if (key === null) return;
-  const who = owner();
+  const who = accountOwner();
   const stored = readStored(who);
   const changes = stored.changes.filter((c) => c.list !== list || c.id !== key);
   changes.push({ list, id: key, change, seq: stored.next });
@@ -78,7 +69,7 @@ export function noteListChange(list: ListName, id: unknown, change: ListChange):
 
 /** The changes of one list not yet confirmed, oldest first. */
 export function pendingListChanges(list: ListName): { id: string; change: ListChange }[] {
-  return readStored(owner())
+  return readStored(accountOwner())
     .changes.filter((c) => c.list === list)
     .sort((a, b) => a.seq - b.seq)
     .map(({ id, change }) => ({ id, change }));
@@ -86,7 +77,7 @@ export function pendingListChanges(list: ListName): { id: string; change: ListCh
 
 /** Taken just before an upload leaves: what its success confirms. */
 export function changeMark(): ChangeMark {
-  const who = owner();
+  const who = accountOwner();
   return { owner: who, seq: readStored(who).next - 1 };
 }
 

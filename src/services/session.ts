@@ -1,5 +1,5 @@
 import { authStateKey, profileChosenFlag } from "./keys";
-import { isRecord, isSet, textOf } from "./readers";
+import { idText, isRecord, isSet, textOf } from "./readers";
 import { readJson, removeKey, writeText } from "./storage";
 import type { AuthState, Subscription } from "./types";
 
@@ -94,4 +94,16 @@ export function clearAuth(): void {
   removeKey(authStateKey);
   removeKey(profileChosenFlag, "session");
   sessionChanged();
+}
+
+/** What the device keeps per account (profiles, pending list changes) is kept under this name. */
+export const DEVICE_OWNER = "device";
+
+/** The account's part of a per-account key: the user's id, else the e-mail, else the device's. */
+export function accountOwner(): string {
+  const user = authState?.user;
+  const id = idText(user?.id);
+  if (id !== null) return id;
+  const email = user?.email;
+  return typeof email === "string" && email !== "" ? email : DEVICE_OWNER;
 }
