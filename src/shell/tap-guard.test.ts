@@ -49,6 +49,15 @@ describe("the second tap after a change", () => {
     expect(taps).toEqual(acts ? ["first", "second"] : ["first"]);
   });
 
+  it("holds back nothing after a change that came later than a tap a handler stopped", () => {
+    document.getElementById("first")!.addEventListener("click", (ev) => ev.stopPropagation());
+    tap("first", HERE);
+    vi.advanceTimersByTime(50);
+    armTapGuard();
+    tap("second", HERE);
+    expect(taps).toEqual(["first", "second"]);
+  });
+
   it("holds back nothing after a change that no tap made, and such a change ends a hold", () => {
     tap("first", HERE);
     vi.advanceTimersByTime(50);

@@ -43,7 +43,13 @@ function onTap(ev: Event): void {
     ev.stopImmediatePropagation();
     return;
   }
-  lastTap = { x: ev.clientX, y: ev.clientY, at: now, handling: true };
+  const tap = { x: ev.clientX, y: ev.clientY, at: now, handling: true };
+  lastTap = tap;
+  // A handler that stops the tap (a dropdown's button does) keeps it from the bubbling listener;
+  // by the next task every handler has had it all the same.
+  setTimeout(() => {
+    tap.handling = false;
+  }, 0);
 }
 
 /** A key or typed text comes between: the next tap is no second half of a double tap. */
