@@ -197,6 +197,16 @@ describe("the menu the rows give", () => {
     expect(targets).toContain("account");
   });
 
+  it("leaves out a place whose condition does not hold, in whichever group it stands", () => {
+    const before = shownMenu();
+    const first = Math.min(...menuPlaces().map(({ place }) => place.group));
+    const hidden: MenuPlace = { group: first, order: 0, label: "Hidden", icon: "", shown: () => false };
+    useScreens(...APP_SCREENS, { hidden: { render: () => undefined, menu: [hidden] } });
+    const items = shownMenu();
+    expect(labelsOf(items)).not.toContain("Hidden");
+    expect(items).toEqual(before);
+  });
+
   it("takes a row's entry where the row puts it, without a change to the drawer", () => {
     const before = shownMenu();
     // Last in the first group, so it has to land before a separator, not after it.

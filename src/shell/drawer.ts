@@ -81,7 +81,10 @@ function groupedItems(placed: readonly Placed[]): DrawerItem[] {
  */
 export let DRAWER: readonly DrawerItem[] = [];
 
-/** The menu for the current session: `DRAWER`, then the last group's entries that are shown. */
+/**
+ * The menu for the current session: `DRAWER`, then the last group's entries, each place only
+ * while it is shown (a place whose `shown` does not hold leaves the built-in part too).
+ */
 function drawerItems(): DrawerItem[] {
   const placed: Placed[] = [
     ...menuPlaces().map(({ screen, place }) => ({ place, item: { screen } })),
@@ -90,10 +93,11 @@ function drawerItems(): DrawerItem[] {
   const last = placed.at(-1)?.place.group;
   const builtIn = groupedItems(placed.filter(({ place }) => place.group !== last));
   if (builtIn.length !== DRAWER.length || builtIn.some((item, i) => item !== DRAWER[i])) DRAWER = builtIn;
-  const tail = groupedItems(
-    placed.filter(({ place }) => place.group === last && (!place.shown || place.shown())),
-  );
-  return DRAWER.length && tail.length ? [...DRAWER, SEP, ...tail] : [...DRAWER, ...tail];
+  const shown = placed.filter(({ place }) => !place.shown || place.shown());
+  const head =
+    shown.length === placed.length ? DRAWER : groupedItems(shown.filter(({ place }) => place.group !== last));
+  const tail = groupedItems(shown.filter(({ place }) => place.group === last));
+  return head.length && tail.length ? [...head, SEP, ...tail] : [...head, ...tail];
 }
 
 function entryHtml(item: Exclude<DrawerItem, { sep: true }>, index: number): string {
