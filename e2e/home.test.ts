@@ -3,13 +3,18 @@
 
 import { describe, expect, it } from "vitest";
 import type { RequestLogEntry } from "../demo/server";
+import { HERO_ROTATE_MS } from "../src/browse/hero";
+import { ROW_BODY_PREFIX, ROW_CARDS, ROWS } from "../src/browse/home";
 import { pathOf } from "../src/services/endpoints";
 import { type HarnessPage, useHarness } from "./harness";
 import { viewerStorage } from "./page-kit";
 
 const h = useHarness({ reset: false });
 
-const ROW_LISTS = ["trending", "popular", "top_rated", "now_playing", "tv_popular", "tv_top_rated"];
+const LIST_ROUTE = "/catalog/list/";
+/** The list each home row asks for, in the rows' order. */
+const ROW_LISTS = ROWS.map((row) => decodeURIComponent(row.path.slice(LIST_ROUTE.length).split("?")[0]!));
+const LAST_ROW = `#${ROW_BODY_PREFIX}${ROWS.length - 1}`;
 
 /** A stored session of the demo account with an active plan, as a sign-in leaves it. */
 const signedIn = () => viewerStorage(h);
@@ -21,8 +26,8 @@ const isServiceGet = (r: RequestLogEntry) => (r.base === 0 || r.base === 1) && r
 function rowRequests(from: number): string[] {
   return h.demo.log
     .slice(from)
-    .filter((r) => isServiceGet(r) && r.path.startsWith("/catalog/list/"))
-    .map((r) => decodeURIComponent(r.path.slice("/catalog/list/".length).split("?")[0]!));
+    .filter((r) => isServiceGet(r) && r.path.startsWith(LIST_ROUTE))
+    .map((r) => decodeURIComponent(r.path.slice(LIST_ROUTE.length).split("?")[0]!));
 }
 
 const scrollView = (page: HarnessPage, y: number) =>
@@ -55,7 +60,7 @@ describe("home rows", () => {
     // Requests made together may reach the service in either order.
     expect(atStart).toEqual(expect.arrayContaining(ROW_LISTS.slice(0, 2)));
     // The last rows lie far below the first screen.
-    expect(atStart).not.toContain("tv_popular");
+    for (const list of ROW_LISTS.slice(-2)) expect(atStart).not.toContain(list);
     expect(atStart).not.toContain("tv_top_rated");
 
     // Scroll down step by step, then back up and down again.
@@ -66,16 +71,16 @@ describe("home rows", () => {
         await page.waitForTimeout(40);
       }
     }
-    await page.waitForSelector("#homeRow-5 .card");
+    await page.waitForSelector(`${LAST_ROW} .card`);
     const asked = rowRequests(from);
     expect([...asked].sort()).toEqual([...ROW_LISTS].sort());
-    expect(await page.locator("#homeRow-5 .card").count()).toBe(10);
+    expect(await page.locator(`${LAST_ROW} .card`).count()).toBe(ROW_CARDS);
     expect(page.errors).toEqual([]);
   });
 });
 
 describe("hero carousel", () => {
-  it("moves on every 6000 ms and shows the same slide and offset again after Back from a title", async () => {
+  it("moves on at every turn of the slideshow and shows the same slide and offset again after Back from a title", async () => {
     const titles = await heroTitles();
     expect(titles.length).toBeGreaterThan(2);
     const storage = await signedIn();
@@ -87,14 +92,14 @@ describe("hero carousel", () => {
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
     expect(await heroState(page)).toMatchObject({ title: titles[0], on: 0 });
 
-    await page.clock.runFor(6000);
+    await page.clock.runFor(HERO_ROTATE_MS);
     expect(await heroState(page)).toMatchObject({ title: titles[1], on: 1 });
-    await page.clock.runFor(6000);
+    await page.clock.runFor(HERO_ROTATE_MS);
     expect(await heroState(page)).toMatchObject({ title: titles[2], on: 2 });
 
     // Out of sight the hero holds still.
     await scrollView(page, 700);
-    await page.clock.runFor(12000);
+    await page.clock.runFor(2 * HERO_ROTATE_MS);
     expect(await heroState(page)).toMatchObject({ title: titles[2], scroll: 700 });
 
     const visit = h.demo.log

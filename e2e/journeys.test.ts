@@ -8,6 +8,7 @@ import type { Frame } from "playwright-core";
 import { afterEach, expect, it } from "vitest";
 import { DEMO_ACCOUNTS } from "../demo/accounts";
 import { buildSeed } from "../demo/seed";
+import { ROW_BODY_PREFIX, ROW_CARDS, ROWS } from "../src/browse/home";
 import { pathOf } from "../src/services/endpoints";
 import { hostCalls, type FakeHostOptions } from "./fake-host";
 import { signIn, type HarnessPage, useHarness } from "./harness";
@@ -20,10 +21,10 @@ const [VIEWER, NEWBIE, STAFF] = DEMO_ACCOUNTS;
 const SEED = buildSeed();
 /** The first show of home's "Popular TV shows" row with a second season of two episodes or more. */
 const SHOW = SEED.lists
-  .tv_popular!.slice(0, 10)
+  .tv_popular!.slice(0, ROW_CARDS)
   .map((id) => SEED.byId.get(id)!)
   .find((t) => (t.seasons[1]?.episodes.length ?? 0) >= 2)!;
-const SHOWS_ROW = "#homeRow-4";
+const SHOWS_ROW = `#${ROW_BODY_PREFIX}${ROWS.findIndex((r) => r.path === pathOf("titleList", "tv_popular"))}`;
 /** A host that offers everything but the two request roads, so the page uses its own HTTP client. */
 const HTTP_HOST: FakeHostOptions = { bridgeRequest: "absent", nativeGet: "absent" };
 let signups = 0;

@@ -45,7 +45,8 @@ const ALL_PLATFORMS_SCREEN = "platforms";
 /** Lower rows start loading when they come this close to the visible part of the view. */
 export const ROW_MARGIN = "300px 0px";
 const FIRST_ROWS = 2;
-const ROW_CARDS = 10;
+/** Cards a row shows: the first of its list. */
+export const ROW_CARDS = 10;
 const STRIP_TILES = 8;
 const GRID_TILES = 9;
 const GENRE_PLACEHOLDERS = 6;
