@@ -153,7 +153,7 @@ describe("in a plain browser", () => {
 });
 
 describe("a base that takes the connection and never answers", () => {
-  it("is given up after 12000 ms, and home paints from the second base", async () => {
+  it("is given up after its row's limit, and home paints from the second base", async () => {
     const { storage } = await signIn(h, DEMO_ACCOUNTS.find((a) => a.plan)!.email);
     const hero = (await (await fetch(`${h.demo.bases[1]}${pathOf("heroFeed")}`)).json()) as {
       items: { title?: string; name?: string }[];
@@ -175,7 +175,7 @@ describe("a base that takes the connection and never answers", () => {
       await page.waitForTimeout(50);
     }
     await expect.poll(() => served(pathOf("heroFeed"))).toEqual([[0, "GET"]]);
-    await page.clock.runFor(11_950);
+    await page.clock.runFor(ENDPOINT_ROWS.heroFeed.limit - 50);
     await page.waitForTimeout(300);
     expect(served(pathOf("heroFeed"))).toEqual([[0, "GET"]]);
     expect(await heroShown()).toBeNull();
@@ -265,7 +265,7 @@ describe("through the fake host", () => {
     expect(served(PURCHASE)).toEqual([[0, "POST"]]);
   });
 
-  it("gives up a base whose GET is never answered after 12000 ms, and ignores the late reply", async () => {
+  it("gives up a base whose GET is never answered after its row's limit, and ignores the late reply", async () => {
     const page = await h.newPage({
       host: { bridgeRequest: "absent", reply: "never" },
       clock: true,
@@ -275,7 +275,7 @@ describe("through the fake host", () => {
     const callsTo = async () =>
       (await hostCalls(page, "nativeGet")).filter((c) => String(c.args[1]).endsWith(GENRES));
     await expect.poll(async () => (await callsTo()).length).toBe(1);
-    await page.clock.runFor(11_999);
+    await page.clock.runFor(ENDPOINT_ROWS.genreIndex.limit - 1);
     expect(await callsTo()).toHaveLength(1);
     await page.clock.runFor(1);
     await expect.poll(async () => (await callsTo()).length).toBe(2);
