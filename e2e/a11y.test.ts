@@ -11,6 +11,7 @@ import { DEMO_PLANS } from "../demo/routes-plans";
 import { buildSeed } from "../demo/seed";
 import { ACCOUNT_TEXTS } from "../src/account/account-screen";
 import { HERO_PAUSE_ID, HERO_PAUSE_TEXTS, HERO_ROTATE_MS } from "../src/browse/hero";
+import { SEARCH_ANNOUNCE_MS } from "../src/browse/search";
 import { pathOf } from "../src/services/endpoints";
 import { FAILURE_TEXTS } from "../src/services/failures";
 import { ERROR_HEADING } from "../src/shell/cards";
@@ -18,6 +19,7 @@ import { LOADING_TEXT } from "../src/shell/view-busy";
 import { DETAIL_TEXTS } from "../src/title/detail";
 import { signIn, type HarnessPage, useHarness } from "./harness";
 import { go } from "./page-kit";
+import { afterDelays } from "./waits";
 
 const h = useHarness();
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
@@ -531,7 +533,7 @@ describe("search", () => {
     const status = await axNodes(page, "#searchStatus");
     expect(status).toEqual([{ role: "status", name: "", ignored: false }]);
     await page.locator("#searchInput").fill(MOVIE.name);
-    await expect.poll(() => page.textContent("#searchStatus"), { timeout: 5000 }).not.toBe("");
+    await expect.poll(() => page.textContent("#searchStatus"), afterDelays(SEARCH_ANNOUNCE_MS)).not.toBe("");
     const cards = await count(page, "#searchResults .card");
     expect(await page.textContent("#searchStatus")).toBe(cards === 1 ? "1 title" : `${cards} titles`);
 
@@ -539,7 +541,7 @@ describe("search", () => {
     // the new round empties the line before it says anything
     await expect.poll(() => page.textContent("#searchStatus")).toBe("");
     await expect
-      .poll(() => page.textContent("#searchStatus"), { timeout: 5000 })
+      .poll(() => page.textContent("#searchStatus"), afterDelays(SEARCH_ANNOUNCE_MS))
       .toBe("No titles match “zzqxv”.");
     expect(page.errors).toEqual([]);
   });

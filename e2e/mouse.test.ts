@@ -54,9 +54,6 @@ async function restingOffsets(page: HarnessPage, scroller: string): Promise<Offs
   return last;
 }
 
-/** The end buttons fade in on hover; a busy machine may take a while to show them. */
-const SHOWN = { timeout: 5000 };
-
 const endButton = (page: HarnessPage, scroller: string, end: "prev" | "next") =>
   page.locator(`${scroller} ~ .side-${end}`);
 
@@ -80,7 +77,7 @@ describe("sideways rows under a mouse", () => {
     const next = endButton(page, row, "next");
     const prev = endButton(page, row, "prev");
     await page.hover(`${row} .cast >> nth=1`);
-    await expect.poll(() => next.isVisible(), SHOWN).toBe(true);
+    await expect.poll(() => next.isVisible()).toBe(true);
     expect(await prev.isVisible()).toBe(false);
     const focused = await page.evaluate(() => document.activeElement?.outerHTML);
 
@@ -94,7 +91,7 @@ describe("sideways rows under a mouse", () => {
     }
     expect(at.left).toBe(at.max);
     expect(await next.isVisible()).toBe(false);
-    await expect.poll(() => prev.isVisible(), SHOWN).toBe(true);
+    await expect.poll(() => prev.isVisible()).toBe(true);
     expect(await showsWhole(page, row, ".cast:last-child")).toBe(true);
     expect(await page.evaluate(() => document.activeElement?.outerHTML)).toBe(focused);
 
@@ -132,7 +129,7 @@ describe("sideways rows under a mouse", () => {
     expect(await showsWhole(page, first, ".card:last-child")).toBe(false);
     await page.mouse.move(0, 0);
     await page.hover(`${first} .card >> nth=1`);
-    await expect.poll(() => endButton(page, first, "next").isVisible(), SHOWN).toBe(true);
+    await expect.poll(() => endButton(page, first, "next").isVisible()).toBe(true);
     await endButton(page, first, "next").click();
     expect((await restingOffsets(page, first)).left).toBeGreaterThan(0);
 
@@ -141,7 +138,7 @@ describe("sideways rows under a mouse", () => {
     await page.locator(lastRow).scrollIntoViewIfNeeded();
     await page.waitForSelector(`${lastRow} .card`);
     await page.hover(`${lastRow} .card >> nth=1`);
-    await expect.poll(() => endButton(page, `${lastRow} .row-scroll`, "next").isVisible(), SHOWN).toBe(true);
+    await expect.poll(() => endButton(page, `${lastRow} .row-scroll`, "next").isVisible()).toBe(true);
   });
 
   it("keeps the buttons out of the Tab order: Tab goes from cast member to cast member", async () => {

@@ -7,8 +7,10 @@ import { describe, expect, it } from "vitest";
 import { hostCalls } from "./fake-host";
 import { signIn, type HarnessPage, type NewPageOptions, useHarness } from "./harness";
 import { nativeBack, navState, postsTo, swipe } from "./page-kit";
+import { afterDelays } from "./waits";
 import { SPLASH_MS } from "../src/boot";
 import { pathOf } from "../src/services/endpoints";
+import { SYNC_DELAY_MS } from "../src/services/lists";
 
 const h = useHarness();
 
@@ -238,7 +240,7 @@ describe("a quick second tap", () => {
 
     // the guard lasts a double tap's length only: a later tap acts
     await page.locator("#watchlistBtn").tap();
-    await expect.poll(() => postsTo(h, save).length, { timeout: 5000 }).toBe(1);
+    await expect.poll(() => postsTo(h, save).length, afterDelays(SYNC_DELAY_MS)).toBe(1);
     expect(page.errors).toEqual([]);
   });
 });

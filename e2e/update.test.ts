@@ -72,7 +72,7 @@ describe("the update popup", () => {
 
   it("takes no history entry for a hard update: the browser's Back at the root still leaves", async () => {
     const page = await pageWith({ mode: "hard" }, false);
-    await overlay(page).waitFor({ state: "visible", timeout: 5000 });
+    await overlay(page).waitFor(CHECKED);
     await page.evaluate(() => void setTimeout(() => history.back()));
     await expect.poll(() => page.url()).toBe("about:blank");
   });
@@ -92,7 +92,7 @@ describe("the focus after the soft popup at start", () => {
     ["Escape", (page: HarnessPage) => page.keyboard.press("Escape")],
   ])("goes to the screen's heading when %s closes it", async (_how, close) => {
     const page = await pageWith({ mode: "soft" }, false);
-    await overlay(page).waitFor({ state: "visible", timeout: 5000 });
+    await overlay(page).waitFor(CHECKED);
     await close(page);
     expect(await overlay(page).count()).toBe(0);
     expect(await page.evaluate(() => document.activeElement === document.querySelector("#view h1"))).toBe(

@@ -33,7 +33,8 @@ import type { HistoryEntry, TitleItem, WatchlistEntry } from "./types";
 export const UNFILLED_TITLE = "Saved title";
 export const LIST_TEXTS = { added: "Added to My List", removed: "Removed from My List" } as const;
 
-const SYNC_DELAY_MS = 600;
+/** How long a change to a list waits before its upload, so that quick changes go up as one. */
+export const SYNC_DELAY_MS = 600;
 const HISTORY_MAX = 60;
 const COPIED = ["poster", "backdrop", "year", "rating", "kind"] as const;
 
